@@ -1,0 +1,27 @@
+/** Number texts shared by the screens. */
+
+/** Rounds to the nearest whole number with halves going up (also for negatives: -2.5 gives -2). */
+export function roundHalfUp(value: number): number {
+  return Math.floor(value + 0.5);
+}
+
+/** The shortest decimal text that reads back as the same number ("7.5", "12", "NaN"). */
+export function shortnum(value: number): string {
+  return String(value);
+}
+
+/**
+ * The money text of an amount in euros: whole euros, a comma, two cent digits
+ * ("17,00", "26,88"); "NaN,NaN" for an amount that is not a number.
+ */
+export function moneytext(euros: number): string {
+  if (Number.isNaN(euros)) return 'NaN,NaN';
+  let whole = Math.floor(euros);
+  let cents = roundHalfUp((euros - whole) * 100);
+  if (cents >= 100) {
+    // 9.999 rounds to a full euro: carry it instead of printing "9,100".
+    whole += 1;
+    cents -= 100;
+  }
+  return `${whole},${cents < 10 ? '0' : ''}${cents}`;
+}

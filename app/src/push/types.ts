@@ -1,0 +1,19 @@
+/** Push notifications: the registration identifier travels in every request's device fields. */
+export interface Push {
+  init(
+    senderId: string,
+    sandbox: boolean,
+    icon: string,
+    handler: (
+      title: string,
+      message: string,
+      count: string,
+      image: string,
+      additionalData: Record<string, unknown>,
+      foreground: boolean,
+      coldstart: boolean,
+    ) => void,
+  ): void;
+  /** "false" before init, "null" after init until an identifier is known, else the identifier. */
+  registrationidtext(): string;
+}

@@ -1,0 +1,19 @@
+/** What every screen controller is built with. */
+import type { AppConfig, Settings, Utils } from '../frame/types';
+import type { Location } from '../location/types';
+import type { Pages } from '../navigation/types';
+import type { Menu, Session } from '../service/types';
+import type { ScreenRegistry } from './registry';
+
+export interface ScreenDeps {
+  config: AppConfig;
+  document: Document;
+  utils: Utils;
+  settings: Settings;
+  pages: Pages;
+  session: Session;
+  menu: Menu;
+  location: Location;
+  /** Other screens' operations; filled before any page is entered. */
+  screens: ScreenRegistry;
+}

@@ -1,0 +1,13 @@
+/**
+ * The operations by which one screen reaches another. `main.ts` fills the
+ * registry once every controller exists; screens call through it lazily.
+ */
+export interface ScreenRegistry {
+  searchresult: { open(): void };
+  mealdetail: { open(id: string | false): void };
+  orders_new: { open(id: string | false): void };
+  orders_detail: { open(id: string): void; openreplace(id: string): void };
+  orders_list: { open(placed: boolean, active: boolean): void };
+  profile_editmeal: { open(id?: string): void };
+  profile_customercheck_new: { openauto(): void };
+}

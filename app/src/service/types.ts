@@ -1,0 +1,89 @@
+/** The service client's public operations. */
+import type { PageName } from '../navigation/types';
+
+/**
+ * A service answer: a parsed document (form requests) or the answer's text
+ * (uploads, parsed at the first read). Read it only with `get` and `count`
+ * of `./xpath`; callers never look at its form.
+ */
+export interface Answer {
+  readonly kind: 'answer';
+}
+
+/** A value as it travels in a form: texts as they are, numbers in shortest form, no as "false". */
+export type FormValue = string | number | false;
+
+/** An ordered list of form fields. */
+export type FormFields = ReadonlyArray<readonly [string, FormValue]>;
+
+export interface Transport {
+  ajax(
+    address: string,
+    body: string | undefined,
+    ok: (answer: Answer) => void,
+    fail: () => void,
+    mediaType?: string,
+  ): void;
+  fileupload(
+    address: string,
+    body: string,
+    ok: (answer: Answer) => void,
+    fail: () => void,
+    mediaType?: string,
+    fileField?: string,
+    filePath?: string,
+    fileMediaType?: string,
+    progress?: (fraction: number) => void,
+  ): void;
+  /** Starts the connectivity ping outside the phone (GET ajax.php every 30000 ms). */
+  startping(): void;
+}
+
+export type SignInCallback = (ok: boolean, description?: string) => void;
+
+export interface Session {
+  /** The only way screens call the service. `inner` is a form text (or false for none). */
+  ajax(
+    action: string,
+    inner: string | false,
+    ok: (answer: Answer) => void,
+    fail: () => void,
+    mandatory?: boolean,
+    fileField?: string,
+    filePath?: string,
+  ): void;
+  getremote(): string;
+  getdevicecapabilities(): string;
+  isregistered(): boolean;
+  login(nickname: string, password: string, callback: SignInCallback): void;
+  register(
+    mail: string,
+    nickname: string,
+    password: string,
+    fields: FormFields,
+    callback: SignInCallback,
+    fileField: string,
+    filePath: string,
+  ): void;
+  keepalive(): void;
+  autologin(): void;
+  /** Starts the `ping` action every 120000 ms (iPhone, iPad, iPod running the phone app). */
+  startping(): void;
+  local_register(nickname?: string, password?: string): void;
+  local_unregister(): void;
+  local_changepassword(password: string): void;
+  local_avatar(picture?: string): void;
+  local_getnickname(): string | undefined;
+  local_getpassword(): string | undefined;
+  local_getavatar(): string | undefined;
+  updateallavatars(picture?: string): void;
+  singleavatar_show(field: string, picture?: string): void;
+  logout(): void;
+}
+
+/** The side menu. */
+export interface Menu {
+  update(page: PageName, answer?: Answer): void;
+  goto(page: PageName): void;
+  click(holder: HTMLElement): void;
+}
