@@ -1,0 +1,115 @@
+/**
+ * Assembles the interface document: the template `index.html` with the
+ * nineteen page fragments inserted at `<!-- pages -->`, in page order. Shared by
+ * the Vite plugin (the build) and `src/testing/dom.ts` (unit tests), so tests
+ * see exactly the markup the app ships.
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { PAGE_NAMES, type PageName } from '../src/navigation/types';
+
+export const PAGES_MARKER = '<!-- pages -->';
+
+/** A fragment file found for a page, or none (a placeholder stands in). */
+export interface FoundFragment {
+  page: PageName;
+  file: string | undefined;
+}
+
+export class PageAssemblyError extends Error {
+  override name = 'PageAssemblyError';
+}
+
+const SKIPPED_FOLDERS = new Set(['node_modules', 'dist', 'public']);
+
+function listHtmlFiles(folder: string, out: string[]): string[] {
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) {
+      if (!SKIPPED_FOLDERS.has(entry.name)) listHtmlFiles(path, out);
+    } else if (entry.isFile() && entry.name.endsWith('.html')) {
+      out.push(path);
+    }
+  }
+  return out;
+}
+
+/** Finds `<page>.html` under `srcDir` for every page; two files for one page is an error. */
+export function findFragments(srcDir: string): FoundFragment[] {
+  const files = listHtmlFiles(srcDir, []).sort();
+  return PAGE_NAMES.map((page) => {
+    const matches = files.filter((file) => file.endsWith(`/${page}.html`));
+    if (matches.length > 1) {
+      const list = matches.map((file) => relative(srcDir, file)).join(', ');
+      throw new PageAssemblyError(`page "${page}" has more than one fragment: ${list}`);
+    }
+    return { page, file: matches[0] };
+  });
+}
+
+/** The opening tag of a fragment, and the checks a page element must pass. */
+export function checkFragment(page: PageName, html: string, where: string): string {
+  const text = html.trim();
+  const opening = /^<section\b([^>]*)>/.exec(text);
+  const problem = (what: string): never => {
+    throw new PageAssemblyError(`page fragment ${where} (page "${page}"): ${what}`);
+  };
+  if (!opening) return problem('must start with a <section> element');
+  const attributes = opening[1] ?? '';
+  if (!text.endsWith('</section>')) problem('must end with </section>');
+  const id = /\sid="([^"]*)"/.exec(attributes)?.[1];
+  if (id !== page) problem(`the section's id must be "${page}" (found ${id ?? 'none'})`);
+  const classes = /\sclass="([^"]*)"/.exec(attributes)?.[1]?.split(/\s+/) ?? [];
+  if (!classes.includes('page')) problem('the section must carry the class "page"');
+  if (!/\shidden(\s|=|$)/.test(attributes)) problem('the section must carry the hidden attribute');
+  const opened = text.match(/<section\b/g)?.length ?? 0;
+  const closed = text.match(/<\/section>/g)?.length ?? 0;
+  if (opened !== closed) problem('unbalanced <section> tags');
+  if (/<script\b/i.test(text)) problem('no script elements in fragments');
+  if (/\son[a-z]+\s*=/i.test(text)) problem('no event-handler attributes in fragments');
+  // The document's policy allows no inline styles: looks come from the sheets.
+  if (/\sstyle\s*=/i.test(text)) problem('no style attributes in fragments (use a class)');
+  return text;
+}
+
+/** The stand-in of a page whose owner has not written its fragment yet. */
+export function placeholderFragment(page: PageName): string {
+  const title = `${page}_title`;
+  return [
+    `<section id="${page}" class="page" hidden aria-labelledby="${title}">`,
+    '  <header class="bar">',
+    '    <button type="button" class="back" aria-label="Indietro"><img src="images/back.png" alt="" width="28" height="28"></button>',
+    `    <h1 id="${title}" class="bar-title" tabindex="-1">${page}</h1>`,
+    `    <nav id="${page}_menu" class="mobile-nav" aria-label="Menu"></nav>`,
+    '  </header>',
+    '  <main class="content"></main>',
+    '</section>',
+  ].join('\n');
+}
+
+export interface AssembledPages {
+  html: string;
+  /** Pages that got a placeholder. */
+  missing: PageName[];
+  /** Fragment files read (for watching in development). */
+  files: string[];
+}
+
+/** Reads every fragment under `srcDir` and inserts them into the template. */
+export function assemblePages(template: string, srcDir: string): AssembledPages {
+  const markers = template.split(PAGES_MARKER).length - 1;
+  if (markers !== 1) {
+    throw new PageAssemblyError(`index.html must hold "${PAGES_MARKER}" exactly once`);
+  }
+  const missing: PageName[] = [];
+  const files: string[] = [];
+  const fragments = findFragments(srcDir).map(({ page, file }) => {
+    if (file === undefined) {
+      missing.push(page);
+      return placeholderFragment(page);
+    }
+    files.push(file);
+    return checkFragment(page, readFileSync(file, 'utf8'), relative(srcDir, file));
+  });
+  return { html: template.replace(PAGES_MARKER, () => fragments.join('\n')), missing, files };
+}
