@@ -1,0 +1,59 @@
+/** One-shot device position with the default error alerts. */
+import type { Utils } from '../frame/types';
+import type { PositionPort } from '../platform/ports';
+import type { PositionFailure } from './types';
+
+export const INSECURE_MESSAGE = 'Position unavailable on insecure connections';
+
+/** Alert texts of the default error handler, by error code. */
+const ALERTS: ReadonlyMap<number, string> = new Map([
+  [1, 'Impossibile accedere al GPS. Controlla che il GPS sia acceso.'],
+  [
+    2,
+    'Posizione non disponibile. Prova a spostarti e controlla di non essere in un locale chiuso.',
+  ],
+  [3, 'Posizione attualmente non disponibile. Riprova.'],
+  [-1, 'Posizione non disponibile.'],
+]);
+
+export interface PositionDeps {
+  position: PositionPort;
+  utils: Utils;
+  /** The page was served from a secure origin (https:, or the shell's own scheme). */
+  secureOrigin(): boolean;
+}
+
+export type PositionHandler = (latitude: number, longitude: number) => void;
+export type PositionErrorHandler = (error: PositionFailure) => void;
+
+export function createPositionRequest(deps: PositionDeps) {
+  /** Each request carries its own mark, so the default handler alerts at most once per request. */
+  function defaultErrorHandler(): PositionErrorHandler {
+    let reported = false;
+    return (error) => {
+      if (reported) return;
+      reported = true;
+      const message = ALERTS.get(error.code);
+      if (message !== undefined) deps.utils.alert('Errore', message);
+    };
+  }
+
+  return function getposition(handler: PositionHandler, errorHandler?: PositionErrorHandler): void {
+    const fail = errorHandler ?? defaultErrorHandler();
+    // Browsers refuse geolocation outside secure contexts; say so at once instead of asking.
+    if (!deps.utils.isapp() && !deps.secureOrigin()) {
+      fail({ code: -1, message: INSECURE_MESSAGE });
+      return;
+    }
+    // A host without any position service would otherwise leave the caller waiting for ever.
+    if (!deps.position.available()) {
+      fail({ code: 2, message: 'Position service unavailable' });
+      return;
+    }
+    deps.position.current(
+      { maximumAgeMs: 60000, timeoutMs: 1000, highAccuracy: false },
+      (latitude, longitude) => handler(latitude, longitude),
+      (error) => fail({ code: error.code, message: error.message }),
+    );
+  };
+}
