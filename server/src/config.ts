@@ -1,0 +1,101 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Everything a deployment may tune; defaults suit `npm start` on a developer machine. */
+export interface ServiceConfig {
+  dataDir: string;
+  appDir: string;
+  /** When set, every address the service hands out uses it instead of the request's own. */
+  publicOrigin: string | null;
+  /** Origins besides the service's own that may call it from a browser (the phone shell). */
+  appOrigins: string[];
+  demoPassword: string;
+  seedDemo: boolean;
+  /** Service charge: fixed cents per order and a percentage of the dishes' total. */
+  virtualcoverFixed: number;
+  virtualcoverVariable: number;
+  /** Apps that report a lower `appversion` are told to update. */
+  minAppVersion: number;
+  /** Time zone whose wall clock the service's timestamps count in. */
+  timezone: string;
+  supportMail: string;
+  supportPhone: string;
+  pushSenderId: string;
+  mapsApiKey: string;
+  storeUrl: string;
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const DEFAULT_APP_DIR = resolve(here, '../../app/dist');
+
+type Env = Record<string, string | undefined>;
+
+function num(value: string | number | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+function readSettingsFile(dataDir: string): Record<string, unknown> {
+  const file = join(dataDir, 'settings.json');
+  if (!existsSync(file)) return {};
+  const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  return parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
+}
+
+function str(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+/** Reads the environment and `<data>/settings.json` (the file wins over defaults, the environment over both). */
+export function loadConfig(
+  env: Env = process.env,
+  overrides: Partial<ServiceConfig> = {},
+): ServiceConfig {
+  const dataDir = resolve(overrides.dataDir ?? env.ZESTRA_DATA ?? 'data');
+  const file = readSettingsFile(dataDir);
+  const pick = (key: string, envName: string, fallback: string): string =>
+    str(env[envName], str(file[key], fallback));
+  const appOrigins = pick(
+    'appOrigins',
+    'ZESTRA_APP_ORIGINS',
+    'capacitor://localhost,http://localhost,https://localhost',
+  )
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  const config: ServiceConfig = {
+    dataDir,
+    appDir: resolve(env.ZESTRA_APP_DIR ?? DEFAULT_APP_DIR),
+    publicOrigin: pick('publicOrigin', 'ZESTRA_PUBLIC_ORIGIN', '') || null,
+    appOrigins,
+    demoPassword: pick('demoPassword', 'ZESTRA_DEMO_PASSWORD', 'zestra2026'),
+    seedDemo: pick('seedDemo', 'ZESTRA_SEED_DEMO', 'Y') !== 'N',
+    virtualcoverFixed: num(
+      env.ZESTRA_VIRTUALCOVER_FIXED,
+      num(file.virtualcoverFixed as number, 50),
+    ),
+    virtualcoverVariable: num(
+      env.ZESTRA_VIRTUALCOVER_VARIABLE,
+      num(file.virtualcoverVariable as number, 10),
+    ),
+    minAppVersion: num(env.ZESTRA_MIN_APPVERSION, num(file.minAppVersion as number, 2)),
+    timezone: pick('timezone', 'ZESTRA_TIMEZONE', 'Europe/Rome'),
+    supportMail: pick('supportMail', 'ZESTRA_SUPPORT_MAIL', 'assistenza@zestra.example'),
+    supportPhone: pick('supportPhone', 'ZESTRA_SUPPORT_PHONE', '+39 051 000 0000'),
+    pushSenderId: pick('pushSenderId', 'ZESTRA_PUSH_SENDER_ID', '1234567890123'),
+    // The stand-in geocoder ignores the key; the app only needs one of the right length.
+    mapsApiKey: pick(
+      'mapsApiKey',
+      'ZESTRA_MAPS_API_KEY',
+      'AIzaSyDemoKeyForTheStandInService000000',
+    ),
+    storeUrl: pick(
+      'storeUrl',
+      'ZESTRA_STORE_URL',
+      'https://apps.apple.com/app/zestra/id0000000000',
+    ),
+  };
+  return { ...config, ...overrides };
+}
