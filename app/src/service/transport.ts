@@ -1,0 +1,149 @@
+/**
+ * The transport: plain form requests, requests with an attached picture, and
+ * the connectivity ping outside the phone. It knows nothing of actions or
+ * sessions; answers are handed on unread.
+ */
+import type { Utils } from '../frame/types';
+import type { AppPort, HttpPort, HttpResponse, UploadPort, XmlPort } from '../platform/ports';
+import type { Answer, Transport } from './types';
+import { urldecode } from './urlencode';
+import { answerFromDocument, answerFromText } from './xpath';
+
+export interface TransportDeps {
+  http: HttpPort;
+  upload: UploadPort;
+  xml: XmlPort;
+  utils: Utils;
+  app: AppPort;
+}
+
+export const FORM_MEDIA_TYPE = 'application/x-www-form-urlencoded';
+export const PING_EVERY_MS = 30000;
+
+// encodeURI keeps exactly the address characters the upload must leave alone
+// (letters, digits, - _ . ! ~ * ' ( ) ; , / ? : @ & = + $ #) and escapes the rest, "%" included.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** Percent-encodes an address as a whole, as the multipart upload sends it. */
+export function encodeaddress(address: string): string {
+  return encodeURI(address.replace(LONE_SURROGATE, '\uFFFD'));
+}
+
+/**
+ * The form fields of a body, as the multipart path sends them: split at "&",
+ * empty pieces skipped, name and value decoded (the value ends at a second "="),
+ * a later name replacing the value of an earlier one in its place.
+ */
+export function bodyfields(body: string): Array<[string, string]> {
+  const fields = new Map<string, string>();
+  for (const piece of body.split('&')) {
+    const equals = piece.indexOf('=');
+    if (piece === '' || equals < 0) continue;
+    const rest = piece.slice(equals + 1);
+    const second = rest.indexOf('=');
+    fields.set(
+      urldecode(piece.slice(0, equals)),
+      urldecode(second < 0 ? rest : rest.slice(0, second)),
+    );
+  }
+  return [...fields];
+}
+
+/** The part of a path after its last "/" (the whole path when it has none). */
+export function filename(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+export function createTransport({ http, upload, xml, utils, app }: TransportDeps): Transport {
+  function parseQuietly(text: string): Document | undefined {
+    try {
+      return xml.parse(text);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** A form request's answer: the parsed document when the service answered XML, else nothing. */
+  function formanswer(response: HttpResponse): Answer {
+    const type = response.contentType.toLowerCase();
+    const isXml = type === '' || type.includes('xml');
+    return answerFromDocument(isXml ? parseQuietly(response.text) : undefined);
+  }
+
+  function ajax(
+    address: string,
+    body: string | undefined,
+    ok: (answer: Answer) => void,
+    fail: () => void,
+    mediaType: string = FORM_MEDIA_TYPE,
+  ): void {
+    http.send(
+      { method: body === undefined ? 'GET' : 'POST', address, body, contentType: mediaType },
+      (response) => {
+        if (response.status === 200) ok(formanswer(response));
+        else fail();
+      },
+    );
+  }
+
+  function fileupload(
+    address: string,
+    body: string,
+    ok: (answer: Answer) => void,
+    fail: () => void,
+    mediaType?: string,
+    fileField?: string,
+    filePath?: string,
+    fileMediaType?: string,
+    progress?: (fraction: number) => void,
+  ): void {
+    if (!upload.available() || !fileField || !filePath) {
+      ajax(address, body, ok, fail, mediaType || FORM_MEDIA_TYPE);
+      return;
+    }
+    upload.upload(
+      {
+        address: encodeaddress(address),
+        fields: bodyfields(body),
+        fileField,
+        filePath,
+        fileName: filename(filePath),
+        fileMediaType: fileMediaType || undefined,
+      },
+      (sent, total) => {
+        if (progress && total !== undefined && total > 0) progress(sent / total);
+      },
+      (text) => ok(answerFromText(text, xml)),
+      (code, exceptionText) => {
+        fail();
+        utils.alert('XFER error: ' + code + ' ' + exceptionText);
+      },
+    );
+  }
+
+  let pinging = false;
+
+  function startping(): void {
+    if (pinging || utils.isapp()) return;
+    let address: string;
+    try {
+      address = new URL('ajax.php', app.baseAddress()).href;
+    } catch {
+      return;
+    }
+    pinging = true;
+    const tick = (): void => {
+      // A failed ping leaves the flag as it is: nothing else ever sets it to no.
+      ajax(
+        address,
+        undefined,
+        () => utils.setconnectivityflag(true),
+        () => undefined,
+      );
+      utils.defer(tick, PING_EVERY_MS);
+    };
+    utils.defer(tick, PING_EVERY_MS);
+  }
+
+  return { ajax, fileupload, startping };
+}
