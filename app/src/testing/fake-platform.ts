@@ -1,0 +1,614 @@
+/**
+ * The fake platform every unit test of the app runs on: a real adapter of the
+ * `Platform` ports with in-memory state that a test can set up, script and
+ * inspect. Nothing is mocked per call.
+ *
+ *     const fake = createFakePlatform();                 // a desktop browser
+ *     const phone = createFakePlatform({ phone: 'android' }); // the installed app
+ *     fake.http.handler = (req) => ({ status: 200, text: '<response/>', contentType: 'text/xml' });
+ *     ... code under test sends a request ...
+ *     fake.clock.runDue();                              // deliver the answer
+ *     expect(fake.http.requests[0]?.address).toBe('…');
+ *
+ * Time stands still until the test moves it (`clock.advance(ms)`, `clock.runDue()`,
+ * `clock.runAll()`). Everything the platform reports "in a later turn" (HTTP and
+ * upload answers, positions, pickers, native dialog answers) is delivered
+ * through a 0 ms timer of that clock, so `clock.runDue()` delivers it.
+ *
+ * Defaults: a web browser on a secure origin, online, with storage, position,
+ * pickers and upload, no native dialogs, no push, no in-app browser; the clock
+ * at 2026-03-05T10:00:00Z in a zone 60 minutes east of UTC.
+ * `phone: 'ios' | 'android' | 'windowsphone'` gives the installed phone app
+ * instead: native kind, loaded from local files, native dialogs, in-app
+ * browser, push, exit, and a device identity without serial number.
+ */
+import type {
+  BrowserHandle,
+  DeviceInfo,
+  DeviceOs,
+  HttpRequest,
+  HttpResponse,
+  InAppBrowserOptions,
+  KeyValueScope,
+  NetworkState,
+  Platform,
+  PositionOptions,
+  PushEvents,
+  PushNotice,
+  PushOptions,
+  UploadRequest,
+} from '../platform/ports';
+import { JSDOM } from 'jsdom';
+import { createXmlPort } from '../platform/web/xml';
+import {
+  createFakeClock,
+  DEFAULT_NOW_MS,
+  DEFAULT_ZONE_OFFSET_MINUTES,
+  type FakeClock,
+} from './fake-clock';
+
+export {
+  DEFAULT_NOW_MS,
+  DEFAULT_ZONE_OFFSET_MINUTES,
+  type FakeClock,
+  type PendingTimer,
+} from './fake-clock';
+
+export interface FakePlatformOptions {
+  /** Preset of the installed phone app on this system (see the file's comment). */
+  phone?: 'ios' | 'android' | 'windowsphone';
+  kind?: 'web' | 'native';
+  os?: DeviceOs;
+  loadedFromLocalFiles?: boolean;
+  secureOrigin?: boolean;
+  /** What `app.baseAddress()` gives. */
+  baseAddress?: string;
+  device?: DeviceInfo;
+  network?: NetworkState;
+  nativeDialogs?: boolean;
+  inAppBrowser?: boolean;
+  storageAvailable?: boolean;
+  pushAvailable?: boolean;
+  positionAvailable?: boolean;
+  pickersAvailable?: boolean;
+  uploadAvailable?: boolean;
+  /** Whether `app.exit()` can end the app. */
+  canExit?: boolean;
+  nowMs?: number;
+  zoneOffsetMinutes?: number;
+  /** Initial values of the persistent scope, the run scope and the credential store. */
+  persistent?: Record<string, string>;
+  run?: Record<string, string>;
+  credentials?: Record<string, string>;
+  /**
+   * Whether the credential store reads its values before `load()` was called
+   * (default yes). Set to false to check that start-up awaits `load()`.
+   */
+  credentialsLoaded?: boolean;
+}
+
+/** One alert as shown: `text` is what a blocking alert showed (for a native one: title and message joined by a space). */
+export interface FakeAlert {
+  native: boolean;
+  title: string | undefined;
+  message: string | undefined;
+  button: string | undefined;
+  text: string;
+}
+
+export interface FakeConfirm {
+  native: boolean;
+  title: string | undefined;
+  message: string | undefined;
+  buttons: readonly string[] | undefined;
+  text: string;
+  /** The answer given (true = first button); undefined while a native confirm is still open. */
+  answer: boolean | undefined;
+}
+
+/** A scripted HTTP answer; `'never'` keeps the request unanswered (see `http.unanswered`). */
+export type FakeHttpAnswer = (HttpResponse & { delayMs?: number }) | 'never';
+
+/** A scripted upload outcome: a status (2xx succeeds), an explicit failure, or `'never'`. */
+export type FakeUploadAnswer =
+  | {
+      status: number;
+      text: string;
+      contentType?: string;
+      progress?: ReadonlyArray<readonly [number, number | undefined]>;
+    }
+  | { failCode: string; failText: string }
+  | 'never';
+
+export interface OpenedBrowser {
+  kind: 'inapp' | 'system' | 'external' | 'window';
+  address: string;
+  options: InAppBrowserOptions | undefined;
+  closed: boolean;
+}
+
+type PositionAnswer = { lat: number; lng: number } | { code: number; message: string };
+type PickerAnswer = { address: string } | { error: string };
+
+interface Held<A> {
+  answer(value: A): void;
+}
+
+export interface FakePlatform {
+  readonly platform: Platform;
+  readonly clock: FakeClock;
+  readonly options: FakePlatformOptions;
+  readonly app: {
+    exits: number;
+    closedWindows: number;
+    navigations: string[];
+    readyListeners: number;
+  };
+  readonly dialogs: {
+    nativeAvailable: boolean;
+    alerts: FakeAlert[];
+    confirms: FakeConfirm[];
+    /** Answers of the coming confirms, first in first out; an empty queue answers with the first button. */
+    answers: boolean[];
+    answerNext(...answers: boolean[]): void;
+    /** Keep native alerts open until `closeAlert()` (default: they close in the next turn). */
+    holdAlerts: boolean;
+    /** Closes the oldest open native alert and runs its callback; false when none is open. */
+    closeAlert(): boolean;
+  };
+  readonly storage: {
+    available: boolean;
+    persistent: Map<string, string>;
+    run: Map<string, string>;
+  };
+  readonly credentials: { values: Map<string, string>; loaded: boolean; loads: number };
+  readonly device: { info: DeviceInfo };
+  readonly network: { state: NetworkState };
+  readonly position: {
+    available: boolean;
+    requests: PositionOptions[];
+    /** Answers the next request with this position. */
+    next(coords: { lat: number; lng: number }): void;
+    /** Fails the next request (1 permission denied, 2 unavailable, 3 time-out). */
+    failNext(code: number, message: string): void;
+    /** Requests without a scripted answer stay here, oldest first, until answered. */
+    held: Held<PositionAnswer>[];
+  };
+  readonly pickers: {
+    available: boolean;
+    calls: { kind: 'camera' | 'library'; options: object }[];
+    next(address: string): void;
+    failNext(error: string): void;
+    held: Held<PickerAnswer>[];
+  };
+  readonly browser: { inAppAvailable: boolean; opened: OpenedBrowser[] };
+  readonly http: {
+    /** Answers each request when it is sent; the answer arrives through a 0 ms timer (or `delayMs`). Default: 404. */
+    handler: (request: HttpRequest) => FakeHttpAnswer;
+    requests: HttpRequest[];
+    /** Requests answered `'never'`; `respond` completes one later (at once, inside the call). */
+    unanswered: { request: HttpRequest; respond(response: HttpResponse): void }[];
+  };
+  readonly upload: {
+    available: boolean;
+    /** Default: status 200 with an empty text. */
+    handler: (request: UploadRequest) => FakeUploadAnswer;
+    requests: UploadRequest[];
+    unanswered: {
+      request: UploadRequest;
+      respond(answer: Exclude<FakeUploadAnswer, 'never'>): void;
+    }[];
+  };
+  readonly push: {
+    available: boolean;
+    starts: { options: PushOptions; events: PushEvents }[];
+    finished: PushNotice[];
+    emitRegistration(id: string): void;
+    /** Missing fields of the notice get empty values. */
+    emitNotification(notice: Partial<PushNotice>): void;
+    emitError(message: string): void;
+  };
+  readonly badge: { value: number };
+  readonly console: { lines: string[] };
+  /** The platform's ready notice (the phone shell's deviceready). */
+  fireReady(): void;
+  pressBack(): void;
+  pressMenu(): void;
+  /**
+   * A fresh start of the app on the same device: persistent storage and the
+   * credential store keep their values, the run scope starts empty, the clock
+   * goes on from now. Options override this platform's.
+   */
+  restart(options?: FakePlatformOptions): FakePlatform;
+}
+
+const PHONE_DEVICES: Record<'ios' | 'android' | 'windowsphone', DeviceInfo> = {
+  ios: {
+    platform: 'iOS',
+    version: '17.4',
+    manufacturer: 'Apple',
+    model: 'iPhone15,2',
+    uuid: 'A1B2C3D4-0000-4000-8000-00000000F00D',
+  },
+  android: {
+    platform: 'Android',
+    version: '14',
+    manufacturer: 'Google',
+    model: 'Pixel 8',
+    uuid: '5f2b9c1e7a3d4e60',
+  },
+  windowsphone: {
+    platform: 'WinCE',
+    version: '8.1',
+    manufacturer: 'Nokia',
+    model: 'Lumia 930',
+    uuid: 'c0ffee00-1234',
+  },
+};
+
+function resolveOptions(
+  options: FakePlatformOptions,
+): Required<Omit<FakePlatformOptions, 'phone'>> {
+  const phone = options.phone;
+  return {
+    kind: options.kind ?? (phone ? 'native' : 'web'),
+    os: options.os ?? phone ?? 'other',
+    loadedFromLocalFiles: options.loadedFromLocalFiles ?? phone !== undefined,
+    secureOrigin: options.secureOrigin ?? true,
+    baseAddress: options.baseAddress ?? (phone ? 'https://localhost/' : 'https://app.zestra.test/'),
+    device: options.device ?? (phone ? PHONE_DEVICES[phone] : {}),
+    network: options.network ?? 'connected',
+    nativeDialogs: options.nativeDialogs ?? phone !== undefined,
+    inAppBrowser: options.inAppBrowser ?? phone !== undefined,
+    storageAvailable: options.storageAvailable ?? true,
+    pushAvailable: options.pushAvailable ?? phone !== undefined,
+    positionAvailable: options.positionAvailable ?? true,
+    pickersAvailable: options.pickersAvailable ?? true,
+    uploadAvailable: options.uploadAvailable ?? true,
+    canExit: options.canExit ?? phone !== undefined,
+    nowMs: options.nowMs ?? DEFAULT_NOW_MS,
+    zoneOffsetMinutes: options.zoneOffsetMinutes ?? DEFAULT_ZONE_OFFSET_MINUTES,
+    persistent: options.persistent ?? {},
+    run: options.run ?? {},
+    credentials: options.credentials ?? {},
+    credentialsLoaded: options.credentialsLoaded ?? true,
+  };
+}
+
+function joinText(title: string | undefined, message: string | undefined): string {
+  const t = title ?? '';
+  return message ? `${t} ${message}` : t;
+}
+
+/** Builds a fake platform; see the file's comment for the defaults. */
+export function createFakePlatform(
+  options: FakePlatformOptions = {},
+  clockIn?: FakeClock,
+): FakePlatform {
+  const o = resolveOptions(options);
+  const clock = clockIn ?? createFakeClock(o.nowMs, o.zoneOffsetMinutes);
+  const later = (action: () => void, ms = 0): void => void clock.timers.setTimeout(action, ms);
+
+  const readyListeners: (() => void)[] = [];
+  const backListeners: (() => void)[] = [];
+  const menuListeners: (() => void)[] = [];
+  const openAlerts: (() => void)[] = [];
+  const positionScript: PositionAnswer[] = [];
+  const pickerScript: PickerAnswer[] = [];
+
+  const fake: Omit<FakePlatform, 'platform'> = {
+    clock,
+    options,
+    app: { exits: 0, closedWindows: 0, navigations: [], readyListeners: 0 },
+    dialogs: {
+      nativeAvailable: o.nativeDialogs,
+      alerts: [],
+      confirms: [],
+      answers: [],
+      answerNext: (...answers) => void fake.dialogs.answers.push(...answers),
+      holdAlerts: false,
+      closeAlert() {
+        const done = openAlerts.shift();
+        done?.();
+        return done !== undefined;
+      },
+    },
+    storage: {
+      available: o.storageAvailable,
+      persistent: new Map(Object.entries(o.persistent)),
+      run: new Map(Object.entries(o.run)),
+    },
+    credentials: {
+      values: new Map(Object.entries(o.credentials)),
+      loaded: o.credentialsLoaded,
+      loads: 0,
+    },
+    device: { info: { ...o.device } },
+    network: { state: o.network },
+    position: {
+      available: o.positionAvailable,
+      requests: [],
+      next: (coords) => void positionScript.push(coords),
+      failNext: (code, message) => void positionScript.push({ code, message }),
+      held: [],
+    },
+    pickers: {
+      available: o.pickersAvailable,
+      calls: [],
+      next: (address) => void pickerScript.push({ address }),
+      failNext: (error) => void pickerScript.push({ error }),
+      held: [],
+    },
+    browser: { inAppAvailable: o.inAppBrowser, opened: [] },
+    http: {
+      handler: () => ({ status: 404, text: '', contentType: 'text/plain' }),
+      requests: [],
+      unanswered: [],
+    },
+    upload: {
+      available: o.uploadAvailable,
+      handler: () => ({ status: 200, text: '' }),
+      requests: [],
+      unanswered: [],
+    },
+    push: {
+      available: o.pushAvailable,
+      starts: [],
+      finished: [],
+      emitRegistration: (id) => pushEvents().registration(id),
+      emitNotification: (notice) =>
+        pushEvents().notification({
+          title: '',
+          message: '',
+          count: '',
+          image: '',
+          additionalData: {},
+          ...notice,
+        }),
+      emitError: (message) => pushEvents().error(message),
+    },
+    badge: { value: 0 },
+    console: { lines: [] },
+    fireReady: () => readyListeners.slice().forEach((listener) => listener()),
+    pressBack: () => backListeners.slice().forEach((listener) => listener()),
+    pressMenu: () => menuListeners.slice().forEach((listener) => listener()),
+    restart(next = {}) {
+      const merged: FakePlatformOptions = {
+        ...options,
+        ...next,
+        persistent: Object.fromEntries(fake.storage.persistent),
+        run: {},
+        credentials: Object.fromEntries(fake.credentials.values),
+      };
+      return createFakePlatform(merged, clock);
+    },
+  };
+
+  function pushEvents(): PushEvents {
+    const started = fake.push.starts.at(-1);
+    if (!started) throw new Error('fake push: the app has not started push notifications');
+    return started.events;
+  }
+
+  function scope(map: () => Map<string, string>): KeyValueScope {
+    return {
+      get: (name) => (fake.storage.available ? map().get(name) : undefined),
+      set: (name, value) => void (fake.storage.available && map().set(name, value)),
+      remove: (name) => void (fake.storage.available && map().delete(name)),
+    };
+  }
+
+  function opened(
+    kind: OpenedBrowser['kind'],
+    address: string,
+    opts?: InAppBrowserOptions,
+  ): BrowserHandle {
+    const entry: OpenedBrowser = { kind, address, options: opts, closed: false };
+    fake.browser.opened.push(entry);
+    return {
+      close() {
+        entry.closed = true;
+      },
+    };
+  }
+
+  function deliverUpload(
+    answer: Exclude<FakeUploadAnswer, 'never'>,
+    progress: (sent: number, total: number | undefined) => void,
+    ok: (text: string) => void,
+    fail: (code: string, text: string) => void,
+  ): void {
+    if ('failCode' in answer) return fail(answer.failCode, answer.failText);
+    for (const [sent, total] of answer.progress ?? []) progress(sent, total);
+    if (answer.status >= 200 && answer.status < 300) ok(answer.text);
+    else if (answer.status === 0) fail('3', 'Connection error');
+    else fail('3', `HTTP ${answer.status}`);
+  }
+
+  const platform: Platform = {
+    kind: o.kind,
+    app: {
+      loadedFromLocalFiles: () => o.loadedFromLocalFiles,
+      os: () => o.os,
+      secureOrigin: () => o.secureOrigin,
+      baseAddress: () => o.baseAddress,
+      exit() {
+        fake.app.exits++;
+        return o.canExit;
+      },
+      closeWindow() {
+        fake.app.closedWindows++;
+      },
+      navigate: (address) => void fake.app.navigations.push(address),
+      onPlatformReady(listener) {
+        readyListeners.push(listener);
+        fake.app.readyListeners = readyListeners.length;
+      },
+    },
+    dialogs: {
+      nativeAvailable: () => fake.dialogs.nativeAvailable,
+      nativeAlert(title, message, button, done) {
+        fake.dialogs.alerts.push({
+          native: true,
+          title,
+          message,
+          button,
+          text: joinText(title, message),
+        });
+        openAlerts.push(done);
+        if (!fake.dialogs.holdAlerts) later(() => void fake.dialogs.closeAlert());
+      },
+      nativeConfirm(title, message, buttons, done) {
+        const entry: FakeConfirm = {
+          native: true,
+          title,
+          message,
+          buttons,
+          text: joinText(title, message),
+          answer: undefined,
+        };
+        fake.dialogs.confirms.push(entry);
+        const answer = fake.dialogs.answers.shift() ?? true;
+        later(() => {
+          entry.answer = answer;
+          done(answer);
+        });
+      },
+      blockingAlert(text) {
+        fake.dialogs.alerts.push({
+          native: false,
+          title: undefined,
+          message: undefined,
+          button: undefined,
+          text,
+        });
+      },
+      blockingConfirm(text) {
+        const answer = fake.dialogs.answers.shift() ?? true;
+        fake.dialogs.confirms.push({
+          native: false,
+          title: undefined,
+          message: undefined,
+          buttons: undefined,
+          text,
+          answer,
+        });
+        return answer;
+      },
+    },
+    storage: {
+      available: () => fake.storage.available,
+      persistent: scope(() => fake.storage.persistent),
+      run: scope(() => fake.storage.run),
+    },
+    credentials: {
+      async load() {
+        fake.credentials.loads++;
+        fake.credentials.loaded = true;
+      },
+      get: (name) => (fake.credentials.loaded ? fake.credentials.values.get(name) : undefined),
+      set: (name, value) => void fake.credentials.values.set(name, value),
+      remove: (name) => void fake.credentials.values.delete(name),
+    },
+    device: { info: () => ({ ...fake.device.info }) },
+    network: { state: () => fake.network.state },
+    position: {
+      available: () => fake.position.available,
+      current(opts, ok, fail) {
+        fake.position.requests.push(opts);
+        const answerWith = (answer: PositionAnswer): void =>
+          'lat' in answer
+            ? ok(answer.lat, answer.lng)
+            : fail({ code: answer.code, message: answer.message });
+        const scripted = positionScript.shift();
+        if (scripted) later(() => answerWith(scripted));
+        else fake.position.held.push({ answer: answerWith });
+      },
+    },
+    pickers: {
+      available: () => fake.pickers.available,
+      camera(opts, ok, fail) {
+        pick('camera', opts, ok, fail);
+      },
+      library(opts, ok, fail) {
+        pick('library', opts, ok, fail);
+      },
+    },
+    browser: {
+      inAppAvailable: () => fake.browser.inAppAvailable,
+      openInApp: (address, opts) => opened('inapp', address, opts),
+      openSystem: (address) => opened('system', address),
+      openExternal: (address) => opened('external', address),
+      openWindow: (address) => opened('window', address),
+    },
+    http: {
+      send(request, done) {
+        const copy = { ...request };
+        fake.http.requests.push(copy);
+        const answer = fake.http.handler(copy);
+        if (answer === 'never') {
+          fake.http.unanswered.push({ request: copy, respond: (response) => done(response) });
+          return;
+        }
+        const { delayMs, ...response } = answer;
+        later(() => done(response), delayMs ?? 0);
+      },
+    },
+    upload: {
+      available: () => fake.upload.available,
+      upload(request, progress, ok, fail) {
+        const copy = { ...request, fields: request.fields.map(([n, v]) => [n, v] as const) };
+        fake.upload.requests.push(copy);
+        const answer = fake.upload.handler(copy);
+        if (answer === 'never') {
+          fake.upload.unanswered.push({
+            request: copy,
+            respond: (a) => deliverUpload(a, progress, ok, fail),
+          });
+          return;
+        }
+        later(() => deliverUpload(answer, progress, ok, fail));
+      },
+    },
+    xml: createXmlPort(domParser()),
+    push: {
+      available: () => fake.push.available,
+      start: (opts, events) => void fake.push.starts.push({ options: opts, events }),
+      finish: (notice) => void fake.push.finished.push(notice),
+    },
+    badge: {
+      set(count) {
+        fake.badge.value = count;
+      },
+      get: () => fake.badge.value,
+    },
+    hardware: {
+      onBack: (listener) => void backListeners.push(listener),
+      onMenu: (listener) => void menuListeners.push(listener),
+    },
+    timers: clock.timers,
+    console: { line: (text) => void fake.console.lines.push(text) },
+  };
+
+  function pick(
+    kind: 'camera' | 'library',
+    opts: object,
+    ok: (a: string) => void,
+    fail: (e: string) => void,
+  ): void {
+    fake.pickers.calls.push({ kind, options: { ...opts } });
+    const answerWith = (answer: PickerAnswer): void =>
+      'address' in answer ? ok(answer.address) : fail(answer.error);
+    const scripted = pickerScript.shift();
+    if (scripted) later(() => answerWith(scripted));
+    else fake.pickers.held.push({ answer: answerWith });
+  }
+
+  // Spreading keeps the nested state objects shared, so tests and ports see the same values.
+  return { ...fake, platform };
+}
+
+function domParser(): { new (): DOMParser } {
+  // The jsdom test environment has a global DOMParser; elsewhere take jsdom's own.
+  return globalThis.DOMParser ?? new JSDOM('').window.DOMParser;
+}
