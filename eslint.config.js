@@ -23,14 +23,16 @@ const layerFolders = {
   screens: ['./app/src/screens'],
 };
 // A layer may not import any layer below it.
-const zones = layers.flatMap((layer, index) =>
-  layerFolders[layer].map((target) => ({
+// The bottom layer has nothing below it, and the rule rejects an empty `from`.
+const zones = layers.flatMap((layer, index) => {
+  const from = layers.slice(index + 1).flatMap((below) => layerFolders[below]);
+  if (from.length === 0) return [];
+  return layerFolders[layer].map((target) => ({
     target,
-    from: layers.slice(index + 1).flatMap((below) => layerFolders[below]),
-    except: [],
+    from,
     message: `layer "${layer}" may import only the layers above it`,
-  })),
-);
+  }));
+});
 
 // Browser and shell facilities are reached only through the platform adapters.
 const restrictedGlobals = [
