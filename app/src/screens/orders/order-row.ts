@@ -1,0 +1,69 @@
+/** One row of an order list, shared by the received and the placed lists. */
+import { date2str, time2str, ts2date } from '../../frame/time';
+import { moneytext } from '../../frame/numbers';
+import type { Answer } from '../../service/types';
+import { get } from '../../service/xpath';
+import { numberof, ordertime } from './order-time';
+
+export const DEFAULT_MEAL_PICTURE = 'images/provapiatto.jpg';
+
+/**
+ * Builds the row of the order at `position` (counted from 1) of an
+ * `orders_list` answer. A tap anywhere on the row opens the order.
+ */
+export function buildorderliforcook(
+  answer: Answer,
+  position: number,
+  doc: Document,
+  open: (id: string) => void,
+): HTMLLIElement {
+  const order = `/response/mealorders/mealorder[${position}]`;
+  const line = `${order}/mealorder_meals/mealorder_meal[1]`;
+  const read = (path: string): string => get(path, answer);
+  const id = read(`${order}/@id`);
+  const code = read(`${order}/status/code`);
+  const pickmode = read(`${line}/pickmode`);
+  const when = ts2date(ordertime(code, read(`${line}/fromtime`), read(`${line}/cook_newtime`)));
+
+  const row = doc.createElement('li');
+  row.className = 'order-row';
+
+  const picture = doc.createElement('img');
+  picture.className = 'row-picture';
+  picture.src = read(`${line}/meal/avatar`) || DEFAULT_MEAL_PICTURE;
+  picture.alt = '';
+  picture.width = 64;
+  picture.height = 64;
+
+  // The heading holds the row's one focusable control, so the row can be
+  // reached and opened from the keyboard while staying a plain list entry.
+  const heading = doc.createElement('h2');
+  heading.className = 'order-row-title';
+  const opener = doc.createElement('button');
+  opener.type = 'button';
+  const name = read(`${line}/meal/name`);
+  opener.textContent = name;
+  if (name === '') opener.setAttribute('aria-label', 'Apri ordine');
+  heading.append(opener);
+
+  const main = doc.createElement('div');
+  main.className = 'row-main';
+  main.append(heading);
+  const lines = [
+    `stato: ${read(`${order}/status/description`)}`,
+    `quantita: ${read(`${line}/quantity`)}`,
+    `modalità di consegna: ${pickmode === 'send' ? 'a domicilio' : 'ritiro dallo chef'}`,
+    `data di consegna: ${date2str(when)}`,
+    `orario di consegna: ${time2str(when)}`,
+    `acquistato da: ${read(`${order}/customer/nickname`)}`,
+    `importo: ${moneytext(numberof(read(`${order}/price`)) / 100)}€`,
+  ];
+  for (const text of lines) {
+    const paragraph = doc.createElement('p');
+    paragraph.textContent = text;
+    main.append(paragraph);
+  }
+  row.append(picture, main);
+  row.addEventListener('click', () => open(id));
+  return row;
+}

@@ -1,0 +1,200 @@
+/** The order screen: one order, the cook's decision, the customer's answer and payment. */
+import { date2str, itdatetime2str, ts2date } from '../../frame/time';
+import { buildhhmm, fromhhmm } from '../../catalog/hhmm';
+import type { Answer, FormFields } from '../../service/types';
+import { formtext } from '../../service/urlencode';
+import { get } from '../../service/xpath';
+import type { ScreenDeps } from '../deps';
+import { DEFAULT_MEAL_PICTURE } from './order-row';
+import { DEFAULT_PERSON_PICTURE, readorder, showorder, type OrderFacts } from './order-record';
+import { numberof } from './order-time';
+import { createPaymentWatch, type PaymentWatch } from './payment-watch';
+import { createView } from './view';
+
+const NEW_DATE = 'orders_detail_cook_actions_new_date';
+const NEW_HOUR = 'orders_detail_cook_actions_new_time_hour';
+const NEW_MINUTE = 'orders_detail_cook_actions_new_time_minute';
+const WAITTIME_TEXT = 'orders_detail_customer_actions_waittime_datetime';
+
+const BLOCKS = {
+  wait: 'orders_detail_customer_actions_wait',
+  cook: 'orders_detail_cook_actions_new',
+  waittime: 'orders_detail_customer_actions_waittime',
+  wait2: 'orders_detail_customer_actions_wait2',
+  rating: 'orders_detail_customer_actions_rating',
+} as const;
+
+const EMPTIED = [
+  'orders_detail_status',
+  'orders_detail_meal',
+  'orders_detail_num',
+  'orders_detail_datetime',
+  'orders_detail_sendtype',
+  'orders_detail_customer',
+  'orders_detail_customeraddress',
+  'orders_detail_price',
+  WAITTIME_TEXT,
+];
+
+export interface OrdersDetailScreen {
+  open(id: string): void;
+  openreplace(id: string): void;
+  reset(): void;
+  enter(): void;
+  /** The page's exit handler: leaving the page by any road ends the payment watch. */
+  exit(): void;
+  actions_new_cook_accept(): void;
+  actions_new_cook_deny(): void;
+  actions_new_cook_propose(): void;
+  actions_wait_customer_accept(): void;
+  actions_wait_customer_deny(): void;
+  check(): void;
+  /** The payment watch (for the page's owner and tests). */
+  readonly watch: PaymentWatch;
+}
+
+function positive(answer: Answer, action: string): boolean {
+  return get('/response/action', answer) === action && get('/response/result', answer) === 'Y';
+}
+
+export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
+  const { utils, pages, session, menu } = deps;
+  const view = createView(deps.document);
+  let id = '';
+  const watch = createPaymentWatch({ utils, pages, session, orderid: () => id });
+
+  function reset(): void {
+    session.updateallavatars();
+    view.src('orders_detail_mealimage', DEFAULT_MEAL_PICTURE);
+    view.src('orders_detail_customerimage', DEFAULT_PERSON_PICTURE);
+    for (const field of EMPTIED) view.text(field, '');
+    view.select(NEW_HOUR)?.replaceChildren();
+    view.select(NEW_MINUTE)?.replaceChildren();
+    for (const block of Object.values(BLOCKS)) view.hide(block, true);
+  }
+
+  /** The cook's proposal form starts at the asked-for day and quarter of an hour. */
+  function prefillproposal(fromtime: string): void {
+    const asked = ts2date(numberof(fromtime));
+    const date = view.input(NEW_DATE);
+    if (date) date.value = date2str(asked);
+    const hour = view.select(NEW_HOUR);
+    const minute = view.select(NEW_MINUTE);
+    if (!hour || !minute) return;
+    buildhhmm(hour, minute, utils);
+    // The pickers show the service's wall-clock time as ts2date reads it, not
+    // the device zone's reading of the instant, so the preselection is set from
+    // the shown date-time (the same day and time the details show).
+    if (Number.isFinite(asked.hour) && Number.isFinite(asked.minute)) {
+      hour.value = String(asked.hour).padStart(2, '0');
+      minute.value = String(Math.floor(asked.minute / 15) * 15).padStart(2, '0');
+    }
+  }
+
+  function showactions(facts: OrderFacts): void {
+    if (facts.iscook && facts.code === 'N') {
+      prefillproposal(facts.fromtime);
+      view.hide(BLOCKS.cook, false);
+    }
+    if (facts.iscustomer && facts.code === 'W') {
+      if (facts.cookNewtime !== '') {
+        view.text(WAITTIME_TEXT, itdatetime2str(ts2date(numberof(facts.cookNewtime))));
+        view.hide(BLOCKS.waittime, false);
+      } else {
+        view.hide(BLOCKS.wait, false);
+        view.hide(BLOCKS.wait2, false);
+      }
+    }
+    if (facts.iscustomer && facts.code === 'R') view.hide(BLOCKS.rating, false);
+  }
+
+  function show(answer: Answer): void {
+    if (!positive(answer, 'orders_detail')) {
+      pages.noconnection();
+      return;
+    }
+    session.updateallavatars(get('/response/customer/avatar', answer));
+    const facts = readorder(answer);
+    showorder(view, answer, facts);
+    showactions(facts);
+    menu.update('orders_detail', answer);
+    pages.closedialog();
+  }
+
+  function enter(): void {
+    reset();
+    if (!session.isregistered()) {
+      utils.defer(() => pages.replace('profile_home'), 1);
+      return;
+    }
+    if (!utils.isconnected()) {
+      pages.noconnection();
+      return;
+    }
+    pages.showdialog('waiting');
+    session.ajax('orders_detail', formtext([['orderid', id]]), show, () => pages.noconnection());
+  }
+
+  /** Sends a party's decision; on success the screen reloads to show the service's new state. */
+  function move(action: string, fields: FormFields, then: (answer: Answer) => void): void {
+    if (!session.isregistered()) {
+      pages.replace('profile_home');
+      return;
+    }
+    if (!utils.isconnected()) {
+      pages.noconnection();
+      return;
+    }
+    pages.showdialog('waiting');
+    session.ajax(
+      action,
+      formtext(fields),
+      (answer) => (positive(answer, action) ? then(answer) : pages.noconnection()),
+      () => pages.noconnection(),
+    );
+  }
+
+  function reload(): void {
+    pages.closedialog();
+    pages.replace('orders_detail');
+  }
+
+  function pay(answer: Answer): void {
+    watch.start();
+    if (!watch.openpage(get('/response/order/paymenturl', answer))) {
+      // An address that is not a web page is as unusable as a refusal.
+      watch.stop();
+      pages.noconnection();
+    }
+    // The waiting overlay stays up beneath the payment page while the watch runs.
+  }
+
+  const orderid = (): FormFields => [['orderid', id]];
+
+  return {
+    open(orderId) {
+      id = orderId;
+      pages.push('orders_detail');
+    },
+    openreplace(orderId) {
+      id = orderId;
+      pages.replace('orders_detail');
+    },
+    reset,
+    enter,
+    exit: () => watch.stop(),
+    actions_new_cook_accept: () => move('orders_new_cook_accept', orderid(), reload),
+    actions_new_cook_deny: () => move('orders_new_cook_deny', orderid(), reload),
+    actions_new_cook_propose() {
+      const hour = view.select(NEW_HOUR);
+      const minute = view.select(NEW_MINUTE);
+      const time = hour && minute ? fromhhmm(hour, minute) : '';
+      const date = view.input(NEW_DATE)?.value ?? '';
+      move('orders_new_cook_propose', [...orderid(), ['date', date], ['time', time]], reload);
+    },
+    actions_wait_customer_accept: () => move('orders_holdwait_customer_accept', orderid(), pay),
+    actions_wait_customer_deny: () => move('orders_holdwait_customer_deny', orderid(), reload),
+    check: () => watch.check(),
+    watch,
+  };
+}

@@ -1,0 +1,149 @@
+/**
+ * The payment watch of the order screen: one repeating check of the order's
+ * payment while the payment page is open, until the service reports it paid
+ * or cancelled.
+ */
+import type { Utils } from '../../frame/types';
+import type { Pages } from '../../navigation/types';
+import type { BrowserHandle } from '../../platform/ports';
+import type { Session } from '../../service/types';
+import { formtext } from '../../service/urlencode';
+import { get } from '../../service/xpath';
+
+export const PAYMENT_PERIOD_MS = 3000;
+
+const OUTCOMES: ReadonlyMap<string, readonly [string, string]> = new Map<
+  string,
+  readonly [string, string]
+>([
+  [
+    'PAYED',
+    [
+      'Pagamento effettuato',
+      'Pagamento effettuato correttamente, il cuoco inizierà presto la preparazione del tuo piatto.',
+    ],
+  ],
+  [
+    'CANCELLED',
+    [
+      'Pagamento annullato',
+      'Il tuo pagamento è stato annullato come richiesto e non è stato addebitato nulla per questo ordine.',
+    ],
+  ],
+]);
+
+export interface PaymentWatchDeps {
+  utils: Utils;
+  pages: Pages;
+  session: Session;
+  /** The order the screen shows, or '' when none. */
+  orderid(): string;
+}
+
+export interface PaymentWatch {
+  /** Starts the repeating check, stopping a running one first. */
+  start(): void;
+  /** Stops the repeating check, if one runs; the payment page stays as it is. */
+  stop(): void;
+  running(): boolean;
+  /** Opens the payment page and keeps its handle; false when the address may not be opened. */
+  openpage(address: string): boolean;
+  /** One round of the watch. */
+  check(): void;
+}
+
+/** The payment page is a service address: only web addresses are opened. */
+export function isweb(address: string): boolean {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+export function createPaymentWatch(deps: PaymentWatchDeps): PaymentWatch {
+  const { utils, pages, session } = deps;
+  // The timer is a chain of deferrals (the screens' only timer facility); a
+  // stopped chain's last deferral finds itself no longer current and ends.
+  let interval: { live: boolean } | undefined;
+  let browser: BrowserHandle | undefined;
+
+  function stop(): void {
+    if (interval) interval.live = false;
+    interval = undefined;
+  }
+
+  function start(): void {
+    stop();
+    const timer = { live: true };
+    interval = timer;
+    const tick = (): void => {
+      if (!timer.live) return;
+      // The next tick is due whether or not this round's answer has come.
+      utils.defer(tick, PAYMENT_PERIOD_MS);
+      check();
+    };
+    utils.defer(tick, PAYMENT_PERIOD_MS);
+  }
+
+  function closebrowser(): void {
+    browser?.close();
+    browser = undefined;
+  }
+
+  function check(): void {
+    const id = deps.orderid();
+    if (id === '') return;
+    if (!utils.isconnected()) {
+      pages.noconnection();
+      return;
+    }
+    pages.showdialog('waiting');
+    // An answer that comes back after its watch has ended (the outcome already
+    // told by an earlier round, the page left, a new payment started) is stale:
+    // acting on it would tell the outcome twice or navigate away from elsewhere.
+    const round = interval;
+    const current = (): boolean => round === interval;
+    session.ajax(
+      'checkpayment',
+      formtext([['id', id]]),
+      (answer) => {
+        if (!current()) return;
+        const positive =
+          get('/response/action', answer) === 'checkpayment' &&
+          get('/response/result', answer) === 'Y';
+        if (!positive) {
+          utils.alert('Attenzione', get('/response/description', answer));
+          pages.closedialog();
+          return;
+        }
+        const outcome = OUTCOMES.get(get('/response/order/status', answer));
+        if (!outcome) return;
+        stop();
+        closebrowser();
+        utils.alert(outcome[0], outcome[1]);
+        pages.closedialog();
+        pages.replace('orders_detail');
+      },
+      () => {
+        if (current()) pages.noconnection();
+      },
+      false,
+    );
+  }
+
+  return {
+    start,
+    stop,
+    running: () => interval !== undefined,
+    openpage(address) {
+      if (!isweb(address)) return false;
+      // One payment page at a time: a second "Paga adesso" replaces the first.
+      closebrowser();
+      browser = utils.openlink(null, address, true);
+      return true;
+    },
+    check,
+  };
+}
