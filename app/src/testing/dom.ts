@@ -1,0 +1,34 @@
+/**
+ * The real interface document for unit tests: `index.html` with every page
+ * fragment, assembled exactly as the build does, loaded into jsdom.
+ *
+ *     const document = loadAppDocument();   // replaces the test's global document
+ *     document.getElementById('searchresult_results');
+ */
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { assemblePages } from '../../build/assemble-pages';
+
+// Not `new URL(…, import.meta.url)`: the test runner rewrites that form as an asset address.
+const HERE = dirname(fileURLToPath(import.meta.url));
+const TEMPLATE = resolve(HERE, '../../index.html');
+const SRC = resolve(HERE, '..');
+
+/** The assembled markup, read from disk at each call (fragments may change between runs). */
+export function appDocumentHtml(): string {
+  return assemblePages(readFileSync(TEMPLATE, 'utf8'), SRC).html;
+}
+
+/**
+ * Puts the app's document into `target` (the test environment's document by
+ * default), with every page hidden as at load time. Scripts are dropped: tests
+ * build the app with `composeApp` themselves.
+ */
+export function loadAppDocument(target: Document = document): Document {
+  const parsed = new DOMParser().parseFromString(appDocumentHtml(), 'text/html');
+  for (const script of Array.from(parsed.querySelectorAll('script'))) script.remove();
+  const root = target.adoptNode(parsed.documentElement);
+  target.replaceChild(root, target.documentElement);
+  return target;
+}
