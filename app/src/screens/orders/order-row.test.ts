@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { answerFromText } from '../../service/xpath';
+import { createFakePlatform } from '../../testing/fake-platform';
+import { positive, type XmlObject } from '../../testing/fake-service';
+import { buildorderliforcook } from './order-row';
+
+const xmlport = createFakePlatform().platform.xml;
+const at = (y: number, mo: number, d: number, h: number, mi: number): number =>
+  Date.UTC(y, mo - 1, d, h, mi) / 1000;
+
+const ASKED = at(2017, 3, 5, 9, 5);
+const PROPOSED = at(2017, 3, 6, 21, 30);
+
+function order(over: { code?: string; line?: XmlObject; price?: string | number } = {}): XmlObject {
+  return {
+    '@id': '41',
+    status: { code: over.code ?? 'N', description: 'Nuovo ordine' },
+    price: over.price ?? 1250,
+    customer: { nickname: 'giulia' },
+    mealorder_meals: {
+      mealorder_meal: {
+        meal: { name: 'Lasagne', avatar: '' },
+        quantity: 2,
+        pickmode: 'send',
+        fromtime: ASKED,
+        cook_newtime: '',
+        ...over.line,
+      },
+    },
+  };
+}
+
+function row(one: XmlObject, opened: string[] = []): HTMLLIElement {
+  const answer = answerFromText(positive('orders_list', { mealorders: [one] }), xmlport);
+  return buildorderliforcook(answer, 1, document, (id) => opened.push(id));
+}
+
+const lines = (li: HTMLLIElement): string[] =>
+  [...li.querySelectorAll('p')].map((p) => p.textContent ?? '');
+
+describe('order row', () => {
+  it('shows the picture, the dish and every line in order with its prefix', () => {
+    const li = row(order());
+    expect(li.querySelector('img')?.getAttribute('src')).toBe('images/provapiatto.jpg');
+    expect(li.querySelector('h2')?.textContent).toBe('Lasagne');
+    expect(lines(li)).toEqual([
+      'stato: Nuovo ordine',
+      'quantita: 2',
+      'modalità di consegna: a domicilio',
+      'data di consegna: 2017-03-05',
+      'orario di consegna: 9:05',
+      'acquistato da: giulia',
+      'importo: 12,50€',
+    ]);
+  });
+
+  it.each([
+    ['N', String(PROPOSED), '2017-03-05', '9:05'],
+    ['W', '', '2017-03-05', '9:05'],
+    ['W', String(PROPOSED), '2017-03-06', '21:30'],
+    ['C', String(PROPOSED), '2017-03-06', '21:30'],
+    ['R', String(PROPOSED), '2017-03-06', '21:30'],
+    ['D', String(PROPOSED), '2017-03-05', '9:05'],
+  ])('state %s with proposal "%s" shows %s %s', (code, proposal, date, time) => {
+    const shown = lines(row(order({ code, line: { cook_newtime: proposal } })));
+    expect(shown).toContain(`data di consegna: ${date}`);
+    expect(shown).toContain(`orario di consegna: ${time}`);
+  });
+
+  it.each([
+    ['takeaway', 'ritiro dallo chef'],
+    ['', 'ritiro dallo chef'],
+    ['bicicletta', 'ritiro dallo chef'],
+  ])('pick-up mode "%s" reads "%s"', (pickmode, text) => {
+    expect(lines(row(order({ line: { pickmode } })))).toContain(`modalità di consegna: ${text}`);
+  });
+
+  it.each([
+    [705, 'importo: 7,05€'],
+    [0, 'importo: 0,00€'],
+    ['', 'importo: NaN,NaN€'],
+  ])('a total of %s cents reads "%s"', (price, text) => {
+    expect(lines(row(order({ price })))).toContain(text);
+  });
+
+  it('uses the dish picture when there is one and opens the order on a tap', () => {
+    const opened: string[] = [];
+    const li = row(
+      order({ line: { meal: { name: 'Tortellini', avatar: 'http://x/p.jpg' } } }),
+      opened,
+    );
+    expect(li.querySelector('img')?.getAttribute('src')).toBe('http://x/p.jpg');
+    li.querySelector('p')?.click();
+    li.querySelector('button')?.click();
+    expect(opened).toEqual(['41', '41']);
+  });
+});
