@@ -3,6 +3,9 @@
  * (degrees of arc → nautical miles → km). Unrounded: callers round.
  */
 export function getdistancekm(slat: number, slng: number, dlat: number, dlng: number): number {
+  // The formula is ill-conditioned near 0: a cosine rounded to 0.9999999999999999 would put
+  // two equal points some centimetres apart.
+  if (slat === dlat && slng === dlng) return 0;
   const rad = Math.PI / 180;
   const p1 = slat * rad;
   const p2 = dlat * rad;
