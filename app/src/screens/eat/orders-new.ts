@@ -1,0 +1,410 @@
+/**
+ * Placing an order: day and time, portions, pick-up or delivery with the
+ * delivery address, the total as it will be charged, and `order_new`.
+ */
+import { setcheckbox } from '../../catalog/checkbox';
+import { buildhhmm, fromhhmm } from '../../catalog/hhmm';
+import { shortnum } from '../../frame/numbers';
+import { date2str } from '../../frame/time';
+import type { Utils } from '../../frame/types';
+import type { GeocodeResult } from '../../location/types';
+import { formtext } from '../../service/urlencode';
+import { get } from '../../service/xpath';
+import type { Answer } from '../../service/types';
+import type { ScreenDeps } from '../deps';
+import { parsenum, totaltext } from './pricing';
+import { createVisit, field, setbackground, settextwitheuro, withposition } from './view';
+
+const DISH_PICTURE = 'images/provapiatto.jpg';
+const SENT_TITLE = 'Ordine inviato al cuoco';
+const SENT_MESSAGE =
+  'Il tuo ordine è stato inviato al cuoco.\n\nEntro i prossimi 15 minuti riceverai risposta dal cuoco.';
+
+export interface OrdersNewScreen {
+  open(id: string | false): void;
+  reset(): void;
+  /** Leaving the page: answers still on their way are dropped. */
+  leave(): void;
+  enter(): void;
+  show(latitude?: number, longitude?: number): void;
+  radio(toggle: HTMLButtonElement): void;
+  updateprice(): void;
+  address2gps(): void;
+  gps2address(): void;
+  buy(): void;
+  buyend(latitude?: number, longitude?: number): void;
+  /** The order created by the last successful buy, or false. */
+  idorder(): string | false;
+}
+
+/**
+ * Seconds since the epoch now. The utilities give the local wall clock; the
+ * zone offset is what the local date-time of that instant adds to it.
+ */
+function epochseconds(utils: Utils): number {
+  const wallMs = utils.now() * 1000;
+  const shifted = utils.localdatetime(wallMs);
+  const shiftedMs = Date.UTC(
+    shifted.year,
+    shifted.month - 1,
+    shifted.day,
+    shifted.hour,
+    shifted.minute,
+  );
+  const offsetMs = shiftedMs - Math.floor(wallMs / 60000) * 60000;
+  return (wallMs - offsetMs) / 1000;
+}
+
+/** A coordinate from the geocoder counts only when it is a number other than 0. */
+function found(value: number | undefined): value is number {
+  return value !== undefined && !Number.isNaN(value) && value !== 0;
+}
+
+export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
+  const doc = deps.document;
+  const { pages, session, utils, location } = deps;
+  const view = {
+    avatar: field(doc, 'orders_new_avatar'),
+    price: field(doc, 'orders_new_price'),
+    title: field(doc, 'orders_new_title'),
+    date: field(doc, 'orders_new_date', 'input'),
+    hour: field(doc, 'orders_new_time_hour', 'select'),
+    minute: field(doc, 'orders_new_time_minute', 'select'),
+    num: field(doc, 'orders_new_num', 'select'),
+    takeaway: field(doc, 'orders_new_enable_takeaway', 'button'),
+    send: field(doc, 'orders_new_enable_send', 'button'),
+    takeawayrow: field(doc, 'orders_new_takeaway_row'),
+    sendrow: field(doc, 'orders_new_send_row'),
+    sendctr: field(doc, 'orders_new_send_ctr'),
+    indirizzo: field(doc, 'orders_new_indirizzo'),
+    mark: field(doc, 'orders_new_indirizzo_mark', 'img'),
+    citofono: field(doc, 'orders_new_citofono', 'input'),
+    address: field(doc, 'orders_new_address', 'input'),
+    zipcode: field(doc, 'orders_new_zipcode', 'input'),
+    town: field(doc, 'orders_new_town', 'input'),
+    latitude: field(doc, 'orders_new_latitude', 'input'),
+    longitude: field(doc, 'orders_new_longitude', 'input'),
+  };
+  const visit = createVisit();
+  let id: string | false = false;
+  let idorder: string | false = false;
+  // Amounts in cents as the service sends them; NaN stands for none.
+  let mealcents = NaN;
+  let supplementcents = NaN;
+  // The service charge keeps its initial value only until the first dish answer of the run.
+  let fixedcents = 0;
+  let variablepercent = 25;
+
+  function setrow(row: HTMLElement, offered: boolean): void {
+    row.hidden = !offered;
+    row.classList.toggle('enabled', offered);
+    row.classList.toggle('disabled', !offered);
+  }
+
+  function setlocated(located: boolean): void {
+    view.indirizzo.classList.toggle('indirizzo_ok', located);
+    view.indirizzo.classList.toggle('indirizzo', !located);
+    view.mark.src = located ? 'images/indirizzo_ok.png' : 'images/indirizzo.png';
+    view.mark.alt = located ? 'indirizzo localizzato' : 'indirizzo non localizzato';
+  }
+
+  function showaddressblock(): void {
+    view.sendctr.hidden = view.send.value !== 'Y';
+  }
+
+  /** From the address of a position: street, number, postal code and town, all or nothing. */
+  function takeaddress(result: GeocodeResult, latitude: number, longitude: number): void {
+    if (!result.address || !result.zipcode || !result.town) return;
+    view.latitude.value = shortnum(latitude);
+    view.longitude.value = shortnum(longitude);
+    view.address.value = result.number ? `${result.address} ${result.number}` : result.address;
+    view.zipcode.value = result.zipcode;
+    view.town.value = result.town;
+    setlocated(true);
+  }
+
+  function prefill(answer: Answer): void {
+    const customer = (name: string): string => get(`/response/customer/${name}`, answer);
+    view.citofono.value = customer('citofono');
+    view.address.value = customer('address');
+    view.zipcode.value = customer('zipcode');
+    view.town.value = customer('town');
+    const degrees = (text: string): string =>
+      text === '' ? '0' : shortnum(parsenum(text) / 10000);
+    view.latitude.value = degrees(customer('latitude'));
+    view.longitude.value = degrees(customer('longitude'));
+  }
+
+  function setways(answer: Answer): void {
+    const takeaway = get('/response/meal/cook/enable_takeaway', answer) === 'Y';
+    const send = get('/response/meal/cook/enable_send', answer) === 'Y';
+    // Pick-up is preferred when the cook offers both ways.
+    setcheckbox(view.takeaway, takeaway ? 'Y' : 'N');
+    setrow(view.takeawayrow, takeaway);
+    const delivery = send && !takeaway;
+    setcheckbox(view.send, delivery ? 'Y' : 'N');
+    if (delivery) view.sendctr.hidden = false;
+    setrow(view.sendrow, send);
+  }
+
+  function fill(answer: Answer, latitude?: number, longitude?: number): void {
+    const meal = (path: string): string => get(`/response/meal/${path}`, answer);
+    if (meal('cook/verified') !== 'Y') {
+      utils.alert(
+        'Impossibile acquistare. Cuoco non verificato',
+        'Il cuoco non ha ancora abilitato i pagamenti',
+      );
+      pages.closedialog();
+      utils.defer(() => pages.pop(), 1);
+      return;
+    }
+    setbackground(view.avatar, meal('avatar') || DISH_PICTURE);
+    setlocated(false);
+    if (latitude !== undefined && longitude !== undefined) {
+      location.geocode(
+        `${shortnum(latitude)} ${shortnum(longitude)}`,
+        visit.keep((result: GeocodeResult) => takeaddress(result, latitude, longitude)),
+      );
+    } else {
+      screen.address2gps();
+    }
+    buildhhmm(view.hour, view.minute, utils, Math.round(epochseconds(utils)) + 3600);
+    view.date.value = date2str(utils.localnow());
+    fixedcents = parsenum(get('/response/virtualcover/fixed', answer));
+    variablepercent = parsenum(get('/response/virtualcover/variable', answer));
+    view.title.textContent = meal('name');
+    mealcents = parsenum(meal('price'));
+    supplementcents = parsenum(meal('cook/supplement'));
+    setways(answer);
+    screen.updateprice();
+    screen.gps2address();
+    deps.menu.update('orders_new', answer);
+    pages.closedialog();
+  }
+
+  function mode(): 'takeaway' | 'send' | undefined {
+    if (view.takeaway.value === 'Y') return 'takeaway';
+    if (view.send.value === 'Y') return 'send';
+    return undefined;
+  }
+
+  function sent(answer: Answer): void {
+    if (
+      get('/response/action', answer) === 'order_new' &&
+      get('/response/result', answer) === 'Y'
+    ) {
+      idorder = get('/response/order/id', answer);
+      utils.alert(SENT_TITLE, SENT_MESSAGE);
+      pages.closedialog();
+      deps.screens.orders_detail.openreplace(idorder);
+      return;
+    }
+    utils.alert('Attenzione', get('/response/description', answer));
+    pages.closedialog();
+  }
+
+  const screen: OrdersNewScreen = {
+    open(dish) {
+      id = dish === '' ? false : dish;
+      idorder = false;
+      pages.push('orders_new');
+    },
+    reset() {
+      visit.renew();
+      mealcents = NaN;
+      supplementcents = NaN;
+      view.title.textContent = '';
+      view.price.textContent = '';
+      view.date.value = '';
+      view.hour.replaceChildren();
+      view.minute.replaceChildren();
+      view.num.selectedIndex = 1;
+      setrow(view.takeawayrow, true);
+      setrow(view.sendrow, true);
+      setcheckbox(view.takeaway, 'N');
+      setcheckbox(view.send, 'N');
+      for (const input of [
+        view.citofono,
+        view.address,
+        view.zipcode,
+        view.town,
+        view.latitude,
+        view.longitude,
+      ]) {
+        input.value = '';
+      }
+      setlocated(false);
+      view.sendctr.hidden = true;
+      setbackground(view.avatar, DISH_PICTURE);
+    },
+    leave() {
+      visit.renew();
+    },
+    enter() {
+      screen.reset();
+      // Navigation that follows from entering a page waits for the change of page to finish.
+      if (!session.isregistered()) {
+        utils.defer(() => pages.replace('profile_home'), 1);
+        return;
+      }
+      if (!utils.isconnected()) {
+        utils.defer(() => pages.noconnection(), 1);
+        return;
+      }
+      pages.showdialog('waiting');
+      if (id === false) {
+        utils.defer(() => {
+          utils.alert('Errore', 'Devi selezionare un piatto');
+          pages.closedialog();
+          pages.pop();
+        }, 1);
+        return;
+      }
+      session.ajax(
+        'profile_get',
+        formtext([['include_avatar', session.local_getavatar() ? 'N' : 'Y']]),
+        visit.keep((answer: Answer) => {
+          prefill(answer);
+          withposition(
+            location,
+            visit.keep((latitude?: number, longitude?: number) => screen.show(latitude, longitude)),
+          );
+        }),
+        visit.keep(() => pages.noconnection()),
+        true,
+      );
+    },
+    show(latitude, longitude) {
+      if (!utils.isconnected()) {
+        pages.noconnection();
+        return;
+      }
+      session.ajax(
+        'meal_detail',
+        formtext([
+          ['id', id],
+          ['lat', latitude ?? false],
+          ['lng', longitude ?? false],
+        ]),
+        visit.keep((answer: Answer) => fill(answer, latitude, longitude)),
+        visit.keep(() => pages.noconnection()),
+        false,
+      );
+    },
+    radio(toggle) {
+      const row = toggle === view.takeaway ? view.takeawayrow : view.sendrow;
+      if (!row.hidden) {
+        setcheckbox(view.takeaway, 'N');
+        setcheckbox(view.send, 'N');
+        setcheckbox(toggle, 'Y');
+      }
+      screen.updateprice();
+      showaddressblock();
+    },
+    updateprice() {
+      const text = totaltext({
+        mealcents,
+        portions: parsenum(view.num.value),
+        supplementcents,
+        delivery: view.send.value === 'Y',
+        fixedcents,
+        variablepercent,
+      });
+      settextwitheuro(view.price, text);
+    },
+    address2gps() {
+      const text = `${view.address.value} ${view.zipcode.value} ${view.town.value}`;
+      location.geocode(
+        text,
+        visit.keep((result: GeocodeResult) => {
+          // Coordinates held before stay when the lookup finds nothing.
+          if (found(result.lat)) view.latitude.value = shortnum(result.lat);
+          if (found(result.lng)) view.longitude.value = shortnum(result.lng);
+          setlocated(found(result.lat) && found(result.lng));
+        }),
+      );
+    },
+    gps2address() {
+      location.getposition(
+        visit.keep((latitude: number, longitude: number) => {
+          if (latitude !== 0) view.latitude.value = shortnum(latitude);
+          if (longitude !== 0) view.longitude.value = shortnum(longitude);
+          setlocated(true);
+          location.geocode(
+            `${shortnum(latitude)} ${shortnum(longitude)}`,
+            visit.keep((result: GeocodeResult) =>
+              setlocated(found(result.lat) && found(result.lng)),
+            ),
+          );
+        }),
+        visit.keep(() => {
+          view.latitude.value = '';
+          view.longitude.value = '';
+          setlocated(false);
+        }),
+      );
+    },
+    buy() {
+      pages.showdialog('waiting');
+      if (id === false) {
+        utils.alert('Attenzione', 'Devi selezionare un piatto');
+        pages.closedialog();
+        pages.pop();
+        return;
+      }
+      withposition(
+        location,
+        visit.keep((latitude?: number, longitude?: number) => screen.buyend(latitude, longitude)),
+      );
+    },
+    buyend(latitude, longitude) {
+      const way = mode();
+      if (way === undefined) {
+        utils.alert('Attenzione', 'Devi specificare una modalità di ritiro!');
+        pages.closedialog();
+        return;
+      }
+      if (!utils.isconnected()) {
+        pages.noconnection();
+        return;
+      }
+      const inner = formtext([
+        ['id', id],
+        ['date', view.date.value],
+        ['time', fromhhmm(view.hour, view.minute)],
+        ['num', view.num.value],
+        ['mode', way],
+        ['lat', latitude ?? false],
+        ['lng', longitude ?? false],
+        ['citofono', view.citofono.value],
+        ['address', view.address.value],
+        ['latitude', view.latitude.value],
+        ['longitude', view.longitude.value],
+        ['zipcode', view.zipcode.value],
+        ['town', view.town.value],
+        ['country', ''],
+      ]);
+      session.ajax(
+        'order_new',
+        inner,
+        visit.keep(sent),
+        visit.keep(() => pages.noconnection()),
+        false,
+      );
+    },
+    idorder: () => idorder,
+  };
+
+  view.takeaway.addEventListener('click', () => screen.radio(view.takeaway));
+  view.send.addEventListener('click', () => screen.radio(view.send));
+  view.num.addEventListener('change', () => screen.updateprice());
+  for (const input of [view.address, view.zipcode, view.town]) {
+    input.addEventListener('change', () => screen.address2gps());
+    input.addEventListener('blur', () => screen.address2gps());
+  }
+  field(doc, 'orders_new_form', 'form').addEventListener('submit', (event) => {
+    event.preventDefault();
+    screen.buy();
+  });
+  return screen;
+}

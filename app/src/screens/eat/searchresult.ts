@@ -1,0 +1,182 @@
+/**
+ * The search results: dishes near the device, filtered by course and
+ * suitability, in the service's order for the chosen sort.
+ */
+import type { SearchFilter } from '../../catalog/search-filter';
+import type { Location } from '../../location/types';
+import { formtext } from '../../service/urlencode';
+import { count, get } from '../../service/xpath';
+import type { Answer } from '../../service/types';
+import type { ScreenDeps } from '../deps';
+import { distancetext, parsenum, pricetext, summarystars } from './pricing';
+import { createVisit, field, withposition } from './view';
+
+const DEFAULT_PICTURE = 'images/provapiatto.jpg';
+
+export interface SearchresultScreen {
+  /** The filters, held for the whole run (never reset on entry). */
+  readonly course: SearchFilter;
+  readonly enabler: SearchFilter;
+  open(): void;
+  reset(): void;
+  /** Leaving the page: answers still on their way are dropped. */
+  leave(): void;
+  enter(): void;
+  show(latitude?: number, longitude?: number): void;
+  /** Fills the list from a `list` answer (the position decides the distance texts). */
+  fill(answer: Answer, latitude?: number, longitude?: number): void;
+}
+
+function filter(initial: string): SearchFilter {
+  let code = initial;
+  return {
+    get: () => code,
+    set: (value) => {
+      code = value;
+    },
+  };
+}
+
+/** Where the entry is, as the text under the picture: "2.4 km", "n/a" without a position. */
+function distance(
+  location: Location,
+  cook: { latitude: string; longitude: string },
+  latitude?: number,
+  longitude?: number,
+): string {
+  if (latitude === undefined || longitude === undefined) return distancetext(undefined);
+  const km = location.getdistancekm(
+    latitude,
+    longitude,
+    parsenum(cook.latitude) / 10000,
+    parsenum(cook.longitude) / 10000,
+  );
+  return distancetext(km);
+}
+
+function ratingalt(picture: string): string {
+  const stars = /(\d)stars\.png$/.exec(picture)?.[1] ?? '1';
+  return `valutazione ${stars} su 5`;
+}
+
+export function createSearchresultScreen(deps: ScreenDeps): SearchresultScreen {
+  const doc = deps.document;
+  const sortby = field(doc, 'searchresult_sortby', 'select');
+  const message = field(doc, 'searchresult_msg');
+  const results = field(doc, 'searchresult_results', 'ul');
+  const visit = createVisit();
+  const course = filter('');
+  const enabler = filter('');
+
+  function el<K extends keyof HTMLElementTagNameMap>(
+    tag: K,
+    className: string,
+    text?: string,
+  ): HTMLElementTagNameMap[K] {
+    const element = doc.createElement(tag);
+    element.className = className;
+    if (text !== undefined) element.textContent = text;
+    return element;
+  }
+
+  /** One entry, top to bottom: picture, distance, name, price, rating picture, cook. */
+  function entry(answer: Answer, i: number, latitude?: number, longitude?: number): HTMLLIElement {
+    const base = `/response/meals/meal[${i}]/`;
+    const read = (path: string): string => get(base + path, answer);
+    const item = el('li', 'result');
+    const button = el('button', 'result-open');
+    button.type = 'button';
+    button.dataset['id'] = read('id');
+    const picture = el('img', 'result-picture');
+    picture.alt = '';
+    picture.src = read('avatar') || DEFAULT_PICTURE;
+    const where = { latitude: read('cook/latitude'), longitude: read('cook/longitude') };
+    button.append(
+      picture,
+      el('span', 'result-distance', distance(deps.location, where, latitude, longitude)),
+      el('span', 'result-name', read('name')),
+      el('span', 'result-price', pricetext(parsenum(read('price')))),
+    );
+    if (parsenum(read('stats/num')) > 0) {
+      const rating = el('img', 'result-rating');
+      rating.src = summarystars(parsenum(read('stats/stars')));
+      rating.alt = ratingalt(rating.src);
+      button.append(rating);
+    }
+    button.append(el('span', 'result-cook', `by ${read('cook/nickname')}`));
+    item.append(button);
+    return item;
+  }
+
+  const screen: SearchresultScreen = {
+    course,
+    enabler,
+    open() {
+      deps.pages.push('searchresult');
+    },
+    reset() {
+      visit.renew();
+      results.replaceChildren();
+      message.textContent = '';
+    },
+    leave() {
+      visit.renew();
+    },
+    enter() {
+      screen.reset();
+      deps.pages.showdialog('waiting');
+      withposition(
+        deps.location,
+        visit.keep((latitude?: number, longitude?: number) => screen.show(latitude, longitude)),
+      );
+    },
+    show(latitude, longitude) {
+      if (!deps.utils.isconnected()) {
+        deps.pages.noconnection();
+        return;
+      }
+      const inner = formtext([
+        ['course', course.get()],
+        ['enabler', enabler.get()],
+        ['sortby', sortby.value],
+        ['lat', latitude ?? false],
+        ['lng', longitude ?? false],
+      ]);
+      deps.session.ajax(
+        'list',
+        inner,
+        visit.keep((answer: Answer) => {
+          screen.fill(answer, latitude, longitude);
+          deps.menu.update('searchresult', answer);
+          deps.pages.closedialog();
+        }),
+        visit.keep(() => deps.pages.noconnection()),
+        false,
+      );
+    },
+    fill(answer, latitude, longitude) {
+      results.replaceChildren();
+      message.textContent = get('/response/description', answer);
+      // Built apart and inserted once: a long list costs one layout, not one per entry.
+      const entries = doc.createDocumentFragment();
+      const total = count('/response/meals/meal', answer);
+      for (let i = 1; i <= total; i += 1) entries.append(entry(answer, i, latitude, longitude));
+      results.append(entries);
+    },
+  };
+
+  // One listener for the whole list; each entry carries its dish id.
+  results.addEventListener('click', (event) => {
+    const target = event.target as Partial<Element> | null;
+    const open = target?.closest?.<HTMLElement>('.result-open') ?? null;
+    if (open !== null && results.contains(open)) {
+      deps.screens.mealdetail.open(open.dataset['id'] ?? '');
+    }
+  });
+  sortby.addEventListener('change', () => screen.enter());
+  field(doc, 'searchresult_searchdo', 'button').addEventListener('click', () => {
+    deps.pages.push('search');
+  });
+
+  return screen;
+}

@@ -1,0 +1,80 @@
+/** Small view helpers shared by the eater's screens. */
+import { cssUrl } from '../../frame/css-url';
+import type { Location } from '../../location/types';
+
+interface Tags {
+  button: HTMLButtonElement;
+  input: HTMLInputElement;
+  select: HTMLSelectElement;
+  ul: HTMLUListElement;
+  img: HTMLImageElement;
+  form: HTMLFormElement;
+}
+
+/**
+ * The element with the given id; with a tag name, checked to be of that kind.
+ * Tag names rather than classes, so that documents of another window (tests) pass.
+ * A missing element is a fault of the page document, found when the screen is built.
+ */
+export function field(doc: Document, id: string): HTMLElement;
+export function field<K extends keyof Tags>(doc: Document, id: string, tag: K): Tags[K];
+export function field(doc: Document, id: string, tag?: keyof Tags): HTMLElement {
+  const element = doc.getElementById(id);
+  if (element === null || (tag !== undefined && element.localName !== tag)) {
+    throw new Error(`page element #${id}${tag === undefined ? '' : ` (${tag})`} is missing`);
+  }
+  return element as HTMLElement;
+}
+
+/** Shows a picture address from the service as the element's background. */
+export function setbackground(element: HTMLElement, address: string): void {
+  element.style.backgroundImage = cssUrl(address);
+}
+
+/** Empties an element and shows a text followed by the euro sign in an element of its own. */
+export function settextwitheuro(element: HTMLElement, text: string): void {
+  const sign = element.ownerDocument.createElement('span');
+  sign.className = 'euro';
+  sign.textContent = '€';
+  element.replaceChildren(text, sign);
+}
+
+/**
+ * Asks the device position with an error handler of its own (no alerts): the
+ * eater's screens go on without a position when there is none.
+ */
+export function withposition(
+  location: Location,
+  then: (latitude?: number, longitude?: number) => void,
+): void {
+  location.getposition(
+    (latitude, longitude) => then(latitude, longitude),
+    () => then(),
+  );
+}
+
+/**
+ * Tells answers of the current visit from late ones: a page that was reset or
+ * left drops what its earlier requests bring back.
+ */
+export interface Visit {
+  /** Starts a new visit; answers of earlier ones are dropped from now on. */
+  renew(): void;
+  /** Wraps a callback so that it runs only while the visit it was made in lasts. */
+  keep<A extends unknown[]>(callback: (...args: A) => void): (...args: A) => void;
+}
+
+export function createVisit(): Visit {
+  let current = 0;
+  return {
+    renew() {
+      current += 1;
+    },
+    keep(callback) {
+      const made = current;
+      return (...args) => {
+        if (made === current) callback(...args);
+      };
+    },
+  };
+}
