@@ -1,0 +1,107 @@
+/**
+ * Push registration and notices. The registration identifier travels in the
+ * device fields of every request; no request of its own is sent for it.
+ *
+ * On the first start on a phone the notice handler is installed only when
+ * the push client hands out an identifier; on later starts the stored
+ * identifier is used unchanged and the handler is installed at once.
+ */
+import type { Settings, Utils } from '../frame/types';
+import type { BadgePort, PushNotice, PushOptions, PushPort } from '../platform/ports';
+import type { Push } from './types';
+
+export const REGISTRATION_KEY = 'vemko.gcm.registrationid';
+
+export type NoticeHandler = Parameters<Push['init']>[3];
+
+export interface PushDeps {
+  port: PushPort;
+  badge: BadgePort;
+  settings: Settings;
+  utils: Utils;
+  /** The platform bridge of the phone shell is present (the badge is reset at start). */
+  native: boolean;
+}
+
+export interface PushModule extends Push {
+  /** The most recent notice of the run. */
+  lastnotice(): PushNotice | undefined;
+}
+
+export function createPush({ port, badge, settings, utils, native }: PushDeps): PushModule {
+  // false before init; undefined (none) after init until an identifier is known.
+  let registrationId: string | false | undefined = false;
+  let queue: Array<() => void> = [];
+  let handler: NoticeHandler | undefined;
+  let lastNotice: PushNotice | undefined;
+
+  const processqueue = (): void => {
+    for (let action = queue.shift(); action; action = queue.shift()) action();
+  };
+
+  const receive = (notice: PushNotice): void => {
+    if (!handler) return;
+    lastNotice = notice;
+    badge.set(badge.get() + 1);
+    const data = notice.additionalData;
+    handler(
+      notice.title,
+      notice.message,
+      notice.count,
+      notice.image,
+      data,
+      data.foreground === true,
+      data.coldstart === true,
+    );
+    port.finish(notice);
+  };
+
+  return {
+    init(senderId, sandbox, icon, noticeHandler) {
+      queue = [
+        () => {
+          handler = noticeHandler;
+        },
+      ];
+      if (native) badge.set(0);
+      const stored = settings.get(REGISTRATION_KEY);
+      registrationId = stored;
+      if (!port.available()) {
+        utils.alert('notifications unsupported');
+        return;
+      }
+      const options: PushOptions = {
+        android: { senderID: senderId, icon, sound: true, vibrate: true },
+        ios: { alert: true, badge: true, sound: true, senderID: senderId, sandbox },
+        windows: {},
+      };
+      port.start(options, {
+        registration(id) {
+          // A stored identifier stays in use for the whole run.
+          if (stored !== undefined || !id) return;
+          registrationId = id;
+          settings.set(REGISTRATION_KEY, id);
+          processqueue();
+        },
+        notification: receive,
+        error(message) {
+          if (handler) utils.log(`Notification error: ${message}`);
+        },
+      });
+      if (stored !== undefined) processqueue();
+    },
+    registrationidtext() {
+      if (registrationId === false) return 'false';
+      return registrationId ?? 'null';
+    },
+    lastnotice: () => lastNotice,
+  };
+}
+
+/** The app's notice handler: an alert with the notice's title and "message(count)". */
+export function createNoticeAlert(utils: Utils): NoticeHandler {
+  return (title, message, count) => {
+    // A notice without a count shows its message alone rather than "()".
+    utils.alert(title, count ? `${message}(${count})` : message);
+  };
+}
