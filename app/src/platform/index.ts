@@ -1,0 +1,2 @@
+export type * from './ports';
+export { createWebPlatform } from './web/index';

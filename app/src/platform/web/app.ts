@@ -1,0 +1,25 @@
+import type { AppPort, DeviceOs } from '../ports';
+import type { WebWindow } from './window';
+
+/** The operating system as the user agent names it. */
+export function osFromUserAgent(userAgent: string): DeviceOs {
+  if (/iPhone|iPad|iPod/.test(userAgent)) return 'ios';
+  // Windows Phone user agents also say "Android"; test IEMobile first.
+  if (/IEMobile/.test(userAgent)) return 'windowsphone';
+  if (/Android/.test(userAgent)) return 'android';
+  return 'other';
+}
+
+export function createWebApp(win: WebWindow): AppPort {
+  return {
+    loadedFromLocalFiles: () => !/^https?:$/.test(win.location.protocol),
+    os: () => osFromUserAgent(win.navigator.userAgent),
+    secureOrigin: () => win.isSecureContext === true,
+    baseAddress: () => win.location.href.split('#')[0] ?? win.location.href,
+    exit: () => false,
+    closeWindow: () => win.close(),
+    navigate: (address) => win.location.assign(address),
+    // A browser has no platform ready notice: the listener is never called.
+    onPlatformReady: () => undefined,
+  };
+}
