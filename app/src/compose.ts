@@ -1,0 +1,153 @@
+/**
+ * The composition root: creates every single-instance module once, wires
+ * them to each other, builds every screen controller on the document and
+ * fills the screen registry. Nothing starts here except the transport's
+ * connectivity ping; the start-up sequence is `startup.ts`.
+ */
+import { createRunQueue } from './frame/run-queue';
+import { createSettings } from './frame/settings';
+import { createStepChain } from './frame/step-chain';
+import type { AppConfig, RunQueue, Settings, StepChain, Utils } from './frame/types';
+import { createUtils } from './frame/utils';
+import { createLocation } from './location';
+import type { Location } from './location/types';
+import { createMenu } from './navigation/menu/menu';
+import { createPages, type PagesModule } from './navigation/pages';
+import type { Platform } from './platform/ports';
+import { createPush, type PushModule } from './push/gcm';
+import type { ScreenDeps } from './screens/deps';
+import { registerAccountScreens } from './screens/account';
+import { registerCookScreens } from './screens/cook';
+import { createHomeScreen, type HomeScreen } from './screens/eat/home';
+import { registerEatScreens } from './screens/eat';
+import { registerOrdersScreens } from './screens/orders';
+import type { ScreenRegistry } from './screens/registry';
+import { createSession } from './service/session';
+import { createTransport } from './service/transport';
+import type { Menu, Session, Transport } from './service/types';
+import type { StartupDeps } from './startup';
+
+export interface ComposeOptions {
+  platform: Platform;
+  config: AppConfig;
+  document: Document;
+  /** Where the page's `load` notice arrives; the document's window by default. */
+  window?: EventTarget;
+}
+
+export interface ComposedApp extends StartupDeps {
+  platform: Platform;
+  runQueue: RunQueue;
+  chain: StepChain;
+  settings: Settings;
+  utils: Utils;
+  pages: PagesModule;
+  push: PushModule;
+  location: Location;
+  transport: Transport;
+  session: Session;
+  menu: Menu;
+  screens: ScreenRegistry;
+  home: HomeScreen;
+}
+
+/**
+ * Screens reach each other through this registry. It is handed out before
+ * the areas that fill it exist, so each operation looks its target up at the
+ * moment it is called.
+ */
+function createRegistry(filled: Partial<ScreenRegistry>, utils: Utils): ScreenRegistry {
+  function target<K extends keyof ScreenRegistry>(name: K): ScreenRegistry[K] | undefined {
+    const found = filled[name];
+    if (!found) utils.error(`screen not available: ${name}`);
+    return found;
+  }
+  return {
+    searchresult: { open: () => target('searchresult')?.open() },
+    mealdetail: { open: (id) => target('mealdetail')?.open(id) },
+    orders_new: { open: (id) => target('orders_new')?.open(id) },
+    orders_detail: {
+      open: (id) => target('orders_detail')?.open(id),
+      openreplace: (id) => target('orders_detail')?.openreplace(id),
+    },
+    orders_list: { open: (placed, active) => target('orders_list')?.open(placed, active) },
+    profile_editmeal: { open: (id) => target('profile_editmeal')?.open(id) },
+    profile_customercheck_new: {
+      openauto: () => target('profile_customercheck_new')?.openauto(),
+    },
+  };
+}
+
+export function composeApp({ platform, config, document, window }: ComposeOptions): ComposedApp {
+  const utils = createUtils(platform);
+  const settings = createSettings(platform);
+  const runQueue = createRunQueue({
+    document,
+    window: window ?? document.defaultView ?? document,
+    platform,
+    utils,
+  });
+  const chain = createStepChain();
+  const pages = createPages({ document, utils, app: platform.app, storeUrl: config.storeUrl });
+  const push = createPush({
+    port: platform.push,
+    badge: platform.badge,
+    settings,
+    utils,
+    native: platform.kind === 'native',
+  });
+  const location = createLocation({ platform, utils, config, timers: platform.timers });
+  const transport = createTransport({
+    http: platform.http,
+    upload: platform.upload,
+    xml: platform.xml,
+    utils,
+    app: platform.app,
+  });
+  const session = createSession({ transport, settings, pages, push, utils, config, document });
+  const menu = createMenu({ session, pages, utils, document });
+
+  const filled: Partial<ScreenRegistry> = {};
+  const screens = createRegistry(filled, utils);
+  const deps: ScreenDeps = {
+    config,
+    document,
+    utils,
+    settings,
+    pages,
+    session,
+    menu,
+    location,
+    screens,
+  };
+  Object.assign(
+    filled,
+    registerEatScreens(deps),
+    registerOrdersScreens(deps),
+    registerAccountScreens(deps),
+    registerCookScreens(deps),
+  );
+  const home = createHomeScreen(deps);
+  pages.back.bind(document);
+  // Outside the phone the transport pings ajax.php from the moment it exists.
+  transport.startping();
+
+  return {
+    platform,
+    config,
+    document,
+    runQueue,
+    chain,
+    settings,
+    utils,
+    pages,
+    push,
+    location,
+    transport,
+    session,
+    menu,
+    screens,
+    home,
+    hardware: platform.hardware,
+  };
+}

@@ -1,0 +1,83 @@
+/**
+ * The start-up sequence, run once when the interface is built (and, on the
+ * phone, the platform is ready). Order matters: the keep-alive's first
+ * request goes out before push starts, so it carries registrationid "false".
+ */
+import type { AppConfig, Settings, StepChain, Utils } from './frame/types';
+import type { Pages } from './navigation/types';
+import type { HardwarePort } from './platform/ports';
+import type { Push } from './push/types';
+import { createNoticeAlert } from './push/gcm';
+import type { Session } from './service/types';
+
+export interface StartupDeps {
+  config: AppConfig;
+  document: Document;
+  utils: Utils;
+  settings: Settings;
+  chain: StepChain;
+  pages: Pages;
+  push: Push;
+  session: Session;
+  hardware: HardwarePort;
+}
+
+export const PUSH_ICON = 'images/zestra-logo.png';
+
+export function startupFailureMessage(supportMail: string): string {
+  return (
+    'Impossibile avviare Zestra App. Contatta il servizio di assistenza tecnica via e-mail (' +
+    supportMail +
+    ') per ulteriori specifiche.'
+  );
+}
+
+/** Points a link at a service page; taps open it with the external-link operation. */
+function pointLink(document: Document, utils: Utils, id: string, address: string): void {
+  const link = document.getElementById(id);
+  if (!link) return;
+  link.setAttribute('href', address);
+  link.addEventListener('click', (event) => {
+    event.preventDefault();
+    utils.openlink(link, address, true);
+  });
+}
+
+export function startup(deps: StartupDeps): void {
+  const { config, document, utils, settings, chain, pages, push, session, hardware } = deps;
+
+  settings.init(false, true);
+  if (!settings.keyValueMode()) {
+    utils.alert('Attenzione', startupFailureMessage(config.supportMail));
+    return;
+  }
+
+  pages.push('home');
+  hardware.onBack(() => pages.pop());
+
+  chain.add(() => {
+    session.keepalive();
+    chain.run();
+  });
+  chain.add(() => {
+    pages.closedialog();
+    chain.run();
+  });
+  chain.add(() => {
+    push.init(config.pushSenderId, true, PUSH_ICON, createNoticeAlert(utils));
+    chain.run();
+  });
+  pages.showdialog('waiting');
+  chain.run();
+
+  if (utils.isapp() && utils.isios()) session.startping();
+
+  const remote = session.getremote();
+  pointLink(document, utils, 'registerprivacylink', remote + 'privacy.php');
+  pointLink(document, utils, 'loginorregister_passwordrecovery', remote + 'passwordrecovery.php');
+
+  hardware.onMenu(() => {
+    pages.popall();
+    pages.push('profile_home');
+  });
+}
