@@ -80,11 +80,11 @@ describe('fileupload', () => {
   ]);
 
   it.each([
-    ['a file field and a path', 'avatar_filedata', 'file:///d/pic 1.jpg', true, true],
-    ['an empty path', 'avatar_filedata', '', true, false],
-    ['no file field', '', 'file:///d/pic.jpg', true, false],
-    ['no platform upload', 'avatar_filedata', 'file:///d/pic.jpg', false, false],
-  ])('with %s: multipart %s', (_case, field, path, available, multipart) => {
+    ['a file field and a path', true, 'avatar_filedata', 'file:///d/pic 1.jpg', true],
+    ['an empty path', false, 'avatar_filedata', '', true],
+    ['no file field', false, '', 'file:///d/pic.jpg', true],
+    ['no platform upload', false, 'avatar_filedata', 'file:///d/pic.jpg', false],
+  ])('with %s: multipart %s', (_case, multipart, field, path, available) => {
     const t = setup({ uploadAvailable: available });
     t.fake.http.handler = () => ({ status: 200, text: ANSWER, contentType: 'text/xml' });
     t.fake.upload.handler = () => ({ status: 200, text: ANSWER });
