@@ -47,8 +47,17 @@ export async function unseal(
   return new TextDecoder().decode(plain);
 }
 
+/** Tested by tag, not `instanceof`: values read back from IndexedDB may come from another realm. */
+function hasTag(value: unknown, tag: string): boolean {
+  return Object.prototype.toString.call(value) === `[object ${tag}]`;
+}
+
 export function isSealedValue(value: unknown): value is SealedValue {
   if (typeof value !== 'object' || value === null) return false;
   const record = value as Record<string, unknown>;
-  return record['iv'] instanceof Uint8Array && record['data'] instanceof ArrayBuffer;
+  return hasTag(record['iv'], 'Uint8Array') && hasTag(record['data'], 'ArrayBuffer');
+}
+
+export function isCryptoKey(value: unknown): value is CryptoKey {
+  return hasTag(value, 'CryptoKey');
 }

@@ -1,5 +1,5 @@
 import type { CredentialPort } from '../ports';
-import { createSealingKey, isSealedValue, seal, unseal } from './cipher';
+import { createSealingKey, isCryptoKey, isSealedValue, seal, unseal } from './cipher';
 
 /**
  * The browser's protected credential store. Values are sealed with AES-GCM
@@ -45,7 +45,7 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
 
 async function sealingKey(db: IDBDatabase, crypto: Crypto): Promise<CryptoKey> {
   const stored: unknown = await done(db.transaction(KEYS).objectStore(KEYS).get(KEY_NAME));
-  if (stored instanceof CryptoKey) return stored;
+  if (isCryptoKey(stored)) return stored;
   const key = await createSealingKey(crypto);
   await done(db.transaction(KEYS, 'readwrite').objectStore(KEYS).put(key, KEY_NAME));
   return key;
