@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import { Resvg } from '@resvg/resvg-js';
 import type * as Gifenc from 'gifenc';
 import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
+import { exactPalette, writeIndexedPng } from './indexed-png';
 
 // The encoder's package is CommonJS for Node but ESM for bundlers, with different default
 // exports; loading it through require gives the same module under tsx and under the test runner.
@@ -32,9 +32,18 @@ export function rasterize(svg: string, background?: string): Bitmap {
 }
 
 export function encodePng(bitmap: Bitmap): Uint8Array {
-  const png = new PNG({ width: bitmap.width, height: bitmap.height });
-  png.data = Buffer.from(bitmap.rgba);
-  return PNG.sync.write(png, { deflateLevel: 9, deflateStrategy: 3 });
+  const { width, height, rgba } = bitmap;
+  const exact = exactPalette(rgba, width, height);
+  if (exact) return writeIndexedPng(exact);
+  // quantize and applyPalette work on a copy: they reinterpret the buffer in place.
+  const pixels = new Uint8Array(rgba);
+  const palette = quantize(pixels, 256, { format: 'rgba4444', clearAlpha: true });
+  return writeIndexedPng({
+    width,
+    height,
+    palette,
+    index: applyPalette(pixels, palette, 'rgba4444'),
+  });
 }
 
 export function encodeJpeg(bitmap: Bitmap, quality: number): Uint8Array {
