@@ -12,7 +12,7 @@ export interface BackControls {
   set(page: PageName, action: () => void): void;
   /** Runs the back action of a page. */
   run(page: PageName): void;
-  /** Listens for taps on back controls in the document. */
+  /** Listens for taps on back controls in the document's body. */
   bind(document: Document): void;
 }
 
@@ -50,7 +50,10 @@ export function createBackControls(pages: Navigation): BackControls {
       (custom.get(page) ?? defaultAction(page, pages))();
     },
     bind(document) {
-      document.addEventListener('click', (event) => {
+      // On the body rather than the document: a test that loads a fresh document
+      // into the same window leaves no listener of an earlier app behind.
+      const root = document.body ?? document.documentElement;
+      root.addEventListener('click', (event) => {
         const target = event.target;
         if (!(target instanceof Element)) return;
         const control = target.closest('.back');

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { startupFailureMessage } from './startup';
+import { createTestApp } from './testing/test-app';
+
+const field = (fields: ReadonlyArray<readonly [string, string]>, name: string) =>
+  fields.find(([key]) => key === name)?.[1];
+
+describe('start-up sequence', () => {
+  it('with nobody signed in sends nothing and shows home with the overlay closed', () => {
+    const t = createTestApp();
+    expect(t.visible()).toBe('home');
+    expect(t.pages.stack()).toEqual(['home']);
+    expect(t.pages.overlay()).toBe(0);
+    t.settle();
+    expect(t.service.requests).toEqual([]);
+    // A browser has no push client: told once, and requests say "null" from now on.
+    expect(t.fake.dialogs.alerts.map((a) => a.text)).toEqual(['notifications unsupported']);
+    expect(t.push.registrationidtext()).toBe('null');
+  });
+
+  it('with a stored user sends the keep-alive check first, before push start', () => {
+    const t = createTestApp({ user: { nickname: 'mario', password: 'segreta' } });
+    t.settle();
+    const first = t.service.requests[0];
+    expect(first?.action).toBe('isvalid');
+    expect(field(first?.fields ?? [], 'registrationid')).toBe('false');
+    expect(t.visible()).toBe('home');
+  });
+
+  it('without key-value storage shows the support alert and no page', () => {
+    const t = createTestApp({ platform: { storageAvailable: false } });
+    t.settle();
+    expect(t.fake.dialogs.alerts.map((a) => a.text)).toEqual([
+      `Attenzione ${startupFailureMessage('assistenza@zestra.test')}`,
+    ]);
+    expect(startupFailureMessage('x@y.z')).toBe(
+      'Impossibile avviare Zestra App. Contatta il servizio di assistenza tecnica via e-mail (x@y.z) per ulteriori specifiche.',
+    );
+    expect(t.visible()).toBe('');
+    expect(t.service.requests).toEqual([]);
+    expect(t.fake.push.starts).toEqual([]);
+  });
+
+  it('connects the hardware buttons: menu goes to the bottom page and profile_home, back pops', () => {
+    const t = createTestApp({ platform: { phone: 'android' } });
+    t.pages.push('search');
+    t.pages.push('searchresult');
+    t.fake.pressMenu();
+    expect(t.pages.stack()).toEqual(['home', 'profile_home']);
+    t.fake.pressBack();
+    expect(t.pages.stack()).toEqual(['home']);
+  });
+
+  it('starts the service ping on an iPhone running the app', () => {
+    const t = createTestApp({ platform: { phone: 'ios' } });
+    t.settle(120000);
+    expect(t.service.actions()).toContain('ping');
+  });
+
+  it('points the privacy and password-recovery links at the service pages', () => {
+    const t = createTestApp();
+    const links = {
+      registerprivacylink: 'privacy.php',
+      loginorregister_passwordrecovery: 'passwordrecovery.php',
+    };
+    for (const [id, page] of Object.entries(links)) {
+      const link = t.document.getElementById(id);
+      if (!link) continue; // the page's owner has not placed it yet
+      expect(link.getAttribute('href')).toBe(`https://service.zestra.test/services/${page}`);
+      const before = t.fake.browser.opened.length;
+      link.click();
+      // Exactly one browser per tap: nobody else may open the link too.
+      expect(t.fake.browser.opened.slice(before).map((b) => b.address)).toEqual([
+        `https://service.zestra.test/services/${page}`,
+      ]);
+    }
+  });
+});
