@@ -1,8 +1,36 @@
-/** Builds this area's screen controllers and binds their page events. */
+/** The profile hub and the cook's pages reachable from it. */
 import type { ScreenDeps } from '../deps';
 import type { ScreenRegistry } from '../registry';
+import './cook.css';
+import { createCustomerCheckNewScreen } from './customercheck-new';
+import { createProfileHomeScreen } from './profile-home';
+import type { PageName } from '../../navigation/types';
 
 export function registerCookScreens(deps: ScreenDeps): Partial<ScreenRegistry> {
-  void deps;
-  return {};
+  const { document: doc, pages, screens } = deps;
+  const hub = createProfileHomeScreen(deps);
+  const checknew = createCustomerCheckNewScreen(deps);
+
+  pages.onenter('profile_home', hub.enter);
+  pages.onexit('profile_customercheck_new', checknew.exit);
+  pages.setback('profile_customercheck_new', checknew.back);
+
+  const tap = (id: string, action: () => void) =>
+    doc.getElementById(id)?.addEventListener('click', action);
+  const pushes: ReadonlyArray<readonly [string, PageName]> = [
+    ['profile_home_profile', 'profile_view'],
+    ['profile_home_orders', 'orders_home'],
+    ['profile_home_favorites', 'profile_favorites'],
+    ['profile_home_meals', 'profile_viewmeals'],
+    ['profile_home_checknew', 'profile_customercheck_new'],
+    ['profile_home_checklist', 'profile_customercheck_list'],
+  ];
+  for (const [id, page] of pushes) tap(id, () => pages.push(page));
+  tap('profile_home_addmeal', () => screens.profile_editmeal.open());
+  tap('profile_home_manual', hub.manual);
+
+  return {
+    profile_customercheck_new: { openauto: checknew.openauto },
+    profile_editmeal: { open: () => void pages.push('profile_editmeal') },
+  };
 }

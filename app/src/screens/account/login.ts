@@ -1,0 +1,47 @@
+/** The sign-in form. */
+import type { ScreenDeps } from '../deps';
+import { input } from './fields';
+import { NICKNAME_TOO_SHORT, PASSWORD_TOO_SHORT } from './rules';
+
+export function createLoginScreen(deps: ScreenDeps) {
+  const { document: doc, pages, session, utils } = deps;
+  const nickname = input(doc, 'login_nickname');
+  const password = input(doc, 'login_password');
+
+  const screen = {
+    enter(): void {
+      if (session.isregistered()) {
+        utils.defer(() => pages.replace('profile_home'), 1);
+        return;
+      }
+      nickname.value = '';
+      password.value = '';
+    },
+
+    login(): void {
+      if (nickname.value.length < 4) return screen.err(NICKNAME_TOO_SHORT);
+      if (password.value.length < 8) return screen.err(PASSWORD_TOO_SHORT);
+      pages.showdialog('waiting');
+      session.login(nickname.value, password.value, screen.login_end);
+    },
+
+    /** The fields keep what was typed when the sign-in fails. */
+    login_end(done: boolean, warning?: string): void {
+      pages.closedialog();
+      if (!done) {
+        screen.err(warning);
+        return;
+      }
+      utils.alert('Complimenti!', 'Bentornato nel mondo di Zestra!');
+      utils.defer(() => {
+        pages.popall();
+        pages.push('profile_home');
+      }, 1);
+    },
+
+    err(text?: string): void {
+      utils.alert('Attenzione', text);
+    },
+  };
+  return screen;
+}

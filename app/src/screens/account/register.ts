@@ -1,0 +1,119 @@
+/** The registration form: a new cook or customer signs up with a picture and a located address. */
+import { checkbox } from '../../catalog/checkbox';
+import type { ScreenDeps } from '../deps';
+import { createRegisterAddress } from './register-address';
+import { createRegisterForm } from './register-form';
+import { firstbroken } from './rules';
+
+export const AVATAR_FILE_KEY = 'avatar_filedata';
+
+export function createRegisterScreen(deps: ScreenDeps) {
+  const { document: doc, location, menu, pages, session, utils } = deps;
+  const form = createRegisterForm(doc);
+  const address = createRegisterAddress(form, location);
+  const { text, toggle } = form;
+
+  const screen = {
+    reset(): void {
+      form.reset();
+      address.reset();
+    },
+
+    enter(): void {
+      if (session.isregistered()) {
+        utils.defer(() => pages.replace('profile_home'), 1);
+        return;
+      }
+      screen.reset();
+      address.gps2address();
+      menu.update('register');
+    },
+
+    chooseavatar(): void {
+      utils.confirm(
+        'Caricamento Foto',
+        'Come vuoi caricare la foto?',
+        (album) => {
+          if (album) utils.photolibrary(screen.loadavatar);
+          else utils.photo(true, screen.loadavatar);
+        },
+        ['Album', 'Camera'],
+      );
+    },
+
+    loadavatar(picture: string): void {
+      text.avatar_filename.value = picture;
+      text.avatar_filedata.value = '';
+      form.showavatar(picture);
+    },
+
+    /** The cook's values are kept while the section is hidden, and always sent. */
+    enablecook(): void {
+      checkbox(toggle.isavailable);
+      form.cook.hidden = toggle.isavailable.value !== 'Y';
+    },
+
+    updatecitofono(): void {
+      text.citofono.value = text.lastname.value;
+    },
+
+    gps2address: address.gps2address,
+    address2gps: address.address2gps,
+
+    register(): void {
+      const broken = firstbroken(form.values());
+      if (broken !== undefined) {
+        screen.err(broken);
+        return;
+      }
+      pages.showdialog('waiting');
+      session.register(
+        text.mail.value,
+        text.nickname.value,
+        text.password.value,
+        form.content(),
+        screen.register_end,
+        AVATAR_FILE_KEY,
+        text.avatar_filename.value,
+      );
+    },
+
+    /** On failure the form keeps its content. */
+    register_end(done: boolean, warning?: string): void {
+      if (!done) {
+        pages.closedialog();
+        screen.err(warning);
+        return;
+      }
+      screen.reset();
+      pages.closedialog();
+      utils.alert('Complimenti!', 'Da ora puoi iniziare la tua nuova esperienza culinaria!');
+      utils.defer(() => {
+        pages.popall();
+        pages.push('profile_home');
+      }, 1);
+    },
+
+    err(text?: string): void {
+      utils.alert('Attenzione', text);
+    },
+  };
+
+  toggle.isavailable.addEventListener('click', screen.enablecook);
+  for (const name of ['enable_takeaway', 'enable_send', 'privacy'] as const) {
+    toggle[name].addEventListener('click', () => checkbox(toggle[name]));
+  }
+  // Following the last name on every change, not on a mere loss of focus, keeps an
+  // intercom name the user edited afterwards when they only pass through the field.
+  text.lastname.addEventListener('input', screen.updatecitofono);
+  text.lastname.addEventListener('change', screen.updatecitofono);
+  for (const field of [text.address, text.zipcode, text.town]) {
+    field.addEventListener('change', screen.address2gps);
+  }
+  doc.getElementById('register_avatar_button')?.addEventListener('click', screen.chooseavatar);
+  doc.getElementById('registerform')?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    screen.register();
+  });
+  return screen;
+}
