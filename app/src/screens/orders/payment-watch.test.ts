@@ -1,0 +1,208 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { negative, positive } from '../../testing/fake-service';
+import { orderanswer } from './order-fixtures';
+import { createOrdersTestApp, type OrdersTestApp } from './orders-test-app';
+import { PAYMENT_PERIOD_MS } from './payment-watch';
+
+const PAYURL = 'https://service.test/services/pay/abc';
+const PAID = [
+  'Pagamento effettuato',
+  'Pagamento effettuato correttamente, il cuoco inizierà presto la preparazione del tuo piatto.',
+];
+const CANCELLED = [
+  'Pagamento annullato',
+  'Il tuo pagamento è stato annullato come richiesto e non è stato addebitato nulla per questo ordine.',
+];
+
+let app: OrdersTestApp;
+const checks = (): number => app.service.of('checkpayment').length;
+/** One period of the watch (the settling included). */
+const tick = (): void => {
+  app.fake.clock.advance(PAYMENT_PERIOD_MS - 10);
+  app.settle();
+};
+const status = (value: string): string => positive('checkpayment', { order: { status: value } });
+const alerts = (): string[] => app.fake.dialogs.alerts.map((a) => a.text);
+
+/** The customer on an accepted order taps "Paga adesso"; the payment page opens. */
+function pay(button = 'orders_detail_customer_actions_wait_pay'): void {
+  app.$(button).click();
+  app.settle();
+}
+
+beforeEach(() => {
+  app = createOrdersTestApp();
+  app.signin();
+  app.service.answer('orders_detail', orderanswer({ role: 'C', code: 'W' }));
+  app.service.answer(
+    'orders_holdwait_customer_accept',
+    positive('orders_holdwait_customer_accept', { order: { paymenturl: PAYURL } }),
+  );
+  app.service.answer('checkpayment', status('PENDING'));
+  app.screens.orders_detail.open('41');
+  app.settle();
+});
+
+describe('payment watch', () => {
+  it('opens the payment page over the waiting overlay and asks every 3000 ms while pending', () => {
+    pay();
+    expect(app.service.last('orders_holdwait_customer_accept')?.content).toEqual([
+      ['orderid', '41'],
+    ]);
+    expect(app.fake.browser.opened).toEqual([
+      expect.objectContaining({ kind: 'window', address: PAYURL, closed: false }),
+    ]);
+    expect(app.pages.getcurrent()).toBe('waiting');
+    app.fake.clock.advance(PAYMENT_PERIOD_MS - 20);
+    expect(checks()).toBe(0);
+    for (let round = 1; round <= 3; round += 1) {
+      tick();
+      expect(checks()).toBe(round);
+    }
+    const check = app.service.last('checkpayment');
+    expect(check?.content).toEqual([['id', '41']]);
+    expect(alerts()).toEqual([]);
+    expect(app.fake.browser.opened[0]?.closed).toBe(false);
+  });
+
+  it.each([
+    ['PAYED', PAID],
+    ['CANCELLED', CANCELLED],
+  ])(
+    '%s ends the watch, closes the page, tells the outcome and reloads',
+    (outcome, [title, message]) => {
+      pay();
+      tick();
+      tick();
+      app.service.answer('checkpayment', status(outcome));
+      app.service.clear();
+      tick();
+      expect(app.fake.browser.opened[0]?.closed).toBe(true);
+      expect(app.fake.dialogs.alerts.map((a) => a.text)).toEqual([`${title} ${message}`]);
+      expect(app.service.actions()).toEqual([
+        'isvalid',
+        'checkpayment',
+        'isvalid',
+        'orders_detail',
+      ]);
+      expect(app.pages.getcurrent()).toBe('orders_detail');
+      expect(app.pages.overlay()).toBe(0);
+      tick();
+      tick();
+      expect(checks()).toBe(1);
+    },
+  );
+
+  it('a refusal is told and the watch goes on', () => {
+    pay();
+    app.service.answerOnce('checkpayment', negative('checkpayment', 'Pagamento non trovato'));
+    tick();
+    expect(alerts()).toEqual(['Attenzione Pagamento non trovato']);
+    expect(app.pages.overlay()).toBe(0);
+    tick();
+    expect(checks()).toBe(2);
+    expect(app.pages.overlay()).toBe(1);
+  });
+
+  it('a failed check runs the no-connection handler, which leaves the page and ends the watch', () => {
+    pay();
+    app.service.fail('checkpayment');
+    tick();
+    expect(alerts()[0]).toMatch(/^Impossibile collegarsi /);
+    expect(app.pages.stack()).toEqual(['home']);
+    tick();
+    tick();
+    expect(checks()).toBe(1);
+  });
+
+  it.each([
+    ['the back button', (): void => app.pages.pop()],
+    [
+      'the overlay back control',
+      (): void => app.$('waiting').querySelector<HTMLElement>('.back')?.click(),
+    ],
+  ])('leaving the page by %s ends the watch and leaves the payment page open', (_, leave) => {
+    pay();
+    tick();
+    leave();
+    app.settle();
+    expect(app.pages.stack()).toEqual(['home']);
+    tick();
+    tick();
+    expect(checks()).toBe(1);
+    expect(app.fake.browser.opened[0]?.closed).toBe(false);
+  });
+
+  it('a second "Paga adesso" keeps exactly one timer and one payment page', () => {
+    pay();
+    app.service.answerOnce('checkpayment', negative('checkpayment', 'Riprova'));
+    tick();
+    // Out of step with the first timer, so that two timers could not hide behind one answer.
+    app.fake.clock.advance(1000);
+    pay('orders_detail_customer_actions_wait2_pay');
+    for (let round = 0; round < 4; round += 1) tick();
+    expect(checks()).toBe(1 + 4);
+    expect(app.fake.browser.opened.map((b) => b.closed)).toEqual([true, false]);
+  });
+
+  it('ticks do not wait for the previous answer, and only the first outcome counts', () => {
+    app.service.hold('checkpayment');
+    pay();
+    tick();
+    tick();
+    expect(app.service.held).toHaveLength(2);
+    const [first, second] = app.service.held;
+    first?.release(status('PAYED'));
+    second?.release(status('PAYED'));
+    app.settle();
+    expect(alerts()).toEqual([PAID.join(' ')]);
+    expect(app.service.of('orders_detail')).toHaveLength(2);
+  });
+
+  it('accepting a proposed time pays the same way', () => {
+    app.service.answer('orders_detail', orderanswer({ role: 'C', code: 'W', newtime: 1488802500 }));
+    app.pages.replace('orders_detail');
+    app.settle();
+    pay('orders_detail_customer_actions_waittime_accept');
+    tick();
+    expect(app.fake.browser.opened).toHaveLength(1);
+    expect(checks()).toBe(1);
+  });
+
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', '/relative/pay', ''])(
+    'a payment address that is not a web page (%s) is refused like a negative answer',
+    (address) => {
+      app.service.answer(
+        'orders_holdwait_customer_accept',
+        positive('orders_holdwait_customer_accept', { order: { paymenturl: address } }),
+      );
+      pay();
+      tick();
+      expect(app.fake.browser.opened).toEqual([]);
+      expect(alerts()[0]).toMatch(/^Impossibile collegarsi /);
+      expect(checks()).toBe(0);
+    },
+  );
+
+  it('a refused payment start runs the no-connection handler and starts no watch', () => {
+    app.service.answer(
+      'orders_holdwait_customer_accept',
+      negative('orders_holdwait_customer_accept', 'No'),
+    );
+    pay();
+    tick();
+    expect(app.fake.browser.opened).toEqual([]);
+    expect(app.pages.stack()).toEqual(['home']);
+    expect(checks()).toBe(0);
+  });
+
+  it('offline at a tick, the no-connection handler ends the watch without asking', () => {
+    pay();
+    app.fake.network.state = 'none';
+    tick();
+    tick();
+    expect(checks()).toBe(0);
+    expect(alerts()).toHaveLength(1);
+    expect(app.pages.stack()).toEqual(['home']);
+  });
+});
