@@ -1,0 +1,95 @@
+/**
+ * The `test` of every end-to-end file:
+ *
+ *     import { test, expect } from './fixtures';
+ *     test('…', async ({ page, app, dialogs, expectAccessible }) => {
+ *       await app.open();                        // loads the app, waits for `home`
+ *       await page.getByRole('button', { name: 'Mangia: scopri' }).click();
+ *       await app.expectPage('searchresult');
+ *       await expectAccessible();
+ *       expect(dialogs.texts).toContain('notifications unsupported');
+ *     });
+ *
+ * Browser dialogs (the app's alerts and confirms outside the phone) are
+ * answered automatically, OK by default, and their texts recorded.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Page } from '@playwright/test';
+
+export { expect };
+
+export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+export interface Dialogs {
+  /** The text of every dialog so far, in order ("title message" for the app's alerts). */
+  readonly texts: string[];
+  /** Answers the coming confirms, first in first out (true = OK); then OK again. */
+  answerNext(...answers: boolean[]): void;
+  /** Waits until a dialog with this exact text has been shown. */
+  waitFor(text: string): Promise<void>;
+}
+
+export interface AppHelpers {
+  /** Loads the app and waits until `home` is the visible page. */
+  open(path?: string): Promise<void>;
+  /** Waits until the page with this id is the only visible page. */
+  expectPage(id: string): Promise<void>;
+  /** The id of the visible page ('' when none). */
+  visiblePage(): Promise<string>;
+  /** Taps the back control of the visible page. */
+  back(): Promise<void>;
+}
+
+async function visiblePages(page: Page): Promise<string[]> {
+  return page.locator('body > .page:not([hidden])').evaluateAll((els) => els.map((el) => el.id));
+}
+
+export const test = base.extend<{
+  dialogs: Dialogs;
+  app: AppHelpers;
+  expectAccessible: (page?: Page) => Promise<void>;
+}>({
+  dialogs: [
+    async ({ page }, use) => {
+      const texts: string[] = [];
+      const answers: boolean[] = [];
+      page.on('dialog', (dialog) => {
+        texts.push(dialog.message());
+        const answer = dialog.type() === 'confirm' ? (answers.shift() ?? true) : true;
+        void (answer ? dialog.accept() : dialog.dismiss());
+      });
+      await use({
+        texts,
+        answerNext: (...next) => void answers.push(...next),
+        waitFor: (text) => expect.poll(() => texts.includes(text)).toBe(true),
+      });
+    },
+    { auto: true },
+  ],
+  app: async ({ page }, use) => {
+    const expectPage = async (id: string): Promise<void> => {
+      await expect.poll(() => visiblePages(page)).toEqual([id]);
+    };
+    await use({
+      async open(path = './') {
+        await page.goto(path);
+        await expectPage('home');
+      },
+      expectPage,
+      visiblePage: async () => (await visiblePages(page))[0] ?? '',
+      async back() {
+        await page.locator('body > .page:not([hidden]) .back').first().click();
+      },
+    });
+  },
+  expectAccessible: async ({ page }, use) => {
+    await use(async (target = page) => {
+      const results = await new AxeBuilder({ page: target }).withTags(AXE_TAGS).analyze();
+      const report = results.violations.map(
+        (v) =>
+          `${v.id} (${v.impact ?? '?'}): ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`,
+      );
+      expect(report, `accessibility violations on ${target.url()}`).toEqual([]);
+    });
+  },
+});

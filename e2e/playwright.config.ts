@@ -1,0 +1,69 @@
+/**
+ * End-to-end tests: the system's Chromium against the stand-in service, which
+ * serves the built app (`npm run test:e2e` builds it first). One service per
+ * run, on a free loopback port, with a fresh data folder.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
+
+const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+
+/** A port the system hands out as free right now (asked synchronously: the config is not async). */
+function freePort(): string {
+  const script =
+    "const s=require('node:net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim();
+}
+
+// Workers load this file again: they inherit the runner's choice through the environment.
+process.env.ZESTRA_E2E_PORT ??= freePort();
+process.env.ZESTRA_E2E_DATA ??= mkdtempSync(join(tmpdir(), 'zestra-e2e-'));
+const port = process.env.ZESTRA_E2E_PORT;
+const baseURL = `http://127.0.0.1:${port}/`;
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '**/*.test.ts',
+  fullyParallel: false,
+  workers: 4,
+  retries: 0,
+  reporter: 'list',
+  timeout: 30000,
+  expect: { timeout: 5000 },
+  outputDir: join(root, 'test-results'),
+  globalTeardown: './teardown.ts',
+  use: {
+    baseURL,
+    browserName: 'chromium',
+    launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'it-IT',
+    timezoneId: 'Europe/Rome',
+    geolocation: { latitude: 45.4642, longitude: 9.19 },
+    permissions: ['geolocation'],
+    trace: 'retain-on-failure',
+  },
+  webServer: {
+    command: 'npx tsx server/src/main.ts',
+    cwd: root,
+    url: `${baseURL}ajax.php`,
+    reuseExistingServer: false,
+    timeout: 60000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: {
+      PORT: port,
+      HOST: '127.0.0.1',
+      ZESTRA_DATA: process.env.ZESTRA_E2E_DATA,
+      LOG_LEVEL: 'warn',
+    },
+  },
+});

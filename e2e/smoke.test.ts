@@ -1,0 +1,49 @@
+import { expect, test } from './fixtures';
+
+test('the built app starts on home, accessible, and tells that push is unsupported', async ({
+  page,
+  app,
+  dialogs,
+  expectAccessible,
+}) => {
+  await app.open();
+  await expect(page.getByRole('img', { name: 'Zestra' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Cucina: scopri' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Mangia: scopri' })).toBeVisible();
+  await expect(page.locator('#home_title')).toBeFocused();
+  await dialogs.waitFor('notifications unsupported');
+  await expectAccessible();
+});
+
+test('pushes and pops pages with the tiles and back controls', async ({ page, app }) => {
+  await app.open();
+  await page.getByRole('button', { name: 'Cucina: scopri' }).click();
+  // Nobody is signed in: the profile hub may hand over to the welcome page.
+  await expect.poll(() => app.visiblePage()).not.toBe('home');
+  await expect(page.locator('body > .page:not([hidden]) .back img')).toHaveAttribute(
+    'src',
+    'images/back.png',
+  );
+  await app.back();
+  await app.expectPage('home');
+});
+
+test('the waiting overlay comes and goes around a service call', async ({
+  page,
+  app,
+  expectAccessible,
+}) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/services/ws.php?action=list*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await app.open();
+  await page.getByRole('button', { name: 'Mangia: scopri' }).click();
+  await app.expectPage('waiting');
+  await expect(page.locator('#waiting .loader')).toHaveAttribute('src', 'images/loading.gif');
+  await expectAccessible();
+  release();
+  await app.expectPage('searchresult');
+});
