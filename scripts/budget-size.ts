@@ -1,0 +1,85 @@
+/**
+ * Size budget of the app's start: the gzip size of every script and style
+ * sheet the built `index.html` loads before the first page shows (its module
+ * entry, what that entry imports statically, preloads and sheets). Chunks
+ * loaded later with `import()` do not count. Fails past 30 KB of JS or 15 KB
+ * of CSS (1 KB = 1000 bytes, as the build prints them).
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, normalize, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+const LIMITS = { js: 30_000, css: 15_000 } as const;
+const dist = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist');
+
+function attribute(tag: string, name: string): string | undefined {
+  return new RegExp(`\\s${name}=["']?([^"'\\s>]+)`).exec(tag)?.[1];
+}
+
+/** Static imports of a built module: `import"./a.js"` and `from"./b.js"` (minified forms). */
+function staticImports(code: string): string[] {
+  const found: string[] = [];
+  for (const match of code.matchAll(/(?:\bimport|\bfrom)\s*["'](\.{1,2}\/[^"']+\.js)["']/g)) {
+    if (match[1]) found.push(match[1]);
+  }
+  return found;
+}
+
+function startFiles(html: string): { js: Set<string>; css: Set<string> } {
+  const js = new Set<string>();
+  const css = new Set<string>();
+  for (const [tag] of html.matchAll(/<script\b[^>]*>/g)) {
+    const src = attribute(tag, 'src');
+    if (src) js.add(normalize(join(dist, src)));
+  }
+  for (const [tag] of html.matchAll(/<link\b[^>]*>/g)) {
+    const rel = attribute(tag, 'rel');
+    const href = attribute(tag, 'href');
+    if (!href) continue;
+    if (rel === 'stylesheet') css.add(normalize(join(dist, href)));
+    if (rel === 'modulepreload') js.add(normalize(join(dist, href)));
+  }
+  // Follow the static import graph: all of it is fetched before the entry runs.
+  const queue = [...js];
+  for (let file = queue.shift(); file; file = queue.shift()) {
+    for (const spec of staticImports(readFileSync(file, 'utf8'))) {
+      const target = normalize(join(dirname(file), spec));
+      if (!js.has(target)) {
+        js.add(target);
+        queue.push(target);
+      }
+    }
+  }
+  return { js, css };
+}
+
+function main(): number {
+  const index = join(dist, 'index.html');
+  if (!existsSync(index)) {
+    console.error(`budget: ${relative(process.cwd(), index)} not found; run "npm run build" first`);
+    return 2;
+  }
+  const files = startFiles(readFileSync(index, 'utf8'));
+  let failed = false;
+  for (const kind of ['js', 'css'] as const) {
+    let total = 0;
+    for (const file of [...files[kind]].sort()) {
+      const bytes = readFileSync(file);
+      const gz = gzipSync(bytes, { level: 9 }).length;
+      total += gz;
+      console.log(
+        `  ${relative(dist, file).padEnd(40)} ${String(bytes.length).padStart(8)} B  ${String(gz).padStart(7)} B gzip`,
+      );
+    }
+    const limit = LIMITS[kind];
+    const ok = total <= limit;
+    failed ||= !ok;
+    console.log(
+      `${kind.toUpperCase()} at start: ${(total / 1000).toFixed(2)} KB gzip (budget ${limit / 1000} KB) ${ok ? 'ok' : 'OVER BUDGET'}`,
+    );
+  }
+  return failed ? 1 : 0;
+}
+
+process.exitCode = main();
