@@ -3,9 +3,9 @@ import type { WebWindow } from './window';
 
 /** The operating system as the user agent names it. */
 export function osFromUserAgent(userAgent: string): DeviceOs {
-  if (/iPhone|iPad|iPod/.test(userAgent)) return 'ios';
-  // Windows Phone user agents also say "Android"; test IEMobile first.
+  // Windows Phone user agents also claim Android and iPhone for the sake of old sites.
   if (/IEMobile/.test(userAgent)) return 'windowsphone';
+  if (/iPhone|iPad|iPod/.test(userAgent)) return 'ios';
   if (/Android/.test(userAgent)) return 'android';
   return 'other';
 }
