@@ -6,15 +6,6 @@ import { createLoginScreen } from './login';
 import { createLoginOrRegisterScreen } from './loginorregister';
 import { createRegisterScreen } from './register';
 
-/** The service pages of these links open in the in-app browser, not in the app's own view. */
-function openasexternal(deps: ScreenDeps, id: string): void {
-  deps.document.getElementById(id)?.addEventListener('click', (event) => {
-    event.preventDefault();
-    if (event.currentTarget instanceof Element)
-      deps.utils.openlink(event.currentTarget, undefined, true);
-  });
-}
-
 export function registerAccountScreens(deps: ScreenDeps): Partial<ScreenRegistry> {
   const { document: doc, pages } = deps;
   const welcome = createLoginOrRegisterScreen(deps);
@@ -33,8 +24,6 @@ export function registerAccountScreens(deps: ScreenDeps): Partial<ScreenRegistry
   doc
     .getElementById('loginorregister_register')
     ?.addEventListener('click', () => pages.replace('register'));
-  openasexternal(deps, 'loginorregister_passwordrecovery');
-  openasexternal(deps, 'registerprivacylink');
   doc.getElementById('loginform')?.addEventListener('submit', (event) => {
     event.preventDefault();
     login.login();
