@@ -16,8 +16,8 @@ describe('user agent', () => {
     ['Mozilla/5.0 (iPod touch; CPU iPhone OS 12_0 like Mac OS X)', 'ios'],
     ['Mozilla/5.0 (Linux; Android 14; Pixel 8)', 'android'],
     [
-      'Mozilla/5.0 (Windows Phone 8.1; ARM; Trident/7.0; IEMobile/11.0; Android 4.0) like iPhone',
-      'ios',
+      'Mozilla/5.0 (Windows Phone 8.1; ARM; Trident/7.0; IEMobile/11.0; Android 4.0) like iPhone OS 7_0_3',
+      'windowsphone',
     ],
     [
       'Mozilla/5.0 (Windows Phone 8.1; ARM; Trident/7.0; IEMobile/11.0; NOKIA; Lumia 930)',
