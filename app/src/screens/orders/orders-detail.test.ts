@@ -26,7 +26,6 @@ function openorder(o: OrderOptions = {}): void {
 
 beforeEach(() => {
   app = createOrdersTestApp();
-  app.signin();
 });
 
 describe('order screen', () => {
@@ -185,12 +184,12 @@ describe('order screen', () => {
     expect(app.pages.overlay()).toBe(0);
   });
 
-  it('signed out, it gives way to the profile hub without a request', () => {
+  it('signed out, it leads to the welcome screen without a request', () => {
     app.session.local_unregister();
     app.screens.orders_detail.open('41');
     app.settle();
     expect(app.service.requests).toEqual([]);
-    expect(app.pages.stack()).toEqual(['home', 'profile_home']);
+    expect(app.pages.stack()).toEqual(['home', 'loginorregister']);
   });
 
   it('offline, it runs the no-connection handler without a request', () => {
@@ -204,7 +203,7 @@ describe('order screen', () => {
 
   it('openreplace puts the order in place of the current page', () => {
     app.service.answer('orders_detail', orderanswer());
-    app.pages.push('orders_new');
+    app.pages.push('search');
     app.screens.orders_detail.openreplace('77');
     app.settle();
     expect(app.pages.stack()).toEqual(['home', 'orders_detail']);

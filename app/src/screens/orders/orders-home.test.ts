@@ -49,7 +49,6 @@ function enterhome(answer = profile()): void {
 
 beforeEach(() => {
   app = createOrdersTestApp();
-  app.signin();
 });
 
 describe('orders overview', () => {
@@ -64,7 +63,7 @@ describe('orders overview', () => {
     expect(app.hidden('orders_home_received')).toBe(false);
     expect(app.$('orders_home_photo').style.backgroundImage).toContain('http://x/me.jpg');
     expect(app.pages.getcurrent()).toBe('orders_home');
-    expect(app.openauto).toBe(0);
+    expect(app.pages.stack()).toEqual(['home', 'orders_home']);
   });
 
   it('a user not available to cook sees only the placed orders; the picture is not asked again', () => {
@@ -78,17 +77,17 @@ describe('orders overview', () => {
 
   it('opens the self-check by itself and then the update prompt, over the overview', () => {
     enterhome(profile({ need_autocheck: 'Y' }, 'Y'));
-    expect(app.openauto).toBe(1);
+    expect(app.pages.stack()).toEqual(['home', 'orders_home', 'profile_customercheck_new']);
     expect(app.fake.dialogs.confirms[0]?.text).toBe(
       'Nuova versione Disponibile Accedi allo store per scaricarla!',
     );
   });
 
-  it('signed out, it gives way to the profile hub without a request', () => {
+  it('signed out, it leads to the welcome screen without a request', () => {
     app.session.local_unregister();
     enterhome();
     expect(app.service.requests).toEqual([]);
-    expect(app.pages.stack()).toEqual(['home', 'profile_home']);
+    expect(app.pages.stack()).toEqual(['home', 'loginorregister']);
   });
 
   it('a failed request runs the no-connection handler', () => {
@@ -155,11 +154,11 @@ describe('order list', () => {
     expect(only[0]?.textContent).toBe(message);
   });
 
-  it('signed out, it gives way to the profile hub without a request', () => {
+  it('signed out, it leads to the welcome screen without a request', () => {
     app.session.local_unregister();
     app.screens.orders_list.open(true, true);
     app.settle();
     expect(app.service.requests).toEqual([]);
-    expect(app.pages.stack()).toEqual(['home', 'profile_home']);
+    expect(app.pages.stack()).toEqual(['home', 'loginorregister']);
   });
 });

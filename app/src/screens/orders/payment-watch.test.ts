@@ -32,7 +32,6 @@ function pay(button = 'orders_detail_customer_actions_wait_pay'): void {
 
 beforeEach(() => {
   app = createOrdersTestApp();
-  app.signin();
   app.service.answer('orders_detail', orderanswer({ role: 'C', code: 'W' }));
   app.service.answer(
     'orders_holdwait_customer_accept',
