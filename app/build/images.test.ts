@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rasterize } from '../scripts/images/encoders';
 import { DEFAULT_SOURCE_DIR, renderAll } from '../scripts/images/render-all';
 
 const PICTURES = [
@@ -92,6 +93,21 @@ describe('picture renderer', () => {
         if ((data[i + 3] ?? 0) > 0) colours.add(data.readUInt32BE(i));
       }
       expect(colours.size, name).toBeGreaterThanOrEqual(3);
+    }
+  });
+
+  it('keeps the colour of anti-aliased edges (straight alpha, not darkened)', () => {
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20"><circle cx="10" cy="10" r="7.3" fill="#FFF6E9"/></svg>';
+    const { rgba } = rasterize(svg);
+    const edges: number[][] = [];
+    for (let i = 0; i < rgba.length; i += 4) {
+      const alpha = rgba[i + 3] ?? 0;
+      if (alpha > 32 && alpha < 247) edges.push(Array.from(rgba.subarray(i, i + 3)));
+    }
+    expect(edges.length).toBeGreaterThan(0);
+    for (const [r = 0, g = 0, b = 0] of edges) {
+      expect(Math.abs(r - 0xff) + Math.abs(g - 0xf6) + Math.abs(b - 0xe9)).toBeLessThanOrEqual(10);
     }
   });
 

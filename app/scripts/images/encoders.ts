@@ -28,7 +28,19 @@ export function rasterize(svg: string, background?: string): Bitmap {
     ...(background ? { background } : {}),
   });
   const image = resvg.render();
-  return { width: image.width, height: image.height, rgba: new Uint8Array(image.pixels) };
+  return { width: image.width, height: image.height, rgba: unpremultiply(image.pixels) };
+}
+
+/** resvg hands out premultiplied pixels; PNG, GIF and JPEG all want straight alpha. */
+function unpremultiply(pixels: Uint8Array): Uint8Array {
+  const rgba = new Uint8Array(pixels);
+  for (let i = 0; i < rgba.length; i += 4) {
+    const alpha = rgba[i + 3] ?? 0;
+    if (alpha === 0 || alpha === 255) continue;
+    for (let c = i; c < i + 3; c++)
+      rgba[c] = Math.min(255, Math.round(((rgba[c] ?? 0) * 255) / alpha));
+  }
+  return rgba;
 }
 
 export function encodePng(bitmap: Bitmap): Uint8Array {
