@@ -1,24 +1,126 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import multipart from '@fastify/multipart';
+import { LoginThrottle } from './auth/throttle.js';
+import { TokenStore } from './auth/tokens.js';
+import { WallClock } from './clock.js';
 import { loadConfig, type ServiceConfig } from './config.js';
+import { openDatabase } from './db/database.js';
+import { seedDemo } from './demo/seed.js';
+import { registerGeocoder } from './geocoder/route.js';
 import { registerCors } from './http/cors.js';
 import { registerAppRoutes } from './http/static-app.js';
+import { registerPaymentPages } from './pages/payment.js';
+import { registerServicePages } from './pages/service-pages.js';
+import { MAX_PICTURE_BYTES, PictureStore } from './pictures.js';
+import { MealSearch } from './search/meal-search.js';
+import { registerEndpoint } from './ws/endpoint.js';
+import type { Services } from './ws/types.js';
 
 export interface BuildOptions {
   config?: Partial<ServiceConfig>;
   logger?: FastifyServerOptions['logger'];
   /** The clock, in UTC milliseconds; tests move it. */
   now?: () => number;
+  /** scrypt cost; tests lower it to stay quick. */
+  passwordCost?: number;
+}
+
+const REDACTED = [
+  'password',
+  'newpassword',
+  'token',
+  'content',
+  '*.password',
+  '*.newpassword',
+  '*.token',
+  '*.content',
+  'req.headers.cookie',
+  'req.headers.authorization',
+];
+
+/** Request lines without secrets: the payment page's key stays out of the log. */
+function safeUrl(url: string): string {
+  if (url.startsWith('/services/pay/')) return '/services/pay/[redacted]';
+  const q = url.indexOf('?');
+  if (q >= 0 && url.startsWith('/maps/')) return url.slice(0, q) + '?[redacted]';
+  return url;
+}
+
+export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+  return {
+    level,
+    redact: { paths: REDACTED, censor: '[redacted]' },
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: safeUrl(req.url),
+        remoteAddress: req.ip,
+      }),
+    },
+  };
 }
 
 /** Builds the whole service; `inject` it in tests or `listen` it from main. */
 export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const config = loadConfig(process.env, options.config);
+  mkdirSync(config.dataDir, { recursive: true });
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: false,
+    bodyLimit: 1024 * 1024,
+    // The first start draws the demo pictures before listening.
+    pluginTimeout: 120_000,
   });
+  const { db, created } = openDatabase(join(config.dataDir, 'zestra.sqlite'));
+  const clock = new WallClock(config.timezone, options.now ?? Date.now);
+  const services: Services = {
+    db,
+    config,
+    clock,
+    tokens: new TokenStore(db),
+    throttle: new LoginThrottle(db),
+    pictures: new PictureStore(config.dataDir),
+    search: new MealSearch(db),
+    passwordCost: options.passwordCost ?? 16384,
+  };
+  app.decorate('services', services);
+  app.addHook('onClose', async () => db.close());
+  app.addHook('onReady', async () => {
+    if (created && config.seedDemo) await seedDemo(services);
+  });
+
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => done(null, body),
+  );
+  app.register(multipart, {
+    limits: {
+      fileSize: MAX_PICTURE_BYTES,
+      files: 2,
+      fields: 100,
+      fieldSize: 1024 * 1024,
+      parts: 120,
+    },
+  });
+
   registerCors(app, config.appOrigins, config.publicOrigin);
   app.options('*', async (_request, reply) => reply.code(204).send());
   registerAppRoutes(app, config);
+  app.register(async (scope) => {
+    registerEndpoint(scope, services);
+    services.pictures.register(scope);
+    registerPaymentPages(scope, services);
+    registerServicePages(scope, services);
+    registerGeocoder(scope);
+  });
   return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
 }

@@ -1,11 +1,11 @@
-import { buildServer } from './app.js';
+import { buildServer, loggerOptions } from './app.js';
 
 const port = Number(process.env.PORT ?? 8080);
-const app = buildServer({ logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+const app = buildServer({ logger: loggerOptions(process.env.LOG_LEVEL ?? 'info') });
 
 try {
   await app.listen({
-    port: Number.isInteger(port) ? port : 8080,
+    port: Number.isInteger(port) && port >= 0 ? port : 8080,
     host: process.env.HOST ?? 'localhost',
   });
   const address = app.server.address();

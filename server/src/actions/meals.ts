@@ -1,0 +1,396 @@
+import { pictureUrl } from '../pictures.js';
+import { writeCustomerHead } from '../records/head.js';
+import { followerCount, isVerified, loadUser, scaled, yn } from '../records/users.js';
+import { COURSES, ENABLERS, type Enabler, type SortBy } from '../search/meal-search.js';
+import { ok, param, refuse, type Call, type Outcome, type Services } from '../ws/types.js';
+import { hasControl } from './profile-fields.js';
+
+export const ALLERGENS = [
+  'glutine',
+  'crostacei',
+  'uova',
+  'pesce',
+  'arachidi',
+  'soia',
+  'lattosio',
+  'guscio',
+  'sedano',
+  'senape',
+  'sesamo',
+  'solfiti',
+  'lupini',
+  'molluschi',
+] as const;
+
+interface MealRow {
+  id: number;
+  cook_id: number;
+  name: string;
+  description: string;
+  course: string;
+  country: string;
+  enable_celiac: string;
+  enable_vegetarian: string;
+  enable_vegan: string;
+  enable_children: string;
+  enable_light: string;
+  price: number;
+  avatar: string;
+  rating_num: number;
+  rating_stars: number;
+  rating_mealsize: number;
+  rating_cookwill: number;
+}
+
+function round2(n: number): number {
+  return Math.round(n * 100) / 100;
+}
+
+function position(call: Call): { lat: number; lng: number } | null {
+  const latText = param(call, 'lat');
+  const lngText = param(call, 'lng');
+  if (latText === '' || lngText === '' || latText === 'false' || lngText === 'false') return null;
+  const lat = Number(latText);
+  const lng = Number(lngText);
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+    return null;
+  }
+  return { lat, lng };
+}
+
+function mealId(text: string): number | null {
+  return /^\d{1,15}$/.test(text) ? Number(text) : null;
+}
+
+function loadMeal(s: Services, id: number | null): MealRow | undefined {
+  if (id === null) return undefined;
+  return s.db.prepare('SELECT * FROM meals WHERE id = ?').get(id) as MealRow | undefined;
+}
+
+function allergensOf(s: Services, id: number): string[] {
+  const rows = s.db.prepare('SELECT code FROM meal_allergens WHERE meal_id = ?').all(id) as Array<{
+    code: string;
+  }>;
+  const codes = new Set(rows.map((r) => r.code));
+  return ALLERGENS.filter((code) => codes.has(code));
+}
+
+export function list(s: Services, call: Call): Outcome {
+  const course = param(call, 'course');
+  const enabler = param(call, 'enabler');
+  const sortText = param(call, 'sortby');
+  if (course !== '' && !(COURSES as readonly string[]).includes(course)) {
+    return refuse('Portata sconosciuta.');
+  }
+  if (enabler !== '' && !(ENABLERS as readonly string[]).includes(enabler)) {
+    return refuse('Filtro sconosciuto.');
+  }
+  const sortby: SortBy = sortText === 'price' || sortText === 'rating' ? sortText : 'distance';
+  const at = position(call);
+  const meals = s.search.search({ course, enabler: enabler as Enabler | '', sortby, position: at });
+  return ok((x) => {
+    if (meals.length === 0) {
+      x.leaf(
+        'description',
+        at
+          ? 'Nessun piatto trovato vicino a te con questi filtri.'
+          : 'Nessun piatto trovato con questi filtri.',
+      );
+    }
+    x.open('meals');
+    for (const m of meals) {
+      x.open('meal')
+        .leaf('id', m.id)
+        .leaf('avatar', pictureUrl(call.origin, m.avatar))
+        .leaf('name', m.name)
+        .leaf('price', m.price)
+        .open('stats')
+        .leaf('num', m.rating_num)
+        .leaf('stars', m.rating_num > 0 ? round2(m.rating_stars) : '')
+        .close('stats')
+        .open('cook')
+        .leaf('nickname', m.nickname)
+        .leaf('latitude', scaled(m.latitude))
+        .leaf('longitude', scaled(m.longitude))
+        .close('cook')
+        .close('meal');
+    }
+    x.close('meals');
+    if (call.userId !== null) writeCustomerHead(x, s.db, call);
+  });
+}
+
+export function mealDetail(s: Services, call: Call): Outcome {
+  const meal = loadMeal(s, mealId(param(call, 'id')));
+  const cook = meal ? loadUser(s.db, meal.cook_id) : undefined;
+  if (!meal || !cook) return refuse('Piatto non trovato.');
+  const count = (sql: string, ...args: unknown[]): number =>
+    (s.db.prepare(sql).get(...args) as { n: number }).n;
+  const favorite =
+    call.userId !== null &&
+    count(
+      'SELECT count(*) AS n FROM favorites WHERE user_id = ? AND meal_id = ?',
+      call.userId,
+      meal.id,
+    ) > 0;
+  const ratings = s.db
+    .prepare(
+      `SELECT u.nickname, u.avatar, r.stars, r.description FROM ratings r
+       JOIN users u ON u.id = r.customer_id WHERE r.meal_id = ? ORDER BY r.created DESC LIMIT 50`,
+    )
+    .all(meal.id) as Array<{
+    nickname: string;
+    avatar: string;
+    stars: number;
+    description: string;
+  }>;
+  return ok((x) => {
+    x.open('meal', { id: meal.id })
+      .leaf('id', meal.id)
+      .leaf('name', meal.name)
+      .leaf('description', meal.description)
+      .leaf('avatar', pictureUrl(call.origin, meal.avatar))
+      .leaf('price', meal.price)
+      .leaf('course', meal.course)
+      .leaf('country', meal.country)
+      .leaf(
+        'num_favorites',
+        count('SELECT count(*) AS n FROM favorites WHERE meal_id = ?', meal.id),
+      )
+      .leaf('isfavorite', yn(favorite));
+    if (meal.rating_num > 0) {
+      x.open('stats')
+        .leaf('num', meal.rating_num)
+        .leaf('mealsize', round2(meal.rating_mealsize))
+        .leaf('cookwill', round2(meal.rating_cookwill))
+        .leaf('stars', round2(meal.rating_stars))
+        .close('stats');
+    }
+    x.open('ratings');
+    for (const r of ratings) {
+      x.open('rating')
+        .leaf('customer', r.nickname)
+        .leaf('avatar', pictureUrl(call.origin, r.avatar))
+        .leaf('stars', r.stars)
+        .leaf('description', r.description)
+        .close('rating');
+    }
+    x.close('ratings').open('allergens');
+    for (const code of allergensOf(s, meal.id)) x.leaf('allergen', code);
+    x.close('allergens')
+      .open('cook')
+      .leaf('nickname', cook.nickname)
+      .leaf('avatar', pictureUrl(call.origin, cook.avatar))
+      .leaf('address', cook.address)
+      .leaf('town', cook.town)
+      .leaf('latitude', scaled(cook.latitude))
+      .leaf('longitude', scaled(cook.longitude))
+      .leaf('enable_takeaway', cook.enable_takeaway)
+      .leaf('enable_send', cook.enable_send)
+      .leaf('verified', yn(isVerified(cook)))
+      .leaf('supplement', cook.supplement)
+      .close('cook')
+      .close('meal');
+    // The follower count shown in the cook block; the signed-in user's contacts for the menu.
+    writeCustomerHead(x, s.db, call, (w) => w.leaf('num_followers', followerCount(s.db, cook.id)));
+    x.open('virtualcover')
+      .leaf('fixed', s.config.virtualcoverFixed)
+      .leaf('variable', s.config.virtualcoverVariable)
+      .close('virtualcover');
+  });
+}
+
+function ownMeal(s: Services, call: Call, idText: string): MealRow | string {
+  const meal = loadMeal(s, mealId(idText));
+  if (!meal || meal.cook_id !== call.userId) return 'Piatto non trovato tra i tuoi piatti.';
+  return meal;
+}
+
+export function mealDetailmine(s: Services, call: Call): Outcome {
+  const meal = ownMeal(s, call, param(call, 'id'));
+  if (typeof meal === 'string') return refuse(meal);
+  return ok((x) => {
+    x.open('meal', { id: meal.id })
+      .leaf('id', meal.id)
+      .leaf('avatar', pictureUrl(call.origin, meal.avatar))
+      .leaf('name', meal.name)
+      .leaf('description', meal.description)
+      .leaf('course', meal.course)
+      .leaf('enable_celiac', meal.enable_celiac)
+      .leaf('enable_vegetarian', meal.enable_vegetarian)
+      .leaf('enable_vegan', meal.enable_vegan)
+      .leaf('enable_children', meal.enable_children)
+      .leaf('enable_light', meal.enable_light)
+      .leaf('country', meal.country)
+      .leaf('price', meal.price)
+      .open('allergens');
+    for (const code of allergensOf(s, meal.id)) x.leaf('allergen', code);
+    x.close('allergens').close('meal');
+    writeCustomerHead(x, s.db, call);
+  });
+}
+
+export async function mealSave(s: Services, call: Call): Promise<Outcome> {
+  const cook = call.userId === null ? undefined : loadUser(s.db, call.userId);
+  if (!cook) return refuse('Sessione scaduta, accedi di nuovo.');
+  if (cook.isavailable !== 'Y') {
+    return refuse('Per proporre piatti devi essere disponibile a cucinare (modifica il profilo).');
+  }
+  const idText = param(call, 'id');
+  const existing = idText === 'false' || idText === '' ? null : ownMeal(s, call, idText);
+  if (typeof existing === 'string') return refuse(existing);
+  const name = param(call, 'name').trim();
+  const description = param(call, 'description');
+  const course = param(call, 'course');
+  const country = param(call, 'country');
+  const priceText = param(call, 'price');
+  if (name.length < 2) return refuse('Devi inserire un nome!');
+  if (name.length > 80) return refuse('Il nome può avere al massimo 80 caratteri.');
+  if (hasControl(name)) return refuse('Il nome contiene caratteri non ammessi.');
+  if (description.length > 500) return refuse('La descrizione può avere al massimo 500 caratteri.');
+  if (!(COURSES as readonly string[]).includes(course))
+    return refuse('Devi scegliere una portata.');
+  if (!/^[A-Z]{2}$/.test(country)) return refuse("Devi scegliere l'etnia del piatto.");
+  if (!/^\d{1,6}$/.test(priceText) || Number(priceText) < 50 || Number(priceText) > 100000) {
+    return refuse('Il costo per porzione deve essere tra 0,50 € e 1000 €.');
+  }
+  let avatar = existing ? existing.avatar : '';
+  if (call.file) {
+    const stored = await s.pictures.save(call.file);
+    if (!stored) return refuse("La foto deve essere un'immagine JPEG o PNG.");
+    avatar = stored;
+  }
+  const flags = Object.fromEntries(
+    ENABLERS.map((e) => [`enable_${e}`, param(call, `enable_${e}`) === 'Y' ? 'Y' : 'N']),
+  );
+  const values = {
+    ...flags,
+    name,
+    description,
+    course,
+    country,
+    price: Number(priceText),
+    avatar,
+    cook: cook.id,
+    now: s.clock.utcSeconds(),
+  };
+  const id = s.db.transaction(() => {
+    let mealId: number;
+    if (existing) {
+      s.db
+        .prepare(
+          `UPDATE meals SET name = @name, description = @description, course = @course,
+             country = @country, enable_celiac = @enable_celiac, enable_vegetarian = @enable_vegetarian,
+             enable_vegan = @enable_vegan, enable_children = @enable_children,
+             enable_light = @enable_light, price = @price, avatar = @avatar
+           WHERE id = @id AND cook_id = @cook`,
+        )
+        .run({ ...values, id: existing.id });
+      mealId = existing.id;
+    } else {
+      mealId = Number(
+        s.db
+          .prepare(
+            `INSERT INTO meals (cook_id, name, description, course, country, enable_celiac,
+               enable_vegetarian, enable_vegan, enable_children, enable_light, price, avatar, created)
+             VALUES (@cook, @name, @description, @course, @country, @enable_celiac,
+               @enable_vegetarian, @enable_vegan, @enable_children, @enable_light, @price, @avatar, @now)`,
+          )
+          .run(values).lastInsertRowid,
+      );
+    }
+    s.db.prepare('DELETE FROM meal_allergens WHERE meal_id = ?').run(mealId);
+    const add = s.db.prepare('INSERT INTO meal_allergens (meal_id, code) VALUES (?, ?)');
+    for (const code of ALLERGENS) if (param(call, `contain_${code}`) === 'Y') add.run(mealId, code);
+    return mealId;
+  })();
+  return ok((x) => x.open('meal', { id }).leaf('id', id).close('meal'));
+}
+
+export function mealListmine(s: Services, call: Call): Outcome {
+  const rows = s.db
+    .prepare(
+      `SELECT m.id, m.avatar, m.name, m.price, u.nickname FROM meals m JOIN users u ON u.id = m.cook_id
+       WHERE m.cook_id = ? ORDER BY m.created DESC, m.id DESC`,
+    )
+    .all(call.userId) as Array<{
+    id: number;
+    avatar: string;
+    name: string;
+    price: number;
+    nickname: string;
+  }>;
+  return ok((x) => {
+    x.open('meals');
+    for (const m of rows) {
+      x.open('meal', { id: m.id })
+        .leaf('avatar', pictureUrl(call.origin, m.avatar))
+        .leaf('name', m.name)
+        .leaf('price', m.price)
+        .open('cook')
+        .leaf('nickname', m.nickname)
+        .close('cook')
+        .close('meal');
+    }
+    x.close('meals');
+    writeCustomerHead(x, s.db, call);
+  });
+}
+
+function favoriteChange(s: Services, call: Call, add: boolean): Outcome {
+  if (call.userId === null) {
+    return refuse(
+      add
+        ? 'Devi accedere per aggiungere un piatto ai preferiti.'
+        : 'Devi accedere per togliere un piatto dai preferiti.',
+    );
+  }
+  const meal = loadMeal(s, mealId(param(call, 'idmeal')));
+  if (!meal) return refuse('Piatto non trovato.');
+  if (add) {
+    s.db
+      .prepare('INSERT OR IGNORE INTO favorites (user_id, meal_id, created) VALUES (?, ?, ?)')
+      .run(call.userId, meal.id, s.clock.utcSeconds());
+  } else {
+    s.db
+      .prepare('DELETE FROM favorites WHERE user_id = ? AND meal_id = ?')
+      .run(call.userId, meal.id);
+  }
+  return ok();
+}
+
+export const favoritesAdd = (s: Services, call: Call): Outcome => favoriteChange(s, call, true);
+export const favoritesRm = (s: Services, call: Call): Outcome => favoriteChange(s, call, false);
+
+export function favoritesList(s: Services, call: Call): Outcome {
+  const rows = s.db
+    .prepare(
+      `SELECT m.id, m.avatar, m.name, m.price, u.nickname FROM favorites f
+       JOIN meals m ON m.id = f.meal_id JOIN users u ON u.id = m.cook_id
+       WHERE f.user_id = ? ORDER BY f.created DESC, m.id DESC`,
+    )
+    .all(call.userId) as Array<{
+    id: number;
+    avatar: string;
+    name: string;
+    price: number;
+    nickname: string;
+  }>;
+  return ok((x) => {
+    x.open('favorites');
+    for (const m of rows) {
+      x.open('favorite')
+        .open('meal', { id: m.id })
+        .leaf('avatar', pictureUrl(call.origin, m.avatar))
+        .leaf('name', m.name)
+        .leaf('price', m.price)
+        .open('cook')
+        .leaf('nickname', m.nickname)
+        .close('cook')
+        .close('meal')
+        .close('favorite');
+    }
+    x.close('favorites');
+    writeCustomerHead(x, s.db, call);
+  });
+}

@@ -1,0 +1,374 @@
+import { parseWallDateTime } from '../clock.js';
+import { randomKey, sha256 } from '../auth/tokens.js';
+import {
+  EFFECTIVE_STATUS_SQL,
+  MOVE_REFUSED,
+  MOVES,
+  RECENT,
+  ARCHIVED,
+  statusDescription,
+  type Move,
+  type Status,
+  type StoredStatus,
+} from '../orders/states.js';
+import { pictureUrl } from '../pictures.js';
+import { writeCustomerHead } from '../records/head.js';
+import { isVerified, loadUser } from '../records/users.js';
+import { distanceKm } from '../search/meal-search.js';
+import { ok, param, refuse, type Call, type Outcome, type Services } from '../ws/types.js';
+import type { XmlWriter } from '../xml.js';
+import { hasControl } from './profile-fields.js';
+
+const MAX_DAYS_AHEAD = 60;
+const DELIVERY_KM = 5;
+const NOT_FOUND = 'Ordine non trovato.';
+
+/** The order total in cents: dishes, the supplement for a delivery, and the service charge. */
+export function orderTotal(
+  mealPrice: number,
+  quantity: number,
+  supplement: number,
+  fixed: number,
+  variable: number,
+): number {
+  const dishes = mealPrice * quantity;
+  return Math.round(dishes + supplement + fixed + (dishes * variable) / 100);
+}
+
+function checkWhen(s: Services, date: string, time: string): number | string {
+  const when = parseWallDateTime(date, time);
+  if (when === null) return 'Data o orario non validi.';
+  const now = s.clock.wallNow();
+  if (when <= now) return 'Scegli un giorno e un orario futuri.';
+  if (when > now + MAX_DAYS_AHEAD * 86400) {
+    return `Puoi scegliere al massimo ${MAX_DAYS_AHEAD} giorni in anticipo.`;
+  }
+  return when;
+}
+
+export function orderNew(s: Services, call: Call): Outcome {
+  if (call.userId === null) return refuse('Devi accedere per ordinare un piatto.');
+  const idText = param(call, 'id');
+  const meal = /^\d{1,15}$/.test(idText)
+    ? (s.db.prepare('SELECT id, cook_id, price FROM meals WHERE id = ?').get(Number(idText)) as
+        { id: number; cook_id: number; price: number } | undefined)
+    : undefined;
+  const cook = meal ? loadUser(s.db, meal.cook_id) : undefined;
+  if (!meal || !cook) return refuse('Piatto non trovato.');
+  if (cook.id === call.userId) return refuse('Non puoi ordinare un tuo piatto.');
+  if (cook.isavailable !== 'Y') return refuse('Il cuoco al momento non è disponibile a cucinare.');
+  if (!isVerified(cook)) return refuse('Il cuoco non ha ancora abilitato i pagamenti.');
+  const mode = param(call, 'mode');
+  if (mode !== 'takeaway' && mode !== 'send')
+    return refuse('Devi specificare una modalità di ritiro!');
+  if (mode === 'takeaway' && cook.enable_takeaway !== 'Y') {
+    return refuse('Il cuoco non permette il ritiro del piatto a casa sua.');
+  }
+  if (mode === 'send' && cook.enable_send !== 'Y') {
+    return refuse('Il cuoco non effettua consegne a domicilio.');
+  }
+  const when = checkWhen(s, param(call, 'date'), param(call, 'time'));
+  if (typeof when === 'string') return refuse(when);
+  const numText = param(call, 'num');
+  const quantity = /^\d{1,2}$/.test(numText) ? Number(numText) : 0;
+  if (quantity < 1 || quantity > 12) return refuse('Puoi ordinare da 1 a 12 porzioni.');
+  const delivery = {
+    citofono: param(call, 'citofono'),
+    address: param(call, 'address'),
+    zipcode: param(call, 'zipcode'),
+    town: param(call, 'town'),
+  };
+  for (const value of Object.values(delivery)) {
+    if (value.length > 120 || hasControl(value))
+      return refuse("L'indirizzo di consegna non è valido.");
+  }
+  let latitude: number | null = null;
+  let longitude: number | null = null;
+  if (mode === 'send') {
+    if (delivery.citofono.trim() === '') return refuse('Devi inserire il nome sul citofono!');
+    if (delivery.address.trim() === '') return refuse('Devi inserire un indirizzo di consegna!');
+    latitude = Number(param(call, 'latitude'));
+    longitude = Number(param(call, 'longitude'));
+    if (
+      param(call, 'latitude') === '' ||
+      param(call, 'longitude') === '' ||
+      !Number.isFinite(latitude) ||
+      !Number.isFinite(longitude) ||
+      (latitude === 0 && longitude === 0)
+    ) {
+      return refuse("Non riesco a localizzare l'indirizzo di consegna: controllalo.");
+    }
+    if (
+      cook.latitude === null ||
+      cook.longitude === null ||
+      distanceKm(cook.latitude, cook.longitude, latitude, longitude) > DELIVERY_KM
+    ) {
+      return refuse("L'indirizzo di consegna deve essere entro 5 km dal cuoco.");
+    }
+  }
+  const supplement = mode === 'send' ? cook.supplement : 0;
+  const { virtualcoverFixed: fixed, virtualcoverVariable: variable } = s.config;
+  const now = s.clock.utcSeconds();
+  const id = Number(
+    s.db
+      .prepare(
+        `INSERT INTO orders (customer_id, cook_id, meal_id, quantity, pickmode, fromtime, status,
+           price, meal_price, supplement, cover_fixed, cover_variable, citofono, address, zipcode,
+           town, latitude, longitude, created, updated)
+         VALUES (@customer, @cook, @meal, @quantity, @mode, @when, 'N', @price, @mealPrice,
+           @supplement, @fixed, @variable, @citofono, @address, @zipcode, @town, @latitude,
+           @longitude, @now, @now)`,
+      )
+      .run({
+        ...delivery,
+        customer: call.userId,
+        cook: cook.id,
+        meal: meal.id,
+        quantity,
+        mode,
+        when,
+        price: orderTotal(meal.price, quantity, supplement, fixed, variable),
+        mealPrice: meal.price,
+        supplement,
+        fixed,
+        variable,
+        latitude,
+        longitude,
+        now,
+      }).lastInsertRowid,
+  );
+  return ok((x) => x.open('order', { id }).leaf('id', id).close('order'));
+}
+
+interface OrderRow {
+  id: number;
+  customer_id: number;
+  cook_id: number;
+  quantity: number;
+  pickmode: string;
+  fromtime: number;
+  cook_newtime: number | null;
+  status: StoredStatus;
+  price: number;
+  citofono: string;
+  address: string;
+  zipcode: string;
+  town: string;
+  st: Status;
+  meal_id: number;
+  meal_name: string;
+  meal_avatar: string;
+  customer_nickname: string;
+  customer_avatar: string;
+  cook_nickname: string;
+  cook_avatar: string;
+  cook_citofono: string;
+  cook_address: string;
+  cook_town: string;
+}
+
+const ORDER_SELECT = `SELECT o.*, ${EFFECTIVE_STATUS_SQL} AS st,
+  m.name AS meal_name, m.avatar AS meal_avatar,
+  cu.nickname AS customer_nickname, cu.avatar AS customer_avatar,
+  k.nickname AS cook_nickname, k.avatar AS cook_avatar, k.citofono AS cook_citofono,
+  k.address AS cook_address, k.town AS cook_town
+  FROM orders o JOIN meals m ON m.id = o.meal_id JOIN users cu ON cu.id = o.customer_id
+  JOIN users k ON k.id = o.cook_id`;
+
+function writeOrder(x: XmlWriter, call: Call, o: OrderRow, full: boolean): void {
+  x.open('mealorder', { id: o.id })
+    .leaf('id', o.id)
+    .open('status')
+    .leaf('code', o.st)
+    .leaf('description', statusDescription(o.st, o.cook_newtime !== null))
+    .close('status')
+    .leaf('price', o.price)
+    .open('customer')
+    .leaf('nickname', o.customer_nickname)
+    .leaf('avatar', pictureUrl(call.origin, o.customer_avatar))
+    .close('customer')
+    .open('cook')
+    .leaf('nickname', o.cook_nickname)
+    .leaf('town', o.cook_town)
+    .close('cook')
+    .open('mealorder_meals')
+    .open('mealorder_meal')
+    .open('meal', { id: o.meal_id })
+    .leaf('name', o.meal_name)
+    .leaf('avatar', pictureUrl(call.origin, o.meal_avatar));
+  if (full) {
+    x.open('cook')
+      .leaf('nickname', o.cook_nickname)
+      .leaf('avatar', pictureUrl(call.origin, o.cook_avatar))
+      .leaf('citofono', o.cook_citofono)
+      .leaf('address', o.cook_address)
+      .close('cook');
+  }
+  x.close('meal')
+    .leaf('quantity', o.quantity)
+    .leaf('pickmode', o.pickmode)
+    .leaf('fromtime', o.fromtime)
+    .leaf('cook_newtime', o.cook_newtime);
+  if (full) {
+    x.leaf('citofono', o.citofono)
+      .leaf('address', o.address)
+      .leaf('zipcode', o.zipcode)
+      .leaf('town', o.town);
+  }
+  x.close('mealorder_meal').close('mealorder_meals').close('mealorder');
+}
+
+export function ordersList(s: Services, call: Call): Outcome {
+  const column = param(call, 'placed') === 'N' ? 'cook_id' : 'customer_id';
+  const wanted = param(call, 'archived') === 'Y' ? ARCHIVED : RECENT;
+  const rows = (
+    s.db
+      .prepare(
+        `SELECT * FROM (${ORDER_SELECT} WHERE o.${column} = @user) WHERE st IN (${wanted
+          .map((c) => `'${c}'`)
+          .join(', ')}) ORDER BY id DESC LIMIT 100`,
+      )
+      .all({ user: call.userId, wall: s.clock.wallNow() }) as OrderRow[]
+  ).reverse();
+  // Oldest first: the app lists the answer from its end, so the newest order comes out on top.
+  return ok((x) => {
+    x.open('mealorders');
+    for (const o of rows) writeOrder(x, call, o, false);
+    x.close('mealorders');
+    writeCustomerHead(x, s.db, call);
+  });
+}
+
+function loadOrder(s: Services, call: Call, idText: string): OrderRow | undefined {
+  if (!/^\d{1,15}$/.test(idText)) return undefined;
+  const row = s.db
+    .prepare(`${ORDER_SELECT} WHERE o.id = @id`)
+    .get({ id: Number(idText), wall: s.clock.wallNow() }) as OrderRow | undefined;
+  // Only the two parties know that an order exists.
+  if (!row || (row.cook_id !== call.userId && row.customer_id !== call.userId)) return undefined;
+  return row;
+}
+
+export function ordersDetail(s: Services, call: Call): Outcome {
+  const order = loadOrder(s, call, param(call, 'orderid'));
+  if (!order) return refuse(NOT_FOUND);
+  const role =
+    (order.cook_id === call.userId ? 'K' : '') + (order.customer_id === call.userId ? 'C' : '');
+  return ok((x) => {
+    writeCustomerHead(x, s.db, call, (w) => w.leaf('role', role));
+    writeOrder(x, call, order, true);
+  });
+}
+
+function move(s: Services, call: Call, name: Move): OrderRow | string {
+  const order = loadOrder(s, call, param(call, 'orderid'));
+  if (!order) return NOT_FOUND;
+  const rule = MOVES[name];
+  const party = rule.by === 'cook' ? order.cook_id : order.customer_id;
+  if (party !== call.userId) {
+    return rule.by === 'cook'
+      ? 'Solo il cuoco può decidere su questo ordine.'
+      : 'Solo il cliente può rispondere su questo ordine.';
+  }
+  if (order.st !== rule.from) return MOVE_REFUSED[order.st];
+  return order;
+}
+
+function setStatus(s: Services, order: OrderRow, to: StoredStatus, newtime?: number | null): void {
+  s.db
+    .prepare(
+      `UPDATE orders SET status = @to, cook_newtime = @newtime, updated = @now
+       WHERE id = @id AND status = @from`,
+    )
+    .run({
+      to,
+      newtime: newtime === undefined ? order.cook_newtime : newtime,
+      now: s.clock.utcSeconds(),
+      id: order.id,
+      from: order.status,
+    });
+}
+
+export function cookAccept(s: Services, call: Call): Outcome {
+  const order = move(s, call, 'cook_accept');
+  if (typeof order === 'string') return refuse(order);
+  setStatus(s, order, MOVES.cook_accept.to, null);
+  return ok();
+}
+
+export function cookDeny(s: Services, call: Call): Outcome {
+  const order = move(s, call, 'cook_deny');
+  if (typeof order === 'string') return refuse(order);
+  setStatus(s, order, MOVES.cook_deny.to);
+  return ok();
+}
+
+export function cookPropose(s: Services, call: Call): Outcome {
+  const order = move(s, call, 'cook_propose');
+  if (typeof order === 'string') return refuse(order);
+  const when = checkWhen(s, param(call, 'date'), param(call, 'time'));
+  if (typeof when === 'string') return refuse(when);
+  setStatus(s, order, MOVES.cook_propose.to, when);
+  return ok();
+}
+
+export function customerDeny(s: Services, call: Call): Outcome {
+  const order = move(s, call, 'customer_deny');
+  if (typeof order === 'string') return refuse(order);
+  setStatus(s, order, MOVES.customer_deny.to);
+  s.db
+    .prepare("UPDATE payments SET status = 'X' WHERE order_id = ? AND status = 'P'")
+    .run(order.id);
+  return ok();
+}
+
+/** The customer agrees (to the accepted order or the proposed time) and gets a fresh payment page. */
+export function customerAccept(s: Services, call: Call): Outcome {
+  const order = move(s, call, 'customer_pay');
+  if (typeof order === 'string') return refuse(order);
+  const key = randomKey();
+  const now = s.clock.utcSeconds();
+  s.db.transaction(() => {
+    s.db
+      .prepare("UPDATE payments SET status = 'X', settled = ? WHERE order_id = ? AND status = 'P'")
+      .run(now, order.id);
+    s.db
+      .prepare(
+        "INSERT INTO payments (order_id, key_hash, status, amount, created) VALUES (?, ?, 'P', ?, ?)",
+      )
+      .run(order.id, sha256(key), order.price, now);
+  })();
+  return ok((x) =>
+    x
+      .open('order', { id: order.id })
+      .leaf('id', order.id)
+      .leaf('paymenturl', `${call.origin}/services/pay/${key}`)
+      .close('order'),
+  );
+}
+
+const PAYMENT_STATE: Record<string, string> = { P: 'PENDING', Y: 'PAYED', X: 'CANCELLED' };
+
+/**
+ * The outcome of the order's latest payment attempt. Without a session the order id alone is
+ * enough, and nothing but that outcome is told.
+ */
+export function checkpayment(s: Services, call: Call): Outcome {
+  const idText = param(call, 'id');
+  const order = /^\d{1,15}$/.test(idText)
+    ? (s.db
+        .prepare('SELECT id, customer_id, cook_id FROM orders WHERE id = ?')
+        .get(Number(idText)) as { id: number; customer_id: number; cook_id: number } | undefined)
+    : undefined;
+  if (!order) return refuse(NOT_FOUND);
+  if (call.userId !== null && call.userId !== order.customer_id && call.userId !== order.cook_id) {
+    return refuse(NOT_FOUND);
+  }
+  const latest = s.db
+    .prepare('SELECT status FROM payments WHERE order_id = ? ORDER BY id DESC LIMIT 1')
+    .get(order.id) as { status: string } | undefined;
+  const status = PAYMENT_STATE[latest?.status ?? 'P'] ?? 'PENDING';
+  return ok((x) =>
+    x.open('order', { id: order.id }).leaf('id', order.id).leaf('status', status).close('order'),
+  );
+}

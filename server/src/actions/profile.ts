@@ -1,0 +1,126 @@
+import { hashPassword } from '../auth/passwords.js';
+import { EFFECTIVE_STATUS_SQL } from '../orders/states.js';
+import { pictureUrl } from '../pictures.js';
+import { followerCount, loadUser, scaled, yn, type UserRow } from '../records/users.js';
+import {
+  ok,
+  refuse,
+  SESSION_EXPIRED,
+  type Call,
+  type Outcome,
+  type Services,
+} from '../ws/types.js';
+import type { XmlWriter } from '../xml.js';
+import { readProfileFields, validMail } from './profile-fields.js';
+
+interface OrderCounts {
+  recent: number;
+  archived: number;
+}
+
+function orderCounts(s: Services, column: 'customer_id' | 'cook_id', userId: number): OrderCounts {
+  const row = s.db
+    .prepare(
+      `SELECT coalesce(sum(st IN ('N', 'W', 'C')), 0) AS recent, coalesce(sum(st NOT IN ('N', 'W', 'C')), 0) AS archived
+       FROM (SELECT ${EFFECTIVE_STATUS_SQL} AS st FROM orders o WHERE o.${column} = @user)`,
+    )
+    .get({ user: userId, wall: s.clock.wallNow() }) as OrderCounts;
+  return row;
+}
+
+function writeCounts(x: XmlWriter, name: string, counts: OrderCounts): void {
+  x.open(name, { num: counts.recent + counts.archived })
+    .empty('new', { num: counts.recent })
+    .empty('archived', { num: counts.archived })
+    .close(name);
+}
+
+/** A cook who joined more than a day ago and has logged no self-check in the last day. */
+export function needsAutocheck(s: Services, user: UserRow): boolean {
+  const now = s.clock.utcSeconds();
+  if (user.isavailable !== 'Y' || user.created > now - 86400) return false;
+  return !s.db
+    .prepare('SELECT 1 FROM customerchecks WHERE user_id = ? AND created > ?')
+    .get(user.id, now - 86400);
+}
+
+export function profileGet(s: Services, call: Call): Outcome {
+  const user = call.userId === null ? undefined : loadUser(s.db, call.userId);
+  if (!user) return refuse(SESSION_EXPIRED);
+  const includeAvatar = call.params.get('include_avatar') !== 'N';
+  const count = (sql: string): number => (s.db.prepare(sql).get(user.id) as { n: number }).n;
+  return ok((x) => {
+    x.open('customer')
+      .leaf('nickname', user.nickname)
+      .leaf('mail', user.mail)
+      .leaf('phone', user.phone)
+      .leaf('firstname', user.firstname)
+      .leaf('lastname', user.lastname)
+      .leaf('citofono', user.citofono)
+      .leaf('address', user.address)
+      .leaf('zipcode', user.zipcode)
+      .leaf('town', user.town)
+      .leaf('country', user.country)
+      .leaf('latitude', scaled(user.latitude))
+      .leaf('longitude', scaled(user.longitude))
+      .leaf('ssn', user.ssn)
+      .leaf('isavailable', user.isavailable)
+      .leaf('paypal_mail', user.paypal_mail)
+      .leaf('enable_takeaway', user.enable_takeaway)
+      .leaf('enable_send', user.enable_send)
+      .leaf('supplement', user.supplement)
+      .leaf('verified', yn(user.paypal_mail !== '' && user.ssn !== ''))
+      .leaf('num_meals', count('SELECT count(*) AS n FROM meals WHERE cook_id = ?'))
+      .leaf('num_followers', followerCount(s.db, user.id))
+      .leaf('num_favorites', count('SELECT count(*) AS n FROM favorites WHERE user_id = ?'));
+    x.open('orders');
+    writeCounts(x, 'placed', orderCounts(s, 'customer_id', user.id));
+    writeCounts(x, 'received', orderCounts(s, 'cook_id', user.id));
+    x.close('orders')
+      .leaf('need_autocheck', yn(needsAutocheck(s, user)))
+      .leaf('avatar', includeAvatar ? pictureUrl(call.origin, user.avatar) : '')
+      .close('customer')
+      .leaf('need_update', yn(call.appversion < s.config.minAppVersion));
+  });
+}
+
+export async function profileUpdate(s: Services, call: Call): Promise<Outcome> {
+  const user = call.userId === null ? undefined : loadUser(s.db, call.userId);
+  if (!user) return refuse(SESSION_EXPIRED);
+  const fields = readProfileFields(call);
+  if (typeof fields === 'string') return refuse(fields);
+  const mail = (call.params.get('mail') ?? '').trim();
+  if (!validMail(mail)) return refuse('Devi inserire un indirizzo email valido!');
+  if (s.db.prepare('SELECT 1 FROM users WHERE mail = ? AND id <> ?').get(mail, user.id)) {
+    return refuse('Questo indirizzo email è già registrato.');
+  }
+  const newpassword = call.params.get('newpassword') ?? '';
+  if (newpassword !== '' && newpassword.length < 8) {
+    return refuse('Devi inserire una password di almeno 8 caratteri!');
+  }
+  if (newpassword.length > 200) return refuse('La password è troppo lunga.');
+  let avatar = user.avatar;
+  if (call.file) {
+    const name = await s.pictures.save(call.file);
+    if (!name) return refuse("La foto deve essere un'immagine JPEG o PNG.");
+    avatar = name;
+  }
+  const password =
+    newpassword === '' ? user.password : await hashPassword(newpassword, s.passwordCost);
+  s.db
+    .prepare(
+      `UPDATE users SET mail = @mail, password = @password, phone = @phone, firstname = @firstname,
+         lastname = @lastname, citofono = @citofono, address = @address, zipcode = @zipcode,
+         town = @town, country = @country, latitude = @latitude, longitude = @longitude, ssn = @ssn,
+         isavailable = @isavailable, paypal_mail = @paypal_mail, enable_takeaway = @enable_takeaway,
+         enable_send = @enable_send, supplement = @supplement, avatar = @avatar
+       WHERE id = @id`,
+    )
+    .run({ ...fields, mail, password, avatar, id: user.id });
+  if (newpassword !== '') s.tokens.revokeOthers(user.id, call.fields.get('token') ?? '');
+  return ok();
+}
+
+export function customerManual(_s: Services, call: Call): Outcome {
+  return ok((x) => x.leaf('url', `${call.origin}/services/manual.php`));
+}

@@ -1,0 +1,70 @@
+/**
+ * Order states. Stored: N new, W awaiting the customer, C paid, D refused by the cook,
+ * X cancelled by the customer. Derived from the clock when read: R (a paid order whose time has
+ * come: done, to be rated) and E (a new or waiting order whose time passed without an agreement).
+ */
+export type StoredStatus = 'N' | 'W' | 'C' | 'D' | 'X';
+export type Status = StoredStatus | 'R' | 'E';
+
+/** The same rule in SQL, for lists and counts; `@wall` is the wall-clock now. */
+export const EFFECTIVE_STATUS_SQL = `CASE
+  WHEN o.status = 'C' AND COALESCE(o.cook_newtime, o.fromtime) <= @wall THEN 'R'
+  WHEN o.status IN ('N', 'W') AND COALESCE(o.cook_newtime, o.fromtime) <= @wall THEN 'E'
+  ELSE o.status END`;
+
+export const RECENT: readonly Status[] = ['N', 'W', 'C'];
+export const ARCHIVED: readonly Status[] = ['D', 'X', 'E', 'R'];
+
+export function effectiveStatus(
+  stored: StoredStatus,
+  fromtime: number,
+  cookNewtime: number | null,
+  wallNow: number,
+): Status {
+  const due = cookNewtime ?? fromtime;
+  if (stored === 'C' && due <= wallNow) return 'R';
+  if ((stored === 'N' || stored === 'W') && due <= wallNow) return 'E';
+  return stored;
+}
+
+export function statusDescription(status: Status, hasProposal: boolean): string {
+  switch (status) {
+    case 'N':
+      return 'In attesa della conferma del cuoco';
+    case 'W':
+      return hasProposal
+        ? 'Il cuoco ha proposto un nuovo orario'
+        : 'Accettato dal cuoco, in attesa di pagamento';
+    case 'C':
+      return 'Pagato e confermato';
+    case 'R':
+      return 'Consegnato, da valutare';
+    case 'D':
+      return 'Rifiutato dal cuoco';
+    case 'X':
+      return 'Annullato dal cliente';
+    case 'E':
+      return 'Scaduto';
+  }
+}
+
+export type Move = 'cook_accept' | 'cook_deny' | 'cook_propose' | 'customer_pay' | 'customer_deny';
+
+/** Which party may make a move, from which state, and where it leads (payment: on the payment page). */
+export const MOVES: Record<Move, { by: 'cook' | 'customer'; from: Status; to: StoredStatus }> = {
+  cook_accept: { by: 'cook', from: 'N', to: 'W' },
+  cook_deny: { by: 'cook', from: 'N', to: 'D' },
+  cook_propose: { by: 'cook', from: 'N', to: 'W' },
+  customer_pay: { by: 'customer', from: 'W', to: 'C' },
+  customer_deny: { by: 'customer', from: 'W', to: 'X' },
+};
+
+export const MOVE_REFUSED: Record<Status, string> = {
+  N: "L'ordine è in attesa della decisione del cuoco.",
+  W: "L'ordine è in attesa della risposta del cliente.",
+  C: "L'ordine è già stato pagato.",
+  R: "L'ordine è già stato consegnato.",
+  D: "L'ordine è stato rifiutato dal cuoco.",
+  X: "L'ordine è stato annullato.",
+  E: "L'ordine è scaduto.",
+};

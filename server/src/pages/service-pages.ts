@@ -1,0 +1,92 @@
+import type { FastifyInstance } from 'fastify';
+import type { Services } from '../ws/types.js';
+import { esc, sendPage } from './html.js';
+
+/** The information pages the app opens in its in-app browser, and the cook's manual. */
+export function registerServicePages(app: FastifyInstance, s: Services): void {
+  const mail = s.config.supportMail;
+
+  app.get('/services/privacy.php', async (_request, reply) =>
+    sendPage(
+      reply,
+      'Informativa sulla privacy',
+      `<div class="card"><p>Zestra tratta i dati che inserisci (nickname, e-mail, cellulare, nome,
+      cognome, indirizzo e, per chi cucina, codice fiscale e account PayPal) solo per far
+      funzionare il servizio: mostrare i piatti vicino a te, inoltrare gli ordini tra cliente e
+      cuoco, gestire i pagamenti e le consegne.</p>
+      <h2>Chi vede cosa</h2><p>Il cuoco vede il tuo nickname e, per le consegne, l'indirizzo che
+      indichi nell'ordine. Il cliente vede il nickname del cuoco e, per il ritiro, il suo indirizzo.
+      Nessun dato è ceduto a terzi.</p>
+      <h2>Conservazione</h2><p>La password è conservata solo in forma cifrata non reversibile. Puoi
+      chiedere in ogni momento la modifica o la cancellazione dei tuoi dati scrivendo a
+      <a href="mailto:${esc(mail)}">${esc(mail)}</a>.</p></div>`,
+    ),
+  );
+
+  app.get('/services/passwordrecovery.php', async (_request, reply) =>
+    sendPage(
+      reply,
+      'Password dimenticata',
+      `<div class="card"><p>Inserisci l'indirizzo e-mail con cui ti sei registrato: ti invieremo le
+      istruzioni per scegliere una nuova password.</p>
+      <form method="post" action="passwordrecovery.php"><label for="mail">E-mail</label>
+      <input id="mail" name="mail" type="email" autocomplete="email" required>
+      <button class="pay" type="submit">Invia</button></form></div>`,
+    ),
+  );
+
+  // The same answer whether or not the address is registered, so the page tells nobody who is.
+  app.post('/services/passwordrecovery.php', async (_request, reply) =>
+    sendPage(
+      reply,
+      'Password dimenticata',
+      `<div class="card"><p>Se l'indirizzo è registrato, riceverai a breve un'e-mail con le
+      istruzioni. Puoi chiudere questa pagina.</p></div>`,
+    ),
+  );
+
+  app.get('/services/help.php', async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const phone = typeof query.phone === 'string' ? query.phone : '';
+    const userMail = typeof query.mail === 'string' ? query.mail : '';
+    const known =
+      phone !== '' || userMail !== ''
+        ? `<p><small>Ti ricontatteremo a: ${esc(userMail)}${phone && userMail ? ' · ' : ''}${esc(phone)}</small></p>`
+        : '';
+    return sendPage(
+      reply,
+      'Aiuto',
+      `<div class="card"><h2>Come funziona</h2><p>Cerca i piatti vicino a te, scegli giorno, ora e
+      porzioni, poi attendi la risposta del cuoco: quando accetta, paghi dall'ordine con «Paga
+      adesso».</p><h2>Contatti</h2><p>Scrivi a <a href="mailto:${esc(mail)}">${esc(mail)}</a>
+      o chiama il ${esc(s.config.supportPhone)}.</p>${known}</div>`,
+    );
+  });
+
+  app.get('/services/about.php', async (_request, reply) =>
+    sendPage(
+      reply,
+      'Chi siamo',
+      `<div class="card"><p>Zestra mette in contatto chi ama cucinare con i vicini di casa che
+      cercano un buon piatto fatto in casa, da ritirare a casa del cuoco o da ricevere a domicilio
+      entro 5 km.</p><p><small>Versione del servizio 2</small></p></div>`,
+    ),
+  );
+
+  app.get('/services/manual.php', async (_request, reply) =>
+    sendPage(
+      reply,
+      'Manuale del cuoco',
+      `<div class="card"><h2>1. Il profilo</h2><p>Attiva «disponibile a cucinare», indica come
+      consegni i piatti e il supplemento per la consegna. Per ricevere pagamenti inserisci codice
+      fiscale e account PayPal: da quel momento risulti cuoco verificato.</p>
+      <h2>2. I piatti</h2><p>Aggiungi foto, descrizione, portata, a chi è adatto e gli allergeni
+      che può contenere: segnala sempre tutti quelli presenti.</p>
+      <h2>3. Gli ordini</h2><p>Per ogni ordine puoi accettare, rifiutare o proporre un altro giorno
+      e orario. Il cliente paga dopo la tua conferma; prepara il piatto solo per gli ordini
+      pagati.</p><h2>4. I controlli in cucina</h2><p>Registra ogni giorno in cui cucini il
+      controllo igienico: pulizia, temperature dei frigoriferi (sotto +4°C, freezer sotto -18°C),
+      scongelamento, cottura del pollame oltre 75°C, abbattimento rapido.</p></div>`,
+    ),
+  );
+}

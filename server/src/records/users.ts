@@ -1,0 +1,55 @@
+import type { Db } from '../db/database.js';
+
+export interface UserRow {
+  id: number;
+  nickname: string;
+  mail: string;
+  password: string;
+  phone: string;
+  firstname: string;
+  lastname: string;
+  citofono: string;
+  address: string;
+  zipcode: string;
+  town: string;
+  country: string;
+  latitude: number | null;
+  longitude: number | null;
+  ssn: string;
+  isavailable: 'Y' | 'N';
+  paypal_mail: string;
+  enable_takeaway: 'Y' | 'N';
+  enable_send: 'Y' | 'N';
+  supplement: number;
+  avatar: string;
+  created: number;
+}
+
+export function loadUser(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+/** A cook can be paid (and so receive orders) once a PayPal account and a tax code are on file. */
+export function isVerified(user: Pick<UserRow, 'paypal_mail' | 'ssn'>): boolean {
+  return user.paypal_mail !== '' && user.ssn !== '';
+}
+
+/** Coordinates travel as whole numbers of degrees times 10000. */
+export function scaled(value: number | null): string {
+  return value === null ? '' : String(Math.round(value * 10000));
+}
+
+export function yn(flag: boolean): 'Y' | 'N' {
+  return flag ? 'Y' : 'N';
+}
+
+/** Users who keep at least one of the cook's dishes among their favourites. */
+export function followerCount(db: Db, cookId: number): number {
+  const row = db
+    .prepare(
+      `SELECT count(DISTINCT f.user_id) AS n FROM favorites f JOIN meals m ON m.id = f.meal_id
+       WHERE m.cook_id = ? AND f.user_id <> m.cook_id`,
+    )
+    .get(cookId) as { n: number };
+  return row.n;
+}

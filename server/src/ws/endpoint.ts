@@ -1,0 +1,113 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { parseForm } from '../form.js';
+import { requestOrigin } from '../http/origin.js';
+import { responseDocument } from '../xml.js';
+import { ACTIONS } from './actions.js';
+import { SESSION_EXPIRED, type Call, type Outcome, type Services } from './types.js';
+
+const FILE_FIELD = 'avatar_filedata';
+
+class ProtocolError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+async function readEnvelope(
+  request: FastifyRequest,
+): Promise<{ fields: Map<string, string>; file: Buffer | null }> {
+  if (request.isMultipart()) {
+    const fields = new Map<string, string>();
+    let file: Buffer | null = null;
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        // Throws a 413 error past the size limit (set where the plugin is registered).
+        const bytes = await part.toBuffer();
+        if (part.fieldname === FILE_FIELD) file = bytes;
+      } else if (typeof part.value === 'string') {
+        fields.set(part.fieldname, part.value);
+      }
+    }
+    return { fields, file };
+  }
+  const body = request.body;
+  if (body === undefined || body === null) return { fields: new Map(), file: null };
+  if (typeof body !== 'string') throw new ProtocolError(415, 'unsupported body');
+  return { fields: parseForm(body), file: null };
+}
+
+function send(
+  reply: import('fastify').FastifyReply,
+  status: number,
+  action: string,
+  outcome: Outcome,
+): import('fastify').FastifyReply {
+  const doc = outcome.ok
+    ? responseDocument(action, true, outcome.body)
+    : responseDocument(action, false, outcome.body, outcome.description);
+  return reply
+    .code(status)
+    .header('Cache-Control', 'no-store')
+    .type('text/xml; charset=utf-8')
+    .send(doc);
+}
+
+function remember(s: Services, userId: number, registrationid: string | undefined): void {
+  if (!registrationid || registrationid === 'false' || registrationid === 'null') return;
+  s.db
+    .prepare('UPDATE users SET registrationid = ? WHERE id = ? AND registrationid IS NOT ?')
+    .run(registrationid.slice(0, 4096), userId, registrationid.slice(0, 4096));
+}
+
+/** `POST /services/ws.php?action=NAME`: the envelope in, one XML answer out. */
+export function registerEndpoint(app: FastifyInstance, s: Services): void {
+  app.post('/services/ws.php', async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const action = typeof query.action === 'string' ? query.action : '';
+    const spec = ACTIONS.get(action);
+    if (!spec) {
+      const description = action === '' ? 'Azione mancante.' : 'Azione sconosciuta.';
+      return send(reply, 400, action, { ok: false, description });
+    }
+    let envelope: { fields: Map<string, string>; file: Buffer | null };
+    try {
+      envelope = await readEnvelope(request);
+    } catch (error) {
+      const status =
+        error instanceof ProtocolError
+          ? error.statusCode
+          : ((error as { statusCode?: number }).statusCode ?? 400);
+      const description =
+        status === 413
+          ? 'Il file inviato è troppo grande (massimo 5 MB).'
+          : 'Richiesta illeggibile.';
+      return send(reply, status >= 400 && status < 500 ? status : 400, action, {
+        ok: false,
+        description,
+      });
+    }
+    const { fields, file } = envelope;
+    const content = fields.get('content') ?? '';
+    const now = s.clock.utcSeconds();
+    const userId = s.tokens.check(fields.get('nickname') ?? '', fields.get('token') ?? '', now);
+    if (spec.access === 'signed' && userId === null) {
+      return send(reply, 200, action, { ok: false, description: SESSION_EXPIRED });
+    }
+    if (userId !== null) remember(s, userId, fields.get('registrationid'));
+    const appversion = Number(fields.get('appversion') ?? '');
+    const call: Call = {
+      action,
+      fields,
+      params: content === 'false' ? new Map() : parseForm(content),
+      userId,
+      origin: requestOrigin(request, s.config.publicOrigin),
+      file,
+      appversion: Number.isFinite(appversion) ? appversion : 0,
+    };
+    const outcome = await spec.handler(s, call);
+    return send(reply, 200, action, outcome);
+  });
+}

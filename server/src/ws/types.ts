@@ -1,0 +1,54 @@
+import type { WallClock } from '../clock.js';
+import type { ServiceConfig } from '../config.js';
+import type { Db } from '../db/database.js';
+import type { LoginThrottle } from '../auth/throttle.js';
+import type { TokenStore } from '../auth/tokens.js';
+import type { PictureStore } from '../pictures.js';
+import type { MealSearch } from '../search/meal-search.js';
+import type { XmlWriter } from '../xml.js';
+
+export interface Services {
+  db: Db;
+  config: ServiceConfig;
+  clock: WallClock;
+  tokens: TokenStore;
+  throttle: LoginThrottle;
+  pictures: PictureStore;
+  search: MealSearch;
+  passwordCost: number;
+}
+
+/** One request to the action endpoint, with the envelope already read. */
+export interface Call {
+  action: string;
+  /** The envelope's fields (device fields, nickname, token, password, mail, content). */
+  fields: Map<string, string>;
+  /** The action's own parameters, from `content`. */
+  params: Map<string, string>;
+  /** The signed-in user, when nickname and token are valid. */
+  userId: number | null;
+  origin: string;
+  /** The bytes uploaded under `avatar_filedata`, when a file came. */
+  file: Buffer | null;
+  appversion: number;
+}
+
+export type Body = (x: XmlWriter) => void;
+export type Outcome = { ok: true; body?: Body } | { ok: false; description: string; body?: Body };
+export type Handler = (s: Services, call: Call) => Outcome | Promise<Outcome>;
+
+/** `open` actions answer anyone; `signed` ones need a valid nickname and token. */
+export interface ActionSpec {
+  access: 'open' | 'signed';
+  handler: Handler;
+}
+
+export const ok = (body?: Body): Outcome => (body ? { ok: true, body } : { ok: true });
+export const refuse = (description: string, body?: Body): Outcome =>
+  body ? { ok: false, description, body } : { ok: false, description };
+
+export function param(call: Call, name: string): string {
+  return call.params.get(name) ?? '';
+}
+
+export const SESSION_EXPIRED = 'Sessione scaduta, accedi di nuovo.';

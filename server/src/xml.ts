@@ -1,0 +1,79 @@
+// Characters XML 1.0 cannot carry at all; they are dropped rather than breaking the document.
+// eslint-disable-next-line no-control-regex
+const INVALID =
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const SPECIAL = /[&<>"']/g;
+const ENTITY: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&apos;',
+};
+
+/** Escapes a text for use as element content or as a double-quoted attribute value. */
+export function escapeXml(value: string): string {
+  return value.replace(INVALID, '').replace(SPECIAL, (c) => ENTITY[c] ?? c);
+}
+
+export type XmlValue = string | number | null | undefined;
+
+function text(value: XmlValue): string {
+  if (value === null || value === undefined) return '';
+  return escapeXml(typeof value === 'number' ? String(value) : value);
+}
+
+/**
+ * The one way answers are written: element names come from the code, every value goes through
+ * the escaper, so no text from a user or the database can change the document's structure.
+ */
+export class XmlWriter {
+  private readonly parts: string[] = [];
+
+  open(name: string, attrs?: Record<string, XmlValue>): this {
+    let tag = `<${name}`;
+    if (attrs) for (const [key, value] of Object.entries(attrs)) tag += ` ${key}="${text(value)}"`;
+    this.parts.push(`${tag}>`);
+    return this;
+  }
+
+  close(name: string): this {
+    this.parts.push(`</${name}>`);
+    return this;
+  }
+
+  leaf(name: string, value: XmlValue, attrs?: Record<string, XmlValue>): this {
+    this.open(name, attrs);
+    this.parts.push(text(value));
+    return this.close(name);
+  }
+
+  /** An element holding only attributes: `<placed num="3">`…`</placed>` is written with open/close. */
+  empty(name: string, attrs: Record<string, XmlValue>): this {
+    this.open(name, attrs);
+    return this.close(name);
+  }
+
+  toString(): string {
+    return this.parts.join('');
+  }
+}
+
+export const XML_DECLARATION = '<?xml version="1.0" encoding="UTF-8"?>';
+
+/** A whole answer document: declaration, `response`, `action`, `result`, and the body or the refusal. */
+export function responseDocument(
+  action: string,
+  ok: boolean,
+  body?: (x: XmlWriter) => void,
+  description?: string,
+): string {
+  const x = new XmlWriter();
+  x.open('response')
+    .leaf('action', action)
+    .leaf('result', ok ? 'Y' : 'N');
+  if (description !== undefined) x.leaf('description', description);
+  if (body) body(x);
+  x.close('response');
+  return XML_DECLARATION + '\n' + x.toString();
+}
