@@ -1,6 +1,6 @@
 // Characters XML 1.0 cannot carry at all; they are dropped rather than breaking the document.
-// eslint-disable-next-line no-control-regex
 const INVALID =
+  // eslint-disable-next-line no-control-regex
   /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 const SPECIAL = /[&<>"']/g;
 const ENTITY: Record<string, string> = {
