@@ -17,11 +17,14 @@ import type { Answer } from './types';
 
 type ChildIndex = Map<string, Element[]>;
 
+/** Parents with more children than this are indexed rather than scanned. */
+const SCAN_LIMIT = 24;
+
 class ServiceAnswer implements Answer {
   readonly kind = 'answer';
   private doc: Document | undefined;
   private pending: (() => Document | undefined) | undefined;
-  private readonly index = new WeakMap<Element, ChildIndex>();
+  private readonly index = new Map<Element, ChildIndex>();
 
   constructor(doc: Document | undefined, pending?: () => Document | undefined) {
     this.doc = doc;
@@ -50,6 +53,22 @@ class ServiceAnswer implements Answer {
       this.index.set(parent, groups);
     }
     return groups.get(name);
+  }
+
+  /**
+   * The first child element named `name`. Small parents (a meal's fields) are
+   * scanned, which costs no more than the index and allocates nothing; a parent
+   * with many children gets its index on the first scan that runs long.
+   */
+  first(parent: Element, name: string): Element | undefined {
+    const groups = this.index.get(parent);
+    if (groups) return groups.get(name)?.[0];
+    let seen = 0;
+    for (let child = parent.firstElementChild; child; child = child.nextElementSibling) {
+      if (child.nodeName === name) return child;
+      if (++seen > SCAN_LIMIT) return this.children(parent, name)?.[0];
+    }
+    return undefined;
   }
 }
 
@@ -86,35 +105,56 @@ interface ParsedPath {
   attribute: string | undefined;
 }
 
-const NAME = /^[A-Za-z_][\w.-]*$/;
-
-function parseStep(piece: string): Step | undefined {
-  const open = piece.indexOf('[');
-  if (open < 0) return NAME.test(piece) ? { name: piece, position: 0 } : undefined;
-  const name = piece.slice(0, open);
-  if (!NAME.test(name) || !piece.endsWith(']')) return undefined;
-  const digits = piece.slice(open + 1, -1).trim();
-  const position = /^\d+$/.test(digits) ? Number(digits) : NaN;
-  // A path with [0] selects nothing, like a path to an absent element.
-  if (!Number.isSafeInteger(position) || position < 1) return undefined;
-  return { name, position };
+function isNameChar(code: number, first: boolean): boolean {
+  if ((code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95) return true;
+  if (first) return false;
+  return (code >= 48 && code <= 57) || code === 45 || code === 46;
 }
 
+/** The end of a name starting at `start`, or `start` when there is none. */
+function nameEnd(path: string, start: number): number {
+  let i = start;
+  while (i < path.length && isNameChar(path.charCodeAt(i), i === start)) i++;
+  return i;
+}
+
+/**
+ * Parses `/a/b[3]/c/@d` by hand: reads run once per field of every list entry,
+ * so this avoids splitting and regular expressions.
+ */
 function parsePath(path: string): ParsedPath | undefined {
-  const pieces = path.trim().split('/');
-  if (pieces.length < 2 || pieces[0] !== '') return undefined;
   const steps: Step[] = [];
   let attribute: string | undefined;
-  for (let i = 1; i < pieces.length; i++) {
-    const piece = (pieces[i] ?? '').trim();
-    if (piece.startsWith('@') && i === pieces.length - 1 && i > 1) {
-      attribute = piece.slice(1);
-      if (!NAME.test(attribute)) return undefined;
-      continue;
+  let i = 0;
+  const length = path.length;
+  while (i < length) {
+    if (path.charCodeAt(i) !== 47 /* / */) return undefined;
+    i++;
+    if (path.charCodeAt(i) === 64 /* @ */) {
+      const end = nameEnd(path, i + 1);
+      if (end === i + 1 || end !== length || steps.length === 0) return undefined;
+      attribute = path.slice(i + 1, end);
+      i = end;
+      break;
     }
-    const step = parseStep(piece);
-    if (!step) return undefined;
-    steps.push(step);
+    const end = nameEnd(path, i);
+    if (end === i) return undefined;
+    const name = path.slice(i, end);
+    i = end;
+    let position = 0;
+    if (path.charCodeAt(i) === 91 /* [ */) {
+      i++;
+      const digitsStart = i;
+      while (i < length && path.charCodeAt(i) >= 48 && path.charCodeAt(i) <= 57) {
+        position = position * 10 + (path.charCodeAt(i) - 48);
+        i++;
+      }
+      // A path with [0] selects nothing, like a path to an absent element.
+      if (i === digitsStart || path.charCodeAt(i) !== 93 /* ] */ || position < 1) return undefined;
+      if (!Number.isSafeInteger(position)) return undefined;
+      i++;
+    }
+    steps.push({ name, position });
   }
   return steps.length > 0 ? { steps, attribute } : undefined;
 }
@@ -153,12 +193,20 @@ function firstText(
   }
   const step = path.steps[depth];
   if (!step) return undefined;
-  // Children are visited in document order, so the first hit is the first node in document order.
-  const matches = stepMatches(answer, element, step);
-  if (!matches) return undefined;
-  for (const match of matches) {
-    const text = firstText(answer, match, path, depth + 1);
-    if (text !== undefined) return text;
+  if (step.position > 1) {
+    const one = answer.children(element, step.name)?.[step.position - 1];
+    return one ? firstText(answer, one, path, depth + 1) : undefined;
+  }
+  const one = answer.first(element, step.name);
+  if (!one) return undefined;
+  const text = firstText(answer, one, path, depth + 1);
+  if (text !== undefined || step.position === 1) return text;
+  // No position: the first node in document order may sit below a later sibling.
+  const group = answer.children(element, step.name) ?? [];
+  for (let k = 1; k < group.length; k++) {
+    const match = group[k];
+    const later = match ? firstText(answer, match, path, depth + 1) : undefined;
+    if (later !== undefined) return later;
   }
   return undefined;
 }
@@ -185,7 +233,7 @@ function countFrom(
 /** The text of the first node the path selects, in document order; '' when it selects nothing. */
 export function get(path: string, answer: Answer): string {
   const state = asServiceAnswer(answer);
-  const parsed = parsePath(path);
+  const parsed = parsePath(path.trim());
   if (!state || !parsed) return '';
   const root = state.root();
   const first = parsed.steps[0];
