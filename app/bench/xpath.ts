@@ -9,7 +9,7 @@
  * Targets: absolute paths at most 3 times one pass; 5,000 meals at most 13 times 500.
  */
 import { execFileSync } from 'node:child_process';
-import { dirname, resolve } from 'node:path';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright';

@@ -82,3 +82,26 @@ describe('text answers', () => {
     expect(count('/response', answerFromDocument(undefined))).toBe(0);
   });
 });
+
+describe('long lists', () => {
+  const meals = Array.from({ length: 40 }, (_, i) =>
+    i === 29
+      ? `<meal><id>${i + 1}</id><cook><nickname>trenta</nickname></cook></meal>`
+      : `<meal><id>${i + 1}</id></meal>`,
+  ).join('');
+  const long = answerFromDocument(
+    xml.parse(
+      `<?xml version="1.0"?><response><meals>${meals}</meals><result>Y</result></response>`,
+    ),
+  );
+
+  it('reads by position, first match and count across a parent with many children', () => {
+    expect(get('/response/meals/meal[40]/id', long)).toBe('40');
+    expect(get('/response/meals/meal/cook/nickname', long)).toBe('trenta');
+    expect(get('/response/meals/meal[30]/cook/nickname', long)).toBe('trenta');
+    expect(get('/response/meals/meal[1]/cook/nickname', long)).toBe('');
+    expect(count('/response/meals/meal', long)).toBe(40);
+    expect(count('/response/meals/meal/cook', long)).toBe(1);
+    expect(get('/response/result', long)).toBe('Y');
+  });
+});
