@@ -216,8 +216,8 @@ export interface FakePlatform {
   pressMenu(): void;
   /**
    * A fresh start of the app on the same device: persistent storage and the
-   * credential store keep their values, the run scope starts empty, the clock
-   * goes on from now. Options override this platform's.
+   * credential store keep their values, the run scope starts empty, a new clock
+   * goes on from now without the ended run's timers. Options override this platform's.
    */
   restart(options?: FakePlatformOptions): FakePlatform;
 }
@@ -281,12 +281,9 @@ function joinText(title: string | undefined, message: string | undefined): strin
 }
 
 /** Builds a fake platform; see the file's comment for the defaults. */
-export function createFakePlatform(
-  options: FakePlatformOptions = {},
-  clockIn?: FakeClock,
-): FakePlatform {
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const o = resolveOptions(options);
-  const clock = clockIn ?? createFakeClock(o.nowMs, o.zoneOffsetMinutes);
+  const clock = createFakeClock(o.nowMs, o.zoneOffsetMinutes);
   const later = (action: () => void, ms = 0): void => void clock.timers.setTimeout(action, ms);
 
   const readyListeners: (() => void)[] = [];
@@ -379,8 +376,11 @@ export function createFakePlatform(
         persistent: Object.fromEntries(fake.storage.persistent),
         run: {},
         credentials: Object.fromEntries(fake.credentials.values),
+        // A new clock at the same instant: the ended run's timers are gone with it.
+        nowMs: clock.nowMs(),
+        zoneOffsetMinutes: clock.zoneOffset(),
       };
-      return createFakePlatform(merged, clock);
+      return createFakePlatform(merged);
     },
   };
 
