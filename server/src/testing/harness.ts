@@ -1,0 +1,168 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app.js';
+import type { ServiceConfig } from '../config.js';
+import { Answer } from './xml-reader.js';
+
+export type Params = Record<string, string> | Array<[string, string]>;
+
+/** The app's URL-encoding: everything but A-Z a-z 0-9 - _ . ! ~ * ' ( ) as UTF-8 escapes. */
+export function urlencode(value: string): string {
+  return encodeURIComponent(value);
+}
+
+export function formtext(params: Params): string {
+  const entries = Array.isArray(params) ? params : Object.entries(params);
+  return entries.map(([k, v]) => `&${urlencode(k)}=${urlencode(v)}`).join('');
+}
+
+const DEVICE: Array<[string, string]> = [
+  ['platform', 'Android'],
+  ['platformversion', '14'],
+  ['manufacturer', 'Acme'],
+  ['model', 'P1'],
+  ['deviceuuid', 'uuid-1'],
+  ['serial', 'false'],
+  ['registrationid', 'null'],
+  ['appversion', '2'],
+];
+
+export interface Session {
+  nickname: string;
+  token: string;
+}
+
+export const PASSWORD = 'segreta123';
+
+/** Bologna, near Piazza Maggiore. */
+export const CENTRE = { lat: 44.4938, lng: 11.343 };
+
+/** A fresh service on a temporary data folder with a clock the test moves. */
+export class Harness {
+  readonly dir: string;
+  readonly app: FastifyInstance;
+  nowMs = Date.UTC(2026, 5, 1, 8, 0);
+
+  constructor(config: Partial<ServiceConfig> = {}) {
+    this.dir = mkdtempSync(join(tmpdir(), 'zestra-test-'));
+    this.app = buildServer({
+      config: {
+        dataDir: join(this.dir, 'data'),
+        appDir: join(this.dir, 'none'),
+        seedDemo: false,
+        ...config,
+      },
+      now: () => this.nowMs,
+      passwordCost: 1024,
+    });
+  }
+
+  advance(seconds: number): void {
+    this.nowMs += seconds * 1000;
+  }
+
+  async close(): Promise<void> {
+    await this.app.close();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  /** Sends an action as the app does: device fields, then nickname and token when signed, then content. */
+  async call(
+    action: string,
+    params: Params | false = false,
+    session?: Session | null,
+    extra: Params = [],
+  ): Promise<Answer> {
+    const res = await this.raw(action, params, session, extra);
+    return new Answer(res.body);
+  }
+
+  async raw(
+    action: string,
+    params: Params | false = false,
+    session?: Session | null,
+    extra: Params = [],
+  ) {
+    const fields: Array<[string, string]> = [...DEVICE];
+    if (session) fields.push(['nickname', session.nickname], ['token', session.token]);
+    fields.push(...(Array.isArray(extra) ? extra : Object.entries(extra)));
+    fields.push(['content', params === false ? 'false' : formtext(params)]);
+    return this.app.inject({
+      method: 'POST',
+      url: `/services/ws.php?action=${action}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'localhost:8080' },
+      payload: formtext(fields),
+    });
+  }
+
+  /** Registers a user (a verified cook with `cook: true`) and answers the signed-in session. */
+  async user(
+    nickname: string,
+    options: {
+      cook?: boolean;
+      verified?: boolean;
+      at?: { lat: number; lng: number };
+      fields?: Record<string, string>;
+    } = {},
+  ): Promise<Session> {
+    const at = options.at ?? CENTRE;
+    const verified = options.verified ?? true;
+    const answer = await this.call(
+      'register',
+      {
+        phone: '3331234567',
+        firstname: 'Nome',
+        lastname: 'Cognome',
+        citofono: 'Cognome',
+        address: 'Via Rizzoli 3',
+        town: 'Bologna',
+        zipcode: '40125',
+        isavailable: options.cook ? 'Y' : 'N',
+        paypal_mail: options.cook && verified ? `${nickname}@paypal.example` : '',
+        enable_takeaway: 'Y',
+        enable_send: 'Y',
+        supplement: '2.5',
+        ssn: options.cook && verified ? 'RSSMRA80A01A944X' : '',
+        latitude: String(at.lat),
+        longitude: String(at.lng),
+        avatar_filename: '',
+        ...options.fields,
+      },
+      null,
+      [
+        ['mail', `${nickname}@example.com`],
+        ['nickname', nickname],
+        ['password', PASSWORD],
+      ],
+    );
+    if (!answer.ok) throw new Error(`register ${nickname}: ${answer.get('/response/description')}`);
+    return { nickname, token: answer.get('/response/token') };
+  }
+
+  /** Saves a dish for the cook and answers its id. */
+  async meal(cook: Session, fields: Record<string, string> = {}): Promise<string> {
+    const answer = await this.call(
+      'meal_save',
+      {
+        id: 'false',
+        name: 'Tagliatelle',
+        description: 'Al ragù',
+        course: 'F',
+        country: 'IT',
+        enable_celiac: 'N',
+        enable_vegetarian: 'N',
+        enable_vegan: 'N',
+        enable_children: 'N',
+        enable_light: 'N',
+        price: '900',
+        avatar_filename: '',
+        ...fields,
+      },
+      cook,
+    );
+    if (!answer.ok) throw new Error(`meal_save: ${answer.get('/response/description')}`);
+    return answer.get('/response/meal/id');
+  }
+}
