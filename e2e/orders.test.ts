@@ -1,0 +1,285 @@
+/**
+ * The road of an order between two people, each in their own browser: a cook
+ * and a customer. The accounts, the dish and the orders are set up through the
+ * stand-in service's own actions; everything the two people then do happens
+ * in the app: the cook finds the order and answers it, the customer accepts,
+ * pays or cancels on the payment page, and the app closes that page by itself.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { AXE_TAGS, expect, test } from './fixtures';
+
+const PASSWORD = 'ricetta-segreta-2026';
+const PAID =
+  'Pagamento effettuato Pagamento effettuato correttamente, il cuoco inizierà presto la preparazione del tuo piatto.';
+const CANCELLED =
+  'Pagamento annullato Il tuo pagamento è stato annullato come richiesto e non è stato addebitato nulla per questo ordine.';
+
+/** A form text: "&name=value" for each field, URL-encoded. */
+const formtext = (fields: Record<string, string>): string =>
+  Object.entries(fields)
+    .map(([name, value]) => `&${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
+    .join('');
+
+const element = (xml: string, name: string): string =>
+  new RegExp(`<${name}[^>]*>([^<]*)</${name}>`).exec(xml)?.[1] ?? '';
+
+interface Account {
+  nickname: string;
+  token: string;
+}
+
+async function action(
+  request: APIRequestContext,
+  name: string,
+  body: Record<string, string>,
+): Promise<string> {
+  const response = await request.post(`services/ws.php?action=${name}`, {
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    data: formtext(body).slice(1),
+  });
+  expect(response.status()).toBe(200);
+  const xml = await response.text();
+  expect(element(xml, 'result'), `${name}: ${element(xml, 'description')}`).toBe('Y');
+  return xml;
+}
+
+async function register(
+  request: APIRequestContext,
+  nickname: string,
+  cook: boolean,
+): Promise<Account> {
+  const fields = {
+    phone: '3331234567',
+    firstname: cook ? 'Lucia' : 'Carla',
+    lastname: 'Prova',
+    citofono: 'Prova',
+    address: cook ? 'Via Zamboni 10' : 'Via Irnerio 20',
+    zipcode: '40126',
+    town: 'Bologna',
+    country: 'IT',
+    latitude: '44.4962',
+    longitude: '11.3489',
+    ssn: cook ? 'PRVLCU80A41A944X' : '',
+    paypal_mail: cook ? `${nickname}@paypal.example` : '',
+    isavailable: cook ? 'Y' : 'N',
+    enable_takeaway: cook ? 'Y' : 'N',
+    enable_send: 'N',
+    supplement: '0',
+  };
+  const xml = await action(request, 'register', {
+    mail: `${nickname}@zestra.example`,
+    nickname,
+    password: PASSWORD,
+    content: formtext(fields),
+  });
+  return { nickname, token: element(xml, 'token') };
+}
+
+const signed = (account: Account, content: Record<string, string>): Record<string, string> => ({
+  nickname: account.nickname,
+  token: account.token,
+  content: formtext(content),
+});
+
+/** The service's wall-clock day `days` from now, as YYYY-MM-DD. */
+function day(days: number): string {
+  return new Date(Date.now() + days * 86400000).toISOString().slice(0, 10);
+}
+
+async function placeorder(
+  request: APIRequestContext,
+  customer: Account,
+  meal: string,
+  num: number,
+): Promise<void> {
+  await action(
+    request,
+    'order_new',
+    signed(customer, {
+      id: meal,
+      date: day(2),
+      time: '20:00',
+      num: String(num),
+      mode: 'takeaway',
+      citofono: '',
+      address: '',
+      zipcode: '',
+      town: '',
+      latitude: 'false',
+      longitude: 'false',
+    }),
+  );
+}
+
+/** One person's browser, with the app's alerts recorded and accepted. */
+async function person(browser: Browser): Promise<{ page: Page; dialogs: string[] }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.accept();
+  });
+  return { page, dialogs };
+}
+
+const visible = (page: Page): Promise<string[]> =>
+  page.locator('body > .page:not([hidden])').evaluateAll((els) => els.map((el) => el.id));
+
+async function expectPage(page: Page, id: string): Promise<void> {
+  await expect.poll(() => visible(page), { timeout: 10000 }).toEqual([id]);
+}
+
+async function accessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+  const report = results.violations.map(
+    (v) => `${v.id}: ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`,
+  );
+  expect(
+    report,
+    `accessibility violations on ${await visible(page).then((p) => p.join())}`,
+  ).toEqual([]);
+}
+
+/** Signs in through the welcome and sign-in pages and opens the orders overview. */
+async function signintoorders(page: Page, nickname: string): Promise<void> {
+  await page.goto('./');
+  await expectPage(page, 'home');
+  await page.locator('#home_cook').click();
+  await expectPage(page, 'loginorregister');
+  await page.locator('#loginorregister_login').click();
+  await expectPage(page, 'login');
+  await page.locator('#login_nickname').fill(nickname);
+  await page.locator('#login_password').fill(PASSWORD);
+  await page.locator('#login_submit').click();
+  await expectPage(page, 'profile_home');
+  await page.locator('#profile_home_orders').click();
+  await expectPage(page, 'orders_home');
+  await accessible(page);
+}
+
+/** From the overview, opens a group's list and the order row with this line. */
+async function openorder(page: Page, tile: string, line: string): Promise<void> {
+  await page.locator(`#${tile}`).click();
+  await expectPage(page, 'orders_list');
+  await accessible(page);
+  const row = page.locator('#orders_list_ul > li', { hasText: line });
+  await expect(row).toHaveCount(1);
+  await row.getByRole('button').click();
+  await expectPage(page, 'orders_detail');
+  await accessible(page);
+}
+
+/** Back from the order screen to the overview. */
+async function backtooverview(page: Page): Promise<void> {
+  await page.locator('#orders_detail .back').click();
+  await expectPage(page, 'orders_list');
+  await page.locator('#orders_list .back').click();
+  await expectPage(page, 'orders_home');
+}
+
+test('a cook and a customer carry orders through proposal, payment, refusal and cancellation', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120000);
+  const tag = Date.now().toString(36).slice(-6);
+  const cook = await register(request, `cuoca_${tag}`, true);
+  const customer = await register(request, `cliente_${tag}`, false);
+  const saved = await action(
+    request,
+    'meal_save',
+    signed(cook, {
+      id: 'false',
+      name: `Tortellini ${tag}`,
+      description: 'In brodo',
+      course: 'U',
+      country: 'IT',
+      price: '1000',
+    }),
+  );
+  const meal = element(saved, 'id');
+  expect(meal).not.toBe('');
+  await placeorder(request, customer, meal, 1);
+
+  const k = await person(browser);
+  const c = await person(browser);
+
+  // The cook finds the new order and proposes another day and time.
+  await signintoorders(k.page, cook.nickname);
+  await expect(k.page.locator('#orders_home_received')).toBeVisible();
+  await openorder(k.page, 'orders_home_received_new_tile', 'quantita: 1');
+  await expect(k.page.locator('#orders_detail_customer')).toHaveText(customer.nickname);
+  await expect(k.page.locator('#orders_detail_cook_actions_new_date')).toHaveValue(day(2));
+  await expect(k.page.locator('#orders_detail_cook_actions_new_time_hour')).toHaveValue('20');
+  await expect(k.page.locator('#orders_detail_cook_actions_new_time_minute')).toHaveValue('00');
+  await k.page.locator('#orders_detail_cook_actions_new_date').fill(day(3));
+  await k.page.locator('#orders_detail_cook_actions_new_time_hour').selectOption('19');
+  await k.page.locator('#orders_detail_cook_actions_new_time_minute').selectOption('30');
+  await k.page.getByRole('button', { name: 'Invia nuovo orario al cliente' }).click();
+  await expectPage(k.page, 'orders_detail');
+  await expect(k.page.locator('#orders_detail_cook_actions_new')).toBeHidden();
+  const [y, m, d] = day(3).split('-').map(Number);
+  const proposed = `${d}/${String(m).padStart(2, '0')}/${y} 19:30`;
+  await expect(k.page.locator('#orders_detail_datetime')).toHaveText(proposed);
+
+  // The customer accepts the proposal and pays; the app closes the payment page itself.
+  await signintoorders(c.page, customer.nickname);
+  await expect(c.page.locator('#orders_home_received')).toBeHidden();
+  await openorder(c.page, 'orders_home_placed_new_tile', 'quantita: 1');
+  await expect(c.page.locator('#orders_detail_customer_actions_waittime_datetime')).toHaveText(
+    proposed,
+  );
+  await expect(c.page.locator('#orders_detail_price')).toHaveText('11,50 €');
+  const payment = c.page.waitForEvent('popup');
+  await c.page.locator('#orders_detail_customer_actions_waittime_accept').click();
+  const paypage = await payment;
+  await paypage.getByRole('button', { name: 'Paga' }).click();
+  await paypage.waitForEvent('close', { timeout: 10000 });
+  await expect.poll(() => c.dialogs).toContain(PAID);
+  await expectPage(c.page, 'orders_detail');
+  await expect(c.page.locator('#orders_detail_status')).not.toHaveText('');
+  const confirmed = (await c.page.locator('#orders_detail_status').textContent()) ?? '';
+  await expect(c.page.locator('.orders-actions:not([hidden])')).toHaveCount(0);
+  await accessible(c.page);
+
+  // A second order is refused by the cook.
+  await placeorder(request, customer, meal, 2);
+  await backtooverview(k.page);
+  await openorder(k.page, 'orders_home_received_new_tile', 'quantita: 2');
+  await k.page.locator('#orders_detail_cook_actions_new_deny').click();
+  await expectPage(k.page, 'orders_detail');
+  await expect(k.page.locator('#orders_detail_cook_actions_new')).toBeHidden();
+
+  // A third is accepted, and the customer cancels on the payment page.
+  await placeorder(request, customer, meal, 3);
+  await backtooverview(k.page);
+  await openorder(k.page, 'orders_home_received_new_tile', 'quantita: 3');
+  await k.page.locator('#orders_detail_cook_actions_new_accept').click();
+  await expectPage(k.page, 'orders_detail');
+  await expect(k.page.locator('#orders_detail_cook_actions_new')).toBeHidden();
+
+  await backtooverview(c.page);
+  await openorder(c.page, 'orders_home_placed_new_tile', 'quantita: 3');
+  await expect(c.page.getByRole('button', { name: 'Paga adesso' })).toHaveCount(2);
+  const cancelling = c.page.waitForEvent('popup');
+  await c.page.locator('#orders_detail_customer_actions_wait_pay').click();
+  const cancelpage = await cancelling;
+  await cancelpage.getByRole('button', { name: 'Annulla' }).click();
+  await cancelpage.waitForEvent('close', { timeout: 10000 });
+  await expect.poll(() => c.dialogs).toContain(CANCELLED);
+  await expectPage(c.page, 'orders_detail');
+  // A cancelled payment leaves the order waiting for payment: it can be paid again.
+  await expect(c.page.getByRole('button', { name: 'Paga adesso' })).toHaveCount(2);
+  await accessible(c.page);
+
+  // The paid order is no longer among the customer's orders awaiting a move.
+  await backtooverview(c.page);
+  await c.page.locator('#orders_home_placed_new_tile').click();
+  await expectPage(c.page, 'orders_list');
+  await expect(c.page.locator('#orders_list_ul > li', { hasText: 'quantita: 1' })).toContainText(
+    `stato: ${confirmed}`,
+  );
+  expect(c.dialogs.filter((text) => text.startsWith('Pagamento'))).toEqual([PAID, CANCELLED]);
+});
