@@ -121,7 +121,8 @@ export function createUtils(platform: Platform): Utils {
       if (!chosen) return undefined;
       const target = webAddress(chosen);
       if (target === undefined) {
-        log(`openlink: not a web address, not opened: ${chosen}`);
+        // Only the kind of address is logged: the rest may carry a token.
+        log(`openlink: not a web address, not opened (${chosen.split(':')[0] ?? ''}:)`);
         return undefined;
       }
       if (!isapp()) return browser.openWindow(target);

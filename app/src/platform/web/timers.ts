@@ -9,6 +9,6 @@ export function createWebTimers(win: WebWindow): TimerPort {
     clearInterval: (id) => win.clearInterval(id),
     nowMs: () => Date.now(),
     // getTimezoneOffset counts west of UTC; the port counts east.
-    zoneOffsetMinutes: (atMs) => -new Date(atMs).getTimezoneOffset(),
+    zoneOffsetMinutes: (atMs) => 0 - new Date(atMs).getTimezoneOffset(),
   };
 }
