@@ -30,7 +30,9 @@ export interface OrdersTestApp {
 export function createOrdersTestApp(signedIn = true): OrdersTestApp {
   const user = signedIn ? { nickname: 'giulia', password: 'segreta' } : undefined;
   const app = createTestApp(user ? { user } : {});
-  app.settle();
+  // A second is enough for the start-up's late steps (the push alert waits a
+  // little) and far from the first keep-alive pass.
+  app.settle(1000);
   app.service.clear();
   app.fake.dialogs.alerts.length = 0;
   app.fake.dialogs.confirms.length = 0;
