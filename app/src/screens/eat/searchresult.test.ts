@@ -1,0 +1,167 @@
+import { describe, expect, it } from 'vitest';
+import { positive, xml } from '../../testing/fake-service';
+import { createTestApp, type TestApp } from '../../testing/test-app';
+
+const HERE = { lat: 45, lng: 7 };
+
+/** Two dishes: one rated, with a picture and a cook 2.36 km north; one unrated, bare. */
+const MEALS = xml({
+  action: 'list',
+  result: 'Y',
+  description: 'Ecco i piatti vicino a te',
+  meals: [
+    {
+      id: 'm1',
+      avatar: 'https://pictures.test/lasagne.jpg',
+      name: 'Lasagne',
+      price: 750,
+      stats: { num: 3, stars: 4.2 },
+      cook: { latitude: 450212, longitude: 70000, nickname: 'nonna' },
+    },
+    { id: 'm2', avatar: '', name: 'Tiramisù', price: 1200, stats: { num: 0, stars: '' } },
+  ],
+});
+
+function app(): TestApp {
+  const t = createTestApp();
+  t.settle();
+  t.fake.dialogs.alerts.length = 0;
+  t.service.answer('list', MEALS);
+  return t;
+}
+
+/** What each entry shows, top to bottom: picture address or alt, then texts. */
+function entries(t: TestApp): string[][] {
+  return Array.from(t.$('searchresult_results').children).map((item) =>
+    Array.from(item.querySelectorAll('img, span')).map((part) =>
+      part instanceof t.document.defaultView!.HTMLImageElement
+        ? (part.getAttribute('src') ?? '')
+        : (part.textContent ?? ''),
+    ),
+  );
+}
+
+function search(t: TestApp, position: { lat: number; lng: number } | 'fails' = HERE): void {
+  if (position === 'fails') t.fake.position.failNext(1, 'denied');
+  else t.fake.position.next(position);
+  t.tap('home_eat');
+  t.settle();
+}
+
+describe('search results', () => {
+  it('sends the filters, the sort and the position, then shows each dish top to bottom', () => {
+    const t = app();
+    search(t, { lat: 45.5, lng: 7.25 });
+    expect(t.service.last('list')?.content).toEqual([
+      ['course', ''],
+      ['enabler', ''],
+      ['sortby', 'distance'],
+      ['lat', '45.5'],
+      ['lng', '7.25'],
+    ]);
+    t.service.clear();
+    t.back('searchresult');
+    search(t);
+    expect(t.visible()).toBe('searchresult');
+    expect(entries(t)).toEqual([
+      [
+        'https://pictures.test/lasagne.jpg',
+        '2.4 km',
+        'Lasagne',
+        '€ 7.5',
+        'images/5stars.png',
+        'by nonna',
+      ],
+      // No coordinates for the cook: the distance is not a number; no ratings: no picture.
+      ['images/provapiatto.jpg', 'NaN km', 'Tiramisù', '€ 12', 'by '],
+    ]);
+    expect(t.$('searchresult_msg').textContent).toBe('Ecco i piatti vicino a te');
+    expect(t.$('searchresult_menu').querySelector('.vemkomenu')).not.toBeNull();
+    expect(t.fake.dialogs.alerts).toEqual([]);
+
+    t.service.answer('meal_detail', positive('meal_detail'));
+    t.fake.position.next(HERE);
+    t.$('searchresult_results').querySelector<HTMLElement>('.result-name')?.click();
+    t.settle();
+    expect(t.visible()).toBe('mealdetail');
+    expect(t.service.last('meal_detail')?.inner('id')).toBe('m1');
+  });
+
+  it('keeps the filters chosen on the search screen and searches again on every change', () => {
+    const t = app();
+    search(t);
+    t.tap('searchresult_searchdo');
+    t.settle();
+    expect(t.visible()).toBe('search');
+    const pick = (list: string, caption: string): void => {
+      const items = Array.from(t.$(list).querySelectorAll('li'));
+      items
+        .find((item) => item.textContent === caption)
+        ?.querySelector('button')
+        ?.click();
+    };
+    pick('search_course', 'PRIMO');
+    pick('search_enabler', 'VEGANI');
+    t.fake.position.next(HERE);
+    t.tap('search_apply');
+    t.settle();
+    expect(t.visible()).toBe('searchresult');
+    const filters = (): string[] | undefined =>
+      t.service
+        .last('list')
+        ?.content.slice(0, 3)
+        .map(([, value]) => value);
+    expect(filters()).toEqual(['F', 'vegan', 'distance']);
+
+    const sortby = t.$('searchresult_sortby') as HTMLSelectElement;
+    expect(Array.from(sortby.options).map((o) => [o.value, o.textContent])).toEqual([
+      ['distance', 'distanza'],
+      ['price', 'prezzo'],
+      ['rating', 'valutazione'],
+    ]);
+    sortby.value = 'price';
+    t.fake.position.next(HERE);
+    sortby.dispatchEvent(new Event('change'));
+    t.settle();
+    expect(filters()).toEqual(['F', 'vegan', 'price']);
+    expect(t.service.of('list')).toHaveLength(3);
+
+    // Back on the filters, the chosen items are still marked.
+    t.tap('searchresult_searchdo');
+    t.settle();
+    const marked = (list: string): string[] =>
+      Array.from(t.$(list).querySelectorAll('li.selected')).map((item) => item.textContent ?? '');
+    expect([marked('search_course'), marked('search_enabler')]).toEqual([['PRIMO'], ['VEGANI']]);
+  });
+
+  it('searches without a position, silently, when the position request fails', () => {
+    const t = app();
+    search(t, 'fails');
+    expect(t.service.last('list')?.content.slice(3)).toEqual([
+      ['lat', 'false'],
+      ['lng', 'false'],
+    ]);
+    expect(entries(t).map((entry) => entry[1])).toEqual(['n/a', 'n/a']);
+    expect(t.fake.dialogs.alerts).toEqual([]);
+  });
+
+  it('shows the service description over an empty list, and goes back a page when unreachable', () => {
+    const t = app();
+    t.service.answer('list', xml({ action: 'list', result: 'N', description: 'Nessun piatto' }));
+    search(t);
+    expect(t.$('searchresult_results').children).toHaveLength(0);
+    expect(t.$('searchresult_msg').textContent).toBe('Nessun piatto');
+
+    t.service.fail('list');
+    t.tap('searchresult_searchdo');
+    t.settle();
+    t.fake.position.next(HERE);
+    t.tap('search_apply');
+    t.settle();
+    expect(t.fake.dialogs.alerts.map((a) => a.text)).toEqual([
+      'Impossibile collegarsi Zestra App non è stata in grado di collegarsi. Verifica la tua connessione internet!',
+    ]);
+    expect(t.visible()).toBe('home');
+    expect(t.pages.overlay()).toBe(0);
+  });
+});
