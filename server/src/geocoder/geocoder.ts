@@ -41,11 +41,15 @@ export function normalise(text: string): string {
 }
 
 const TYPE_WORDS = new Set(['via', 'strada', 'piazza', 'viale']);
+const ARTICLES = new Set(['d', 'de', 'dei', 'degli', 'del', 'dell', 'della', 'delle', 'di']);
+// Each street answers to its full name, to its name without "via", and without the article too.
 const KEYS = STREETS.map((street) => {
   const full = normalise(street.name);
-  const words = full.split(' ');
-  const core = TYPE_WORDS.has(words[0] ?? '') ? words.slice(1).join(' ') : full;
-  return { street, full, core };
+  let words = full.split(' ');
+  if (TYPE_WORDS.has(words[0] ?? '')) words = words.slice(1);
+  const core = words.join(' ');
+  while (words.length > 1 && ARTICLES.has(words[0] ?? '')) words = words.slice(1);
+  return { street, phrases: [full, core, words.join(' ')] };
 });
 
 function round6(n: number): number {
@@ -106,7 +110,7 @@ export function forward(text: string): GeocodeAnswer {
   const norm = ` ${normalise(text)} `;
   let best: { street: Street; at: number; length: number } | null = null;
   for (const key of KEYS) {
-    for (const phrase of [key.full, key.core]) {
+    for (const phrase of key.phrases) {
       const at = norm.indexOf(` ${phrase} `);
       if (at >= 0 && (!best || phrase.length > best.length)) {
         best = { street: key.street, at: at + phrase.length + 1, length: phrase.length };

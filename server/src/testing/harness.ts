@@ -141,6 +141,15 @@ export class Harness {
     return { nickname, token: answer.get('/response/token') };
   }
 
+  /** Signs in again (after the clock has run past the token's life). */
+  async login(session: Session): Promise<Session> {
+    const answer = await this.call('login', false, null, [
+      ['nickname', session.nickname],
+      ['password', PASSWORD],
+    ]);
+    return { nickname: session.nickname, token: answer.get('/response/token') };
+  }
+
   /** Saves a dish for the cook and answers its id. */
   async meal(cook: Session, fields: Record<string, string> = {}): Promise<string> {
     const answer = await this.call(
