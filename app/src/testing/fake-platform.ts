@@ -24,28 +24,24 @@
  */
 import type {
   BrowserHandle,
-  DeviceInfo,
-  DeviceOs,
-  HttpRequest,
-  HttpResponse,
   InAppBrowserOptions,
   KeyValueScope,
-  NetworkState,
   Platform,
-  PositionOptions,
   PushEvents,
-  PushNotice,
-  PushOptions,
-  UploadRequest,
 } from '../platform/ports';
 import { JSDOM } from 'jsdom';
 import { createXmlPort } from '../platform/web/xml';
-import {
-  createFakeClock,
-  DEFAULT_NOW_MS,
-  DEFAULT_ZONE_OFFSET_MINUTES,
-  type FakeClock,
-} from './fake-clock';
+import { resolveOptions } from './fake-platform-options';
+import type {
+  FakeConfirm,
+  FakePlatform,
+  FakePlatformOptions,
+  FakeUploadAnswer,
+  OpenedBrowser,
+  PickerAnswer,
+  PositionAnswer,
+} from './fake-platform-types';
+import { createFakeClock } from './fake-clock';
 
 export {
   DEFAULT_NOW_MS,
@@ -54,226 +50,7 @@ export {
   type PendingTimer,
 } from './fake-clock';
 
-export interface FakePlatformOptions {
-  /** Preset of the installed phone app on this system (see the file's comment). */
-  phone?: 'ios' | 'android' | 'windowsphone';
-  kind?: 'web' | 'native';
-  os?: DeviceOs;
-  loadedFromLocalFiles?: boolean;
-  secureOrigin?: boolean;
-  /** What `app.baseAddress()` gives. */
-  baseAddress?: string;
-  device?: DeviceInfo;
-  network?: NetworkState;
-  nativeDialogs?: boolean;
-  inAppBrowser?: boolean;
-  storageAvailable?: boolean;
-  pushAvailable?: boolean;
-  positionAvailable?: boolean;
-  pickersAvailable?: boolean;
-  uploadAvailable?: boolean;
-  /** Whether `app.exit()` can end the app. */
-  canExit?: boolean;
-  nowMs?: number;
-  zoneOffsetMinutes?: number;
-  /** Initial values of the persistent scope, the run scope and the credential store. */
-  persistent?: Record<string, string>;
-  run?: Record<string, string>;
-  credentials?: Record<string, string>;
-  /**
-   * Whether the credential store reads its values before `load()` was called
-   * (default yes). Set to false to check that start-up awaits `load()`.
-   */
-  credentialsLoaded?: boolean;
-}
-
-/** One alert as shown: `text` is what a blocking alert showed (for a native one: title and message joined by a space). */
-export interface FakeAlert {
-  native: boolean;
-  title: string | undefined;
-  message: string | undefined;
-  button: string | undefined;
-  text: string;
-}
-
-export interface FakeConfirm {
-  native: boolean;
-  title: string | undefined;
-  message: string | undefined;
-  buttons: readonly string[] | undefined;
-  text: string;
-  /** The answer given (true = first button); undefined while a native confirm is still open. */
-  answer: boolean | undefined;
-}
-
-/** A scripted HTTP answer; `'never'` keeps the request unanswered (see `http.unanswered`). */
-export type FakeHttpAnswer = (HttpResponse & { delayMs?: number }) | 'never';
-
-/** A scripted upload outcome: a status (2xx succeeds), an explicit failure, or `'never'`. */
-export type FakeUploadAnswer =
-  | {
-      status: number;
-      text: string;
-      contentType?: string;
-      progress?: ReadonlyArray<readonly [number, number | undefined]>;
-    }
-  | { failCode: string; failText: string }
-  | 'never';
-
-export interface OpenedBrowser {
-  kind: 'inapp' | 'system' | 'external' | 'window';
-  address: string;
-  options: InAppBrowserOptions | undefined;
-  closed: boolean;
-}
-
-type PositionAnswer = { lat: number; lng: number } | { code: number; message: string };
-type PickerAnswer = { address: string } | { error: string };
-
-interface Held<A> {
-  answer(value: A): void;
-}
-
-export interface FakePlatform {
-  readonly platform: Platform;
-  readonly clock: FakeClock;
-  readonly options: FakePlatformOptions;
-  readonly app: {
-    exits: number;
-    closedWindows: number;
-    navigations: string[];
-    readyListeners: number;
-  };
-  readonly dialogs: {
-    nativeAvailable: boolean;
-    alerts: FakeAlert[];
-    confirms: FakeConfirm[];
-    /** Answers of the coming confirms, first in first out; an empty queue answers with the first button. */
-    answers: boolean[];
-    answerNext(...answers: boolean[]): void;
-    /** Keep native alerts open until `closeAlert()` (default: they close in the next turn). */
-    holdAlerts: boolean;
-    /** Closes the oldest open native alert and runs its callback; false when none is open. */
-    closeAlert(): boolean;
-  };
-  readonly storage: {
-    available: boolean;
-    persistent: Map<string, string>;
-    run: Map<string, string>;
-  };
-  readonly credentials: { values: Map<string, string>; loaded: boolean; loads: number };
-  readonly device: { info: DeviceInfo };
-  readonly network: { state: NetworkState };
-  readonly position: {
-    available: boolean;
-    requests: PositionOptions[];
-    /** Answers the next request with this position. */
-    next(coords: { lat: number; lng: number }): void;
-    /** Fails the next request (1 permission denied, 2 unavailable, 3 time-out). */
-    failNext(code: number, message: string): void;
-    /** Requests without a scripted answer stay here, oldest first, until answered. */
-    held: Held<PositionAnswer>[];
-  };
-  readonly pickers: {
-    available: boolean;
-    calls: { kind: 'camera' | 'library'; options: object }[];
-    next(address: string): void;
-    failNext(error: string): void;
-    held: Held<PickerAnswer>[];
-  };
-  readonly browser: { inAppAvailable: boolean; opened: OpenedBrowser[] };
-  readonly http: {
-    /** Answers each request when it is sent; the answer arrives through a 0 ms timer (or `delayMs`). Default: 404. */
-    handler: (request: HttpRequest) => FakeHttpAnswer;
-    requests: HttpRequest[];
-    /** Requests answered `'never'`; `respond` completes one later (at once, inside the call). */
-    unanswered: { request: HttpRequest; respond(response: HttpResponse): void }[];
-  };
-  readonly upload: {
-    available: boolean;
-    /** Default: status 200 with an empty text. */
-    handler: (request: UploadRequest) => FakeUploadAnswer;
-    requests: UploadRequest[];
-    unanswered: {
-      request: UploadRequest;
-      respond(answer: Exclude<FakeUploadAnswer, 'never'>): void;
-    }[];
-  };
-  readonly push: {
-    available: boolean;
-    starts: { options: PushOptions; events: PushEvents }[];
-    finished: PushNotice[];
-    emitRegistration(id: string): void;
-    /** Missing fields of the notice get empty values. */
-    emitNotification(notice: Partial<PushNotice>): void;
-    emitError(message: string): void;
-  };
-  readonly badge: { value: number };
-  readonly console: { lines: string[] };
-  /** The platform's ready notice (the phone shell's deviceready). */
-  fireReady(): void;
-  pressBack(): void;
-  pressMenu(): void;
-  /**
-   * A fresh start of the app on the same device: persistent storage and the
-   * credential store keep their values, the run scope starts empty, a new clock
-   * goes on from now without the ended run's timers. Options override this platform's.
-   */
-  restart(options?: FakePlatformOptions): FakePlatform;
-}
-
-const PHONE_DEVICES: Record<'ios' | 'android' | 'windowsphone', DeviceInfo> = {
-  ios: {
-    platform: 'iOS',
-    version: '17.4',
-    manufacturer: 'Apple',
-    model: 'iPhone15,2',
-    uuid: 'A1B2C3D4-0000-4000-8000-00000000F00D',
-  },
-  android: {
-    platform: 'Android',
-    version: '14',
-    manufacturer: 'Google',
-    model: 'Pixel 8',
-    uuid: '5f2b9c1e7a3d4e60',
-  },
-  windowsphone: {
-    platform: 'WinCE',
-    version: '8.1',
-    manufacturer: 'Nokia',
-    model: 'Lumia 930',
-    uuid: 'c0ffee00-1234',
-  },
-};
-
-function resolveOptions(
-  options: FakePlatformOptions,
-): Required<Omit<FakePlatformOptions, 'phone'>> {
-  const phone = options.phone;
-  return {
-    kind: options.kind ?? (phone ? 'native' : 'web'),
-    os: options.os ?? phone ?? 'other',
-    loadedFromLocalFiles: options.loadedFromLocalFiles ?? phone !== undefined,
-    secureOrigin: options.secureOrigin ?? true,
-    baseAddress: options.baseAddress ?? (phone ? 'https://localhost/' : 'https://app.zestra.test/'),
-    device: options.device ?? (phone ? PHONE_DEVICES[phone] : {}),
-    network: options.network ?? 'connected',
-    nativeDialogs: options.nativeDialogs ?? phone !== undefined,
-    inAppBrowser: options.inAppBrowser ?? phone !== undefined,
-    storageAvailable: options.storageAvailable ?? true,
-    pushAvailable: options.pushAvailable ?? phone !== undefined,
-    positionAvailable: options.positionAvailable ?? true,
-    pickersAvailable: options.pickersAvailable ?? true,
-    uploadAvailable: options.uploadAvailable ?? true,
-    canExit: options.canExit ?? phone !== undefined,
-    nowMs: options.nowMs ?? DEFAULT_NOW_MS,
-    zoneOffsetMinutes: options.zoneOffsetMinutes ?? DEFAULT_ZONE_OFFSET_MINUTES,
-    persistent: options.persistent ?? {},
-    run: options.run ?? {},
-    credentials: options.credentials ?? {},
-    credentialsLoaded: options.credentialsLoaded ?? true,
-  };
-}
+export type * from './fake-platform-types';
 
 function joinText(title: string | undefined, message: string | undefined): string {
   const t = title ?? '';
