@@ -30,13 +30,11 @@ function app(): TestApp {
   return t;
 }
 
-/** What each entry shows, top to bottom: picture address or alt, then texts. */
+/** What each entry shows, top to bottom: picture addresses and texts. */
 function entries(t: TestApp): string[][] {
   return Array.from(t.$('searchresult_results').children).map((item) =>
     Array.from(item.querySelectorAll('img, span')).map((part) =>
-      part instanceof t.document.defaultView!.HTMLImageElement
-        ? (part.getAttribute('src') ?? '')
-        : (part.textContent ?? ''),
+      part.localName === 'img' ? (part.getAttribute('src') ?? '') : (part.textContent ?? ''),
     ),
   );
 }
