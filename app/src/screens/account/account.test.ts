@@ -49,8 +49,11 @@ function app(options: Parameters<typeof createTestApp>[0] = {}): TestApp {
   return t;
 }
 
+/** The alerts shown, without the start-up's notice that this browser has no push. */
 function alerts(t: TestApp): string[] {
-  return t.fake.dialogs.alerts.map((a) => a.text);
+  return t.fake.dialogs.alerts
+    .map((a) => a.text)
+    .filter((text) => text !== 'notifications unsupported');
 }
 
 /** Types a value; `commit` false leaves the field still being edited (no change event yet). */

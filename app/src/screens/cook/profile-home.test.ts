@@ -83,7 +83,9 @@ describe('profile hub', () => {
     t.settle();
     t.pages.push('profile_home');
     t.settle();
-    expect(t.fake.dialogs.alerts.at(-1)?.text).toContain('Impossibile collegarsi');
+    expect(t.fake.dialogs.alerts.some((a) => a.text.startsWith('Impossibile collegarsi'))).toBe(
+      true,
+    );
     expect(t.pages.stack()).toEqual(['home']);
   });
 
