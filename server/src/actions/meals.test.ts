@@ -10,7 +10,7 @@ let near: Session;
 let far: Session;
 let resting: Session;
 let eater: Session;
-const ids: Record<string, string> = {};
+const ids = { pasta: '', torta: '', zuppa: '', hidden: '' };
 
 beforeAll(async () => {
   near = await h.user('vicino', {

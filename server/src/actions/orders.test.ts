@@ -43,7 +43,7 @@ const order = (fields: Record<string, string> = {}, session: Session | null = cu
       ['zipcode', '40126'],
       ['town', 'Bologna'],
       ['country', ''],
-    ].map(([k, v]) => [k ?? '', fields[k ?? ''] ?? v ?? '']),
+    ].map(([k, v]): [string, string] => [k ?? '', fields[k ?? ''] ?? v ?? '']),
     session,
   );
 
