@@ -112,9 +112,19 @@ async function placeorder(
   );
 }
 
+/** A day and a time as the order screen shows them ("6/03/2026 19:30"). */
+function shown(date: string, time: string): string {
+  const [y, m, d] = date.split('-');
+  return `${Number(d)}/${m}/${y} ${time}`;
+}
+
 /** One person's browser, with the app's alerts recorded and accepted. */
 async function person(browser: Browser): Promise<{ page: Page; dialogs: string[] }> {
-  const context = await browser.newContext();
+  // Both stand at the cook's door, so the cook's dish is among the nearest.
+  const context = await browser.newContext({
+    geolocation: { latitude: 44.4962, longitude: 11.3489 },
+    permissions: ['geolocation'],
+  });
   const page = await context.newPage();
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
@@ -142,8 +152,8 @@ async function accessible(page: Page): Promise<void> {
   ).toEqual([]);
 }
 
-/** Signs in through the welcome and sign-in pages and opens the orders overview. */
-async function signintoorders(page: Page, nickname: string): Promise<void> {
+/** Signs in through the welcome and sign-in pages, landing on the profile hub. */
+async function signin(page: Page, nickname: string): Promise<void> {
   await page.goto('./');
   await expectPage(page, 'home');
   await page.locator('#home_cook').click();
@@ -154,9 +164,39 @@ async function signintoorders(page: Page, nickname: string): Promise<void> {
   await page.locator('#login_password').fill(PASSWORD);
   await page.locator('#login_submit').click();
   await expectPage(page, 'profile_home');
+}
+
+/** From a fresh start of the app (signed in), the profile hub's "ordini" tile. */
+async function gotoorders(page: Page): Promise<void> {
+  await page.goto('./');
+  await expectPage(page, 'home');
+  await page.locator('#home_cook').click();
+  await expectPage(page, 'profile_home');
   await page.locator('#profile_home_orders').click();
   await expectPage(page, 'orders_home');
   await accessible(page);
+}
+
+/** The customer finds the cook's dish near by and orders one portion to collect. */
+async function buy(page: Page, dish: string): Promise<void> {
+  await page.goto('./');
+  await expectPage(page, 'home');
+  await page.getByRole('button', { name: 'Mangia: scopri' }).click();
+  await expectPage(page, 'searchresult');
+  await page
+    .locator('#searchresult_results > li', { hasText: dish })
+    .locator('.result-open')
+    .first()
+    .click();
+  await expectPage(page, 'mealdetail');
+  await page.locator('#mealdetail_buynow1').click();
+  await expectPage(page, 'orders_new');
+  await page.locator('#orders_new_date').fill(day(2));
+  await page.locator('#orders_new_time_hour').selectOption('20');
+  await page.locator('#orders_new_time_minute').selectOption('00');
+  await page.locator('#orders_new_num').selectOption('1');
+  await page.locator('#orders_new_enable_takeaway').click();
+  await page.locator('#orders_new_buy').click();
 }
 
 /** From the overview, opens a group's list and the order row with this line. */
@@ -201,13 +241,24 @@ test('a cook and a customer carry orders through proposal, payment, refusal and 
   );
   const meal = element(saved, 'id');
   expect(meal).not.toBe('');
-  await placeorder(request, customer, meal, 1);
-
   const k = await person(browser);
   const c = await person(browser);
 
+  // The customer orders; the placement hands over to the new order's screen.
+  await signin(c.page, customer.nickname);
+  await buy(c.page, `Tortellini ${tag}`);
+  await expectPage(c.page, 'orders_detail');
+  expect(c.dialogs.some((text) => text.startsWith('Ordine inviato al cuoco'))).toBe(true);
+  await expect(c.page.locator('#orders_detail_meal')).toHaveText(`Tortellini ${tag}`);
+  await expect(c.page.locator('#orders_detail_customer')).toHaveText(cook.nickname);
+  await expect(c.page.locator('#orders_detail_datetime')).toHaveText(shown(day(2), '20:00'));
+  await accessible(c.page);
+
   // The cook finds the new order and proposes another day and time.
-  await signintoorders(k.page, cook.nickname);
+  await signin(k.page, cook.nickname);
+  await k.page.locator('#profile_home_orders').click();
+  await expectPage(k.page, 'orders_home');
+  await accessible(k.page);
   await expect(k.page.locator('#orders_home_received')).toBeVisible();
   await openorder(k.page, 'orders_home_received_new_tile', 'quantita: 1');
   await expect(k.page.locator('#orders_detail_customer')).toHaveText(customer.nickname);
@@ -220,12 +271,11 @@ test('a cook and a customer carry orders through proposal, payment, refusal and 
   await k.page.getByRole('button', { name: 'Invia nuovo orario al cliente' }).click();
   await expectPage(k.page, 'orders_detail');
   await expect(k.page.locator('#orders_detail_cook_actions_new')).toBeHidden();
-  const [y, m, d] = day(3).split('-').map(Number);
-  const proposed = `${d}/${String(m).padStart(2, '0')}/${y} 19:30`;
+  const proposed = shown(day(3), '19:30');
   await expect(k.page.locator('#orders_detail_datetime')).toHaveText(proposed);
 
   // The customer accepts the proposal and pays; the app closes the payment page itself.
-  await signintoorders(c.page, customer.nickname);
+  await gotoorders(c.page);
   await expect(c.page.locator('#orders_home_received')).toBeHidden();
   await openorder(c.page, 'orders_home_placed_new_tile', 'quantita: 1');
   await expect(c.page.locator('#orders_detail_customer_actions_waittime_datetime')).toHaveText(

@@ -26,7 +26,7 @@ export function buildorderliforcook(
   const when = ts2date(ordertime(code, read(`${line}/fromtime`), read(`${line}/cook_newtime`)));
 
   const row = doc.createElement('li');
-  row.className = 'order-row';
+  row.className = 'orders-row';
 
   const picture = doc.createElement('img');
   picture.className = 'row-picture';
@@ -38,7 +38,7 @@ export function buildorderliforcook(
   // The heading holds the row's one focusable control, so the row can be
   // reached and opened from the keyboard while staying a plain list entry.
   const heading = doc.createElement('h2');
-  heading.className = 'order-row-title';
+  heading.className = 'orders-row-title';
   const opener = doc.createElement('button');
   opener.type = 'button';
   const name = read(`${line}/meal/name`);
