@@ -2,6 +2,7 @@
 import { date2str, itdatetime2str, ts2date } from '../../frame/time';
 import { buildhhmm, fromhhmm } from '../../catalog/hhmm';
 import type { Answer, FormFields } from '../../service/types';
+import { ispositive } from '../../service/session';
 import { formtext } from '../../service/urlencode';
 import { get } from '../../service/xpath';
 import type { ScreenDeps } from '../deps';
@@ -51,10 +52,6 @@ export interface OrdersDetailScreen {
   check(): void;
   /** The payment watch (for the page's owner and tests). */
   readonly watch: PaymentWatch;
-}
-
-function positive(answer: Answer, action: string): boolean {
-  return get('/response/action', answer) === action && get('/response/result', answer) === 'Y';
 }
 
 export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
@@ -109,7 +106,7 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
   }
 
   function show(answer: Answer): void {
-    if (!positive(answer, 'orders_detail')) {
+    if (!ispositive(answer, 'orders_detail')) {
       pages.noconnection();
       return;
     }
@@ -149,7 +146,7 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
     session.ajax(
       action,
       formtext(fields),
-      (answer) => (positive(answer, action) ? then(answer) : pages.noconnection()),
+      (answer) => (ispositive(answer, action) ? then(answer) : pages.noconnection()),
       () => pages.noconnection(),
     );
   }

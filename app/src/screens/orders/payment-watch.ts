@@ -7,6 +7,7 @@ import type { Utils } from '../../frame/types';
 import type { Pages } from '../../navigation/types';
 import type { BrowserHandle } from '../../platform/ports';
 import type { Session } from '../../service/types';
+import { ispositive } from '../../service/session';
 import { formtext } from '../../service/urlencode';
 import { get } from '../../service/xpath';
 
@@ -110,10 +111,7 @@ export function createPaymentWatch(deps: PaymentWatchDeps): PaymentWatch {
       formtext([['id', id]]),
       (answer) => {
         if (!current()) return;
-        const positive =
-          get('/response/action', answer) === 'checkpayment' &&
-          get('/response/result', answer) === 'Y';
-        if (!positive) {
+        if (!ispositive(answer, 'checkpayment')) {
           utils.alert('Attenzione', get('/response/description', answer));
           pages.closedialog();
           return;
