@@ -1,0 +1,334 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { HttpRequest } from '../../platform/ports';
+import { DEFAULT_ZONE_OFFSET_MINUTES } from '../../testing/fake-platform';
+import { negative, positive, xml, type XmlObject } from '../../testing/fake-service';
+import { createTestApp, TEST_CONFIG, type TestApp } from '../../testing/test-app';
+
+const USER = { nickname: 'anna', password: 'segreta' };
+const HERE = { lat: 45.1, lng: 7.65 };
+const OFFSET_MS = DEFAULT_ZONE_OFFSET_MINUTES * 60000;
+
+type Place = { lat: number; lng: number; parts: Array<[string, string]> };
+
+/** Where the position is: a street with a number, a postal code and a town. */
+const AT_HERE: Place = {
+  lat: 45.1,
+  lng: 7.65,
+  parts: [
+    ['route', 'Via Po'],
+    ['street_number', '3'],
+    ['postal_code', '10121'],
+    ['locality', 'Torino'],
+  ],
+};
+
+function dish(cook: XmlObject, charge: XmlObject = { fixed: 50, variable: 10 }): string {
+  return xml({
+    action: 'meal_detail',
+    result: 'Y',
+    meal: {
+      name: 'Lasagne',
+      avatar: '',
+      price: 750,
+      cook: { verified: 'Y', supplement: 250, ...cook },
+    },
+    virtualcover: charge,
+  });
+}
+
+const BOTH = { enable_takeaway: 'Y', enable_send: 'Y' };
+
+const PROFILE = positive('profile_get', {
+  customer: {
+    citofono: 'Rossi',
+    address: 'Corso Francia 10',
+    zipcode: '10138',
+    town: 'Torino',
+    latitude: 450731,
+    longitude: 76454,
+  },
+});
+
+/** Answers geocoder queries from a table of texts; anything else finds nothing. */
+function geocoder(t: TestApp, table: Record<string, Place>): string[] {
+  const asked: string[] = [];
+  const service = t.fake.http.handler;
+  t.fake.http.handler = (request: HttpRequest) => {
+    if (!request.address.startsWith(TEST_CONFIG.geocoderUrl)) return service(request);
+    const text = new URL(request.address).searchParams.get('address') ?? '';
+    asked.push(text);
+    const found = table[text];
+    const body = found
+      ? {
+          status: 'OK',
+          results: [
+            {
+              geometry: { location: { lat: found.lat, lng: found.lng } },
+              address_components: found.parts.map(([type, name]) => ({
+                long_name: name,
+                types: [type],
+              })),
+            },
+          ],
+        }
+      : { status: 'ZERO_RESULTS', results: [] };
+    return { status: 200, text: JSON.stringify(body), contentType: 'application/json' };
+  };
+  return asked;
+}
+
+/** Lets the geocoding client's chunk load, then runs what follows from it. */
+async function settle(t: TestApp): Promise<void> {
+  for (let i = 0; i < 3; i += 1) {
+    await vi.dynamicImportSettled();
+    t.settle(200);
+  }
+}
+
+interface Setup {
+  answer?: string;
+  signedIn?: boolean;
+  nowMs?: number;
+  /** Positions for the requests in turn: the dish screen, the entry, `gps2address`. */
+  positions?: Array<typeof HERE | 'fails'>;
+}
+
+/** The order screen for dish "m7", opened from its dish screen. */
+async function ordering(setup: Setup = {}): Promise<TestApp> {
+  const t = createTestApp({
+    ...(setup.signedIn === false ? {} : { user: USER }),
+    platform: setup.nowMs === undefined ? {} : { nowMs: setup.nowMs },
+  });
+  t.settle();
+  geocoder(t, { '45.1 7.65': AT_HERE });
+  t.service.answer('profile_get', PROFILE);
+  t.service.answer('meal_detail', setup.answer ?? dish(BOTH));
+  for (const position of setup.positions ?? [HERE, HERE, HERE]) {
+    if (position === 'fails') t.fake.position.failNext(2, 'unavailable');
+    else t.fake.position.next(position);
+  }
+  t.screens.mealdetail.open('m7');
+  t.settle();
+  t.tap('mealdetail_buynow1');
+  await settle(t);
+  t.fake.dialogs.alerts.length = 0;
+  return t;
+}
+
+const value = (t: TestApp, id: string): string => (t.$(id) as HTMLInputElement).value;
+const text = (t: TestApp, id: string): string => t.$(id).textContent ?? '';
+const alerts = (t: TestApp): string[] => t.fake.dialogs.alerts.map((a) => a.text);
+
+function choose(t: TestApp, portions: string): void {
+  const select = t.$('orders_new_num') as HTMLSelectElement;
+  select.value = portions;
+  select.dispatchEvent(new Event('change'));
+}
+
+async function buy(t: TestApp, position: typeof HERE | 'fails' = HERE): Promise<void> {
+  if (position === 'fails') t.fake.position.failNext(3, 'timeout');
+  else t.fake.position.next(position);
+  t.tap('orders_new_buy');
+  await settle(t);
+}
+
+describe('order screen', () => {
+  it('sets up pick-up from a cook who offers both ways, then prices a delivery of three', async () => {
+    const t = await ordering();
+    expect(t.visible()).toBe('orders_new');
+    expect(t.service.last('profile_get')?.content).toEqual([['include_avatar', 'Y']]);
+    expect(t.service.last('meal_detail')?.content).toEqual([
+      ['id', 'm7'],
+      ['lat', '45.1'],
+      ['lng', '7.65'],
+    ]);
+    expect(text(t, 'orders_new_title')).toBe('Lasagne');
+    expect(value(t, 'orders_new_num')).toBe('2');
+    expect([value(t, 'orders_new_enable_takeaway'), value(t, 'orders_new_enable_send')]).toEqual([
+      'Y',
+      'N',
+    ]);
+    expect(t.$('orders_new_enable_takeaway').className).toContain('checkbox_checked');
+    expect(t.$('orders_new_send_ctr').hidden).toBe(true);
+    // 2 × 7.50 + 0.50 fixed + 10 % of 15.00
+    expect(text(t, 'orders_new_price')).toBe('17,00€');
+    expect(t.$('orders_new_price').lastElementChild?.textContent).toBe('€');
+    // The address of the position replaces the profile's.
+    expect(
+      ['address', 'zipcode', 'town', 'latitude', 'longitude', 'citofono'].map((f) =>
+        value(t, `orders_new_${f}`),
+      ),
+    ).toEqual(['Via Po 3', '10121', 'Torino', '45.1', '7.65', 'Rossi']);
+    expect(t.$('orders_new_indirizzo').className).toContain('indirizzo_ok');
+    expect(t.$('orders_new_menu').querySelector('.vemkomenu')).not.toBeNull();
+
+    t.tap('orders_new_enable_send');
+    expect([value(t, 'orders_new_enable_takeaway'), value(t, 'orders_new_enable_send')]).toEqual([
+      'N',
+      'Y',
+    ]);
+    expect(t.$('orders_new_send_ctr').hidden).toBe(false);
+    expect(text(t, 'orders_new_price')).toBe('19,50€');
+    t.tap('orders_new_enable_send');
+    expect(value(t, 'orders_new_enable_send')).toBe('Y');
+    choose(t, '3');
+    // 3 × 7.50 + 2.50 supplement + 0.50 fixed (once) + 10 % of 22.50
+    expect(text(t, 'orders_new_price')).toBe('27,75€');
+  });
+
+  it('sends the order with its fourteen fields in order and opens the new order in its place', async () => {
+    const t = await ordering();
+    t.tap('orders_new_enable_send');
+    choose(t, '3');
+    t.service.answer('order_new', positive('order_new', { order: { id: 'o42' } }));
+    await buy(t, { lat: 45.2, lng: 7.5 });
+    expect(t.service.last('order_new')?.content).toEqual([
+      ['id', 'm7'],
+      ['date', '2026-03-05'],
+      ['time', '12:00'],
+      ['num', '3'],
+      ['mode', 'send'],
+      ['lat', '45.2'],
+      ['lng', '7.5'],
+      ['citofono', 'Rossi'],
+      ['address', 'Via Po 3'],
+      ['latitude', '45.1'],
+      ['longitude', '7.65'],
+      ['zipcode', '10121'],
+      ['town', 'Torino'],
+      ['country', ''],
+    ]);
+    expect(t.fake.dialogs.alerts[0]?.text).toBe(
+      'Ordine inviato al cuoco Il tuo ordine è stato inviato al cuoco.\n\nEntro i prossimi 15 minuti riceverai risposta dal cuoco.',
+    );
+    expect(t.pages.stack()).toEqual(['home', 'mealdetail', 'orders_detail']);
+    expect(t.service.last('orders_detail')?.content.map(([, v]) => v)).toContain('o42');
+  });
+
+  it('keeps every choice after a refusal and sends the same order again', async () => {
+    const t = await ordering();
+    t.service.answer('order_new', negative('order_new', 'Il cuoco non è disponibile'));
+    await buy(t, 'fails');
+    expect(alerts(t)).toEqual(['Attenzione Il cuoco non è disponibile']);
+    expect(t.visible()).toBe('orders_new');
+    expect(value(t, 'orders_new_enable_takeaway')).toBe('Y');
+    const first = t.service.last('order_new')?.content;
+    expect(first?.slice(4, 7)).toEqual([
+      ['mode', 'takeaway'],
+      ['lat', 'false'],
+      ['lng', 'false'],
+    ]);
+    await buy(t, 'fails');
+    expect(t.service.of('order_new')).toHaveLength(2);
+    expect(t.service.last('order_new')?.content).toEqual(first);
+  });
+
+  it('chooses delivery from a cook who only delivers, and nothing from one who offers neither', async () => {
+    const only = await ordering({ answer: dish({ enable_takeaway: 'N', enable_send: 'Y' }) });
+    expect(only.$('orders_new_takeaway_row').hidden).toBe(true);
+    expect(only.$('orders_new_takeaway_row').className).toContain('disabled');
+    expect(only.$('orders_new_send_row').className).toContain('enabled');
+    expect(value(only, 'orders_new_enable_send')).toBe('Y');
+    expect(only.$('orders_new_send_ctr').hidden).toBe(false);
+    expect(text(only, 'orders_new_price')).toBe('19,50€');
+
+    const neither = await ordering({ answer: dish({ enable_takeaway: 'N', enable_send: 'N' }) });
+    expect([
+      neither.$('orders_new_takeaway_row').hidden,
+      neither.$('orders_new_send_row').hidden,
+    ]).toEqual([true, true]);
+    await buy(neither);
+    expect(alerts(neither)).toEqual(['Attenzione Devi specificare una modalità di ritiro!']);
+    expect(neither.pages.overlay()).toBe(0);
+    expect(neither.visible()).toBe('orders_new');
+    expect(neither.service.of('order_new')).toHaveLength(0);
+  });
+
+  it('shows a missing service charge as not a number, and a missing supplement only for delivery', async () => {
+    const t = await ordering({ answer: dish({ ...BOTH, supplement: '' }, {}) });
+    expect(text(t, 'orders_new_price')).toBe('NaN,NaN€');
+    const s = await ordering({ answer: dish({ ...BOTH, supplement: '' }) });
+    expect(text(s, 'orders_new_price')).toBe('17,00€');
+    s.tap('orders_new_enable_send');
+    expect(text(s, 'orders_new_price')).toBe('NaN,NaN€');
+  });
+
+  it.each([
+    // local time, preselected hour and minute, date field
+    ['2026-03-05T18:52:00', '19', '45', '2026-03-05'],
+    ['2026-03-05T23:10:00', '00', '00', '2026-03-05'],
+    ['2026-03-05T10:59:00', '11', '45', '2026-03-05'],
+  ])('at %s preselects %s:%s on %s', async (local, hour, minute, date) => {
+    const t = await ordering({ nowMs: Date.parse(`${local}Z`) - OFFSET_MS });
+    expect([value(t, 'orders_new_time_hour'), value(t, 'orders_new_time_minute')]).toEqual([
+      hour,
+      minute,
+    ]);
+    expect(value(t, 'orders_new_date')).toBe(date);
+  });
+
+  it('works without a position: the profile address is located from its text, or kept unlocated', async () => {
+    const t = await ordering({ positions: [HERE, 'fails', 'fails'] });
+    expect(t.service.last('meal_detail')?.content.slice(1)).toEqual([
+      ['lat', 'false'],
+      ['lng', 'false'],
+    ]);
+    expect(value(t, 'orders_new_address')).toBe('Corso Francia 10');
+    // gps2address without a position empties the coordinates; the typed lookup found nothing.
+    expect([value(t, 'orders_new_latitude'), value(t, 'orders_new_longitude')]).toEqual(['', '']);
+    expect(t.$('orders_new_indirizzo').className).toContain('indirizzo');
+    expect(t.$('orders_new_indirizzo').className).not.toContain('indirizzo_ok');
+    expect(alerts(t)).toEqual([]);
+
+    geocoder(t, {
+      'Via Roma 5 10121 Torino': { lat: 45.07, lng: 7.68, parts: [] },
+    });
+    const street = t.$('orders_new_address') as HTMLInputElement;
+    street.value = 'Via Roma 5';
+    (t.$('orders_new_zipcode') as HTMLInputElement).value = '10121';
+    street.dispatchEvent(new Event('change'));
+    await settle(t);
+    expect([value(t, 'orders_new_latitude'), value(t, 'orders_new_longitude')]).toEqual([
+      '45.07',
+      '7.68',
+    ]);
+    expect(t.$('orders_new_indirizzo').className).toContain('indirizzo_ok');
+    expect(t.$('orders_new_indirizzo_mark').getAttribute('src')).toBe('images/indirizzo_ok.png');
+
+    // An address that cannot be located keeps the coordinates held before.
+    street.value = 'Nowhere';
+    street.dispatchEvent(new Event('change'));
+    await settle(t);
+    expect([value(t, 'orders_new_latitude'), value(t, 'orders_new_longitude')]).toEqual([
+      '45.07',
+      '7.68',
+    ]);
+    expect(t.$('orders_new_indirizzo').className).not.toContain('indirizzo_ok');
+  });
+
+  it('goes back to the dish when its cook cannot be paid', async () => {
+    const t = await ordering({ answer: dish({ ...BOTH, verified: 'Y' }) });
+    t.service.answer('meal_detail', dish({ ...BOTH, verified: 'N' }));
+    t.pages.pop();
+    t.settle();
+    t.fake.position.next(HERE);
+    t.fake.position.next(HERE);
+    t.screens.orders_new.open('m7');
+    await settle(t);
+    expect(alerts(t)).toEqual([
+      'Impossibile acquistare. Cuoco non verificato Il cuoco non ha ancora abilitato i pagamenti',
+    ]);
+    expect(t.pages.stack()).toEqual(['home', 'mealdetail']);
+    expect(t.pages.overlay()).toBe(0);
+  });
+
+  it('sends a signed-out customer to sign in', async () => {
+    const t = createTestApp();
+    t.settle();
+    t.screens.orders_new.open('m7');
+    await settle(t);
+    expect(t.pages.stack()).not.toContain('orders_new');
+    expect(t.service.of('profile_get')).toHaveLength(0);
+    expect(t.service.of('meal_detail')).toHaveLength(0);
+  });
+});
