@@ -262,15 +262,16 @@ describe('registration', () => {
     expect((t.$('register_nickname') as HTMLInputElement).value).toBe('anna');
   });
 
-  it('the intercom name follows the last name until the user edits it', () => {
+  it('the intercom name follows the last name; an edit afterwards stays until the last name is left again', () => {
     const t = app();
     openregister(t);
     type(t, 'register_citofono', 'Bianchi');
     type(t, 'register_lastname', 'Rossi');
     expect((t.$('register_citofono') as HTMLInputElement).value).toBe('Rossi');
     type(t, 'register_citofono', 'Rossi-Verdi');
-    t.$('register_lastname').dispatchEvent(new Event('blur'));
     expect((t.$('register_citofono') as HTMLInputElement).value).toBe('Rossi-Verdi');
+    t.$('register_lastname').dispatchEvent(new Event('blur'));
+    expect((t.$('register_citofono') as HTMLInputElement).value).toBe('Rossi');
   });
 
   it('the cook section shows and hides with its toggle', () => {

@@ -103,12 +103,11 @@ export function createRegisterScreen(deps: ScreenDeps) {
   for (const name of ['enable_takeaway', 'enable_send', 'privacy'] as const) {
     toggle[name].addEventListener('click', () => checkbox(toggle[name]));
   }
-  // Following the last name on every change, not on a mere loss of focus, keeps an
-  // intercom name the user edited afterwards when they only pass through the field.
+  // The intercom name follows the last name whenever it changes or loses the focus.
   text.lastname.addEventListener('input', screen.updatecitofono);
-  text.lastname.addEventListener('change', screen.updatecitofono);
+  text.lastname.addEventListener('blur', screen.updatecitofono);
   for (const field of [text.address, text.zipcode, text.town]) {
-    field.addEventListener('change', screen.address2gps);
+    bindChangeOrBlur(field, screen.address2gps);
   }
   doc.getElementById('register_avatar_button')?.addEventListener('click', screen.chooseavatar);
   doc.getElementById('registerform')?.addEventListener('submit', (event) => {
@@ -116,4 +115,20 @@ export function createRegisterScreen(deps: ScreenDeps) {
     screen.register();
   });
   return screen;
+}
+
+/**
+ * Runs the action when the field changes or loses the focus, once per leaving:
+ * an edited field reports both, and one lookup is enough.
+ */
+function bindChangeOrBlur(field: HTMLElement, action: () => void): void {
+  let changed = false;
+  field.addEventListener('change', () => {
+    changed = true;
+    action();
+  });
+  field.addEventListener('blur', () => {
+    if (!changed) action();
+    changed = false;
+  });
 }
