@@ -10,6 +10,7 @@ import { createWebDialogs } from './dialogs';
 import { createWebHardware } from './hardware';
 import { createWebHttp } from './http';
 import { createWebNetwork } from './network';
+import { createPictureFiles } from './picture-files';
 import { createWebPickers } from './pickers';
 import { createWebPosition } from './position';
 import { createWebPush } from './push';
@@ -21,6 +22,7 @@ import { createXmlPort } from './xml';
 
 export function createWebPlatform(win: WebWindow = window): Platform {
   const console = createWebConsole();
+  const pictures = createPictureFiles(win);
   return {
     kind: 'web',
     app: createWebApp(win),
@@ -43,10 +45,10 @@ export function createWebPlatform(win: WebWindow = window): Platform {
     device: createWebDevice(),
     network: createWebNetwork(win),
     position: createWebPosition(win),
-    pickers: createWebPickers(win),
+    pickers: createWebPickers(win, pictures),
     browser: createWebBrowser(win),
     http: createWebHttp(win),
-    upload: createWebUpload(win),
+    upload: createWebUpload(win, pictures),
     xml: createXmlPort(win.DOMParser),
     push: createWebPush(),
     badge: createWebBadge(),

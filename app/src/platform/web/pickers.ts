@@ -1,4 +1,5 @@
 import type { PickerPort } from '../ports';
+import type { PictureFiles } from './picture-files';
 import type { WebWindow } from './window';
 
 /**
@@ -7,7 +8,7 @@ import type { WebWindow } from './window';
  * picture stays in memory and is handed back as an object URL. Sizes and
  * quality cannot be applied here: the file is used as chosen.
  */
-export function createWebPickers(win: WebWindow): PickerPort {
+export function createWebPickers(win: WebWindow, pictures: PictureFiles): PickerPort {
   function choose(
     camera: boolean,
     ok: (address: string) => void,
@@ -28,7 +29,7 @@ export function createWebPickers(win: WebWindow): PickerPort {
     };
     input.addEventListener('change', () => {
       const file = input.files?.[0];
-      settle(() => (file ? ok(win.URL.createObjectURL(file)) : fail('No image selected')));
+      settle(() => (file ? ok(pictures.remember(file)) : fail('No image selected')));
     });
     // Only some browsers tell about a cancelled choice; others stay silent.
     input.addEventListener('cancel', () => settle(() => fail('Selection cancelled')));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { UploadRequest } from '../ports';
+import { createPictureFiles } from './picture-files';
 import { createWebUpload } from './upload';
 import type { WebWindow } from './window';
 
@@ -85,6 +86,24 @@ describe('web upload', () => {
       ['progress', 6, undefined],
       ['ok', "<?xml version='1.0'?><response/>"],
     ]);
+  });
+
+  it('takes a picture chosen in this run straight from the pickers, without reading it back', () => {
+    StubXhr.sent = [];
+    const pictures = createPictureFiles({
+      URL: { createObjectURL: () => 'blob:https://app.test/5678' } as unknown as typeof URL,
+    });
+    const address = pictures.remember(new Blob(['jpeg'], { type: 'image/jpeg' }));
+    const win = { XMLHttpRequest: StubXhr, FormData, Blob, setTimeout } as unknown as WebWindow;
+    createWebUpload(win, pictures).upload(
+      { ...REQUEST, filePath: address },
+      () => undefined,
+      () => undefined,
+      () => undefined,
+    );
+    expect(StubXhr.sent.map((xhr) => xhr.method)).toEqual(['POST']);
+    const file = [...(StubXhr.sent[0]?.body as FormData).entries()][2]?.[1] as File;
+    expect([file.size, file.type]).toEqual([4, 'image/jpeg']);
   });
 
   it.each([

@@ -1,14 +1,22 @@
 import type { UploadPort } from '../ports';
+import type { PictureFiles } from './picture-files';
 import type { WebWindow } from './window';
 
 /**
  * Multipart upload of a picture chosen in the browser. The picture is known
- * only by its object URL, so its Blob is fetched back first; then the form
+ * by its object URL: the file chosen in this run is taken from the pickers'
+ * record, any other address is fetched back as a Blob; then the form
  * fields go in the given order, followed by the file part. Failures use the
  * file-transfer codes of the phone shell: 1 file not found, 3 connection, 4 aborted.
  */
-export function createWebUpload(win: WebWindow): UploadPort {
+export function createWebUpload(win: WebWindow, pictures?: PictureFiles): UploadPort {
   function readBlob(address: string, ok: (blob: Blob) => void, fail: () => void): void {
+    const chosen = pictures?.find(address);
+    if (chosen) {
+      ok(chosen);
+      return;
+    }
+    // Any other address is read back, which the page's connect-src must allow.
     const xhr = new win.XMLHttpRequest();
     xhr.responseType = 'blob';
     xhr.onload = () => {

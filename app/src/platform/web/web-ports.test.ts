@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../ports';
 import { osFromUserAgent } from './app';
 import { createWebHttp } from './http';
+import { createPictureFiles } from './picture-files';
 import { createWebPickers } from './pickers';
 import { createWebStorage } from './storage';
 import type { WebWindow } from './window';
@@ -150,7 +151,7 @@ describe('pickers through a file input', () => {
   it('asks the camera for a JPEG and hands back an object URL', () => {
     const { win } = pickerWindow();
     const seen: string[] = [];
-    createWebPickers(win).camera(
+    createWebPickers(win, createPictureFiles(win)).camera(
       { quality: 80, saveToAlbum: true },
       (a) => seen.push(a),
       (e) => seen.push(`fail ${e}`),
@@ -173,7 +174,7 @@ describe('pickers through a file input', () => {
   it('reports a cancelled choice once', () => {
     const { win } = pickerWindow();
     const seen: string[] = [];
-    createWebPickers(win).library(
+    createWebPickers(win, createPictureFiles(win)).library(
       {},
       (a) => seen.push(a),
       (e) => seen.push(`fail ${e}`),
