@@ -61,7 +61,11 @@ export interface Utils {
     callback: (yes: boolean) => void,
     buttons?: readonly string[],
   ): void;
-  openlink(element: Element | null | undefined, address?: string, isWebPage?: boolean): BrowserHandle | undefined;
+  openlink(
+    element: Element | null | undefined,
+    address?: string,
+    isWebPage?: boolean,
+  ): BrowserHandle | undefined;
   photo(
     saveToAlbum: boolean,
     ok: (address: string) => void,
@@ -70,7 +74,12 @@ export interface Utils {
     width?: number,
     height?: number,
   ): void;
-  photolibrary(ok: (address: string) => void, fail?: (error: string) => void, width?: number, height?: number): void;
+  photolibrary(
+    ok: (address: string) => void,
+    fail?: (error: string) => void,
+    width?: number,
+    height?: number,
+  ): void;
   x(value: unknown): string;
   log(text: string): void;
   error(text: string): void;
@@ -82,6 +91,8 @@ export interface Utils {
   localdatetime(ms: number): ShownDateTime;
   /** Deferral through the platform timers (1 ms navigation deferrals and the like). */
   defer(action: () => void, ms?: number): void;
+  /** A repeating timer through the platform timers; the returned function stops it. */
+  every(action: () => void, ms: number): () => void;
 }
 
 /** The deployment's settings, read from `settings.json` beside `index.html` before anything starts. */

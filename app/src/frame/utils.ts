@@ -161,5 +161,9 @@ export function createUtils(platform: Platform): Utils {
     defer(action, ms = 1) {
       timers.setTimeout(action, ms);
     },
+    every(action, ms) {
+      const id = timers.setInterval(action, ms);
+      return () => timers.clearInterval(id);
+    },
   };
 }

@@ -130,6 +130,8 @@ describe('payment watch', () => {
     tick();
     expect(checks()).toBe(1);
     expect(app.fake.browser.opened[0]?.closed).toBe(false);
+    // Nothing of the watch is left scheduled.
+    expect(app.fake.clock.pending().filter((timer) => timer.repeating)).toEqual([]);
   });
 
   it('a second "Paga adesso" keeps exactly one timer and one payment page', () => {
@@ -141,6 +143,7 @@ describe('payment watch', () => {
     pay('orders_detail_customer_actions_wait2_pay');
     for (let round = 0; round < 4; round += 1) tick();
     expect(checks()).toBe(1 + 4);
+    expect(app.fake.clock.pending().filter((timer) => timer.repeating)).toHaveLength(1);
     expect(app.fake.browser.opened.map((b) => b.closed)).toEqual([true, false]);
   });
 

@@ -65,27 +65,20 @@ export function isweb(address: string): boolean {
 
 export function createPaymentWatch(deps: PaymentWatchDeps): PaymentWatch {
   const { utils, pages, session } = deps;
-  // The timer is a chain of deferrals (the screens' only timer facility); a
-  // stopped chain's last deferral finds itself no longer current and ends.
-  let interval: { live: boolean } | undefined;
+  // The running payment timer: its stop function, kept also as the identity of
+  // the current watch so that answers of an ended watch can be told apart.
+  let interval: (() => void) | undefined;
   let browser: BrowserHandle | undefined;
 
   function stop(): void {
-    if (interval) interval.live = false;
+    interval?.();
     interval = undefined;
   }
 
   function start(): void {
     stop();
-    const timer = { live: true };
-    interval = timer;
-    const tick = (): void => {
-      if (!timer.live) return;
-      // The next tick is due whether or not this round's answer has come.
-      utils.defer(tick, PAYMENT_PERIOD_MS);
-      check();
-    };
-    utils.defer(tick, PAYMENT_PERIOD_MS);
+    // The next tick is due whether or not the previous round's answer has come.
+    interval = utils.every(check, PAYMENT_PERIOD_MS);
   }
 
   function closebrowser(): void {
