@@ -87,6 +87,19 @@ export function placeholderFragment(page: PageName): string {
   ].join('\n');
 }
 
+/** Pages whose pictures must be there the moment they show: the start page and the overlay. */
+const EAGER_PAGES: ReadonlySet<PageName> = new Set(['home', 'waiting']);
+
+/**
+ * Pictures of hidden pages load only when their page first shows: browsers
+ * fetch every <img> of a document at once otherwise, and the start page's
+ * own pictures would queue behind some seventy others.
+ */
+export function lazyPictures(page: PageName, html: string): string {
+  if (EAGER_PAGES.has(page)) return html;
+  return html.replace(/<img\b(?![^>]*\sloading=)/g, '<img loading="lazy"');
+}
+
 export interface AssembledPages {
   html: string;
   /** Pages that got a placeholder. */
@@ -109,7 +122,8 @@ export function assemblePages(template: string, srcDir: string): AssembledPages 
       return placeholderFragment(page);
     }
     files.push(file);
-    return checkFragment(page, readFileSync(file, 'utf8'), relative(srcDir, file));
+    const html = checkFragment(page, readFileSync(file, 'utf8'), relative(srcDir, file));
+    return lazyPictures(page, html);
   });
   return { html: template.replace(PAGES_MARKER, () => fragments.join('\n')), missing, files };
 }

@@ -1,6 +1,6 @@
 /**
- * The browser entry: the web platform, the credential store loaded into
- * memory, the deployment's settings.json, then the app and its start-up.
+ * The browser entry: the web platform, the deployment's settings.json, the
+ * app, and its start-up once the credential store has been read into memory.
  */
 import './styles/index.css';
 import { composeApp } from './compose';
@@ -10,17 +10,30 @@ import { createWebPlatform } from './platform/web';
 import { startup } from './startup';
 
 async function main(): Promise<void> {
+  performance.mark('zestra:main');
   const platform = createWebPlatform();
-  // The credential store is asynchronous underneath; screens read it synchronously afterwards.
-  await platform.credentials.load();
+  // The credential store is asynchronous underneath (IndexedDB, Web Crypto); it
+  // opens while settings.json travels and the app is put together. Start-up
+  // waits for it, so every read of the screens afterwards is synchronous.
+  // A store that cannot open leaves nobody signed in; the app still starts.
+  const credentials = platform.credentials.load().catch(() => undefined);
   const loaded = await loadConfig(platform.http, platform.app.baseAddress());
   if (!loaded.ok) {
     createUtils(platform).alert('Attenzione', loaded.message);
     return;
   }
+  // User-timing marks of the start's phases (read by the cold-start bench).
+  performance.mark('zestra:config');
   const app = composeApp({ platform, config: loaded.config, document, window });
+  performance.mark('zestra:composed');
   app.runQueue.register();
-  app.runQueue.run(() => startup(app));
+  await credentials;
+  performance.mark('zestra:credentials');
+  app.runQueue.run(() => {
+    performance.mark('zestra:startup');
+    startup(app);
+    performance.mark('zestra:started');
+  });
 }
 
 void main();

@@ -12,6 +12,13 @@ import type { Push } from './types';
 
 export const REGISTRATION_KEY = 'vemko.gcm.registrationid';
 
+/**
+ * The "notifications unsupported" alert waits this long: in a browser it is a
+ * blocking dialog, and shown within the start-up turn it would hold back the
+ * first paint of `home` until the user closes it.
+ */
+export const UNSUPPORTED_ALERT_DELAY_MS = 500;
+
 export type NoticeHandler = Parameters<Push['init']>[3];
 
 export interface PushDeps {
@@ -67,7 +74,7 @@ export function createPush({ port, badge, settings, utils, native }: PushDeps): 
       const stored = settings.get(REGISTRATION_KEY);
       registrationId = stored;
       if (!port.available()) {
-        utils.alert('notifications unsupported');
+        utils.defer(() => utils.alert('notifications unsupported'), UNSUPPORTED_ALERT_DELAY_MS);
         return;
       }
       const options: PushOptions = {

@@ -48,13 +48,15 @@ describe('page stack', () => {
     t = setup();
   });
 
-  it('shows nothing before the first push, then exactly the top page with its heading focused', () => {
+  it('shows nothing before the first push, then exactly the top page with its heading focused', async () => {
     expect(t.shown()).toEqual([]);
     expect(t.pages.getcurrent()).toBe('');
     expect(t.pages.push('home')).toBe(true);
     t.pages.push('search');
     expect(t.shown()).toEqual(['search']);
     expect(t.pages.getcurrent()).toBe('search');
+    // The focus moves once the turn's navigation is over.
+    await Promise.resolve();
     expect(t.doc.activeElement?.id).toBe('search_title');
   });
 
