@@ -127,7 +127,11 @@ export interface CameraOptions {
 /** Camera and photo library; both hand back the address of a JPEG picture. */
 export interface PickerPort {
   available(): boolean;
-  camera(options: CameraOptions, ok: (address: string) => void, fail: (error: string) => void): void;
+  camera(
+    options: CameraOptions,
+    ok: (address: string) => void,
+    fail: (error: string) => void,
+  ): void;
   library(
     options: { width?: number | undefined; height?: number | undefined },
     ok: (address: string) => void,
