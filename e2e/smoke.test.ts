@@ -47,3 +47,13 @@ test('the waiting overlay comes and goes around a service call', async ({
   release();
   await app.expectPage('searchresult');
 });
+
+test('an unreadable settings file is told in Italian and no page shows', async ({
+  page,
+  dialogs,
+}) => {
+  await page.route('**/settings.json', (route) => route.fulfill({ status: 404, body: '' }));
+  await page.goto('./');
+  await dialogs.waitFor("Attenzione Impossibile leggere le impostazioni dell'app (settings.json).");
+  await expect(page.locator('body > .page:not([hidden])')).toHaveCount(0);
+});

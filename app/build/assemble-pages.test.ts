@@ -1,0 +1,61 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { PAGE_NAMES } from '../src/navigation/types';
+import { assemblePages, PAGES_MARKER } from './assemble-pages';
+
+const TEMPLATE = `<html><body>${PAGES_MARKER}</body></html>`;
+
+function sourceTree(files: Record<string, string>): string {
+  const root = mkdtempSync(join(tmpdir(), 'zestra-pages-'));
+  for (const [path, text] of Object.entries(files)) {
+    const file = join(root, path);
+    mkdirSync(join(file, '..'), { recursive: true });
+    writeFileSync(file, text);
+  }
+  return root;
+}
+
+const good = (page: string, inner = '') =>
+  `<section id="${page}" class="page" hidden aria-labelledby="${page}_title">\n  <h1 id="${page}_title">t</h1>${inner}\n</section>\n`;
+
+describe('page assembly', () => {
+  it('inserts all nineteen pages in page order, with placeholders for missing fragments', () => {
+    const src = sourceTree({
+      'screens/eat/searchresult.html': good('searchresult', '<img src="images/a.png" alt="">'),
+      'screens/eat/home.html': good('home', '<img src="images/zestra-logo.png" alt="Zestra">'),
+    });
+    const { html, missing } = assemblePages(TEMPLATE, src);
+    const ids = [...html.matchAll(/<section id="([^"]+)"/g)].map((m) => m[1]);
+    expect(ids).toEqual([...PAGE_NAMES]);
+    expect(missing).toHaveLength(17);
+    expect(missing).not.toContain('home');
+    // Pictures of pages other than the start page and the overlay wait until shown.
+    expect(html).toContain('<img loading="lazy" src="images/a.png"');
+    expect(html).toContain('<img src="images/zestra-logo.png"');
+    expect(html).toMatch(/<section id="login" class="page" hidden[^]*class="back"/);
+  });
+
+  it.each([
+    ['not a section', '<div id="login" class="page" hidden></div>', /must start with a <section>/],
+    ['wrong id', good('register'), /id must be "login" \(found register\)/],
+    ['no page class', '<section id="login" hidden></section>', /class "page"/],
+    ['not hidden', '<section id="login" class="page"></section>', /hidden attribute/],
+    ['a script', good('login', '<script>x()</script>'), /no script/],
+    ['a handler', good('login', '<button onclick="x()">b</button>'), /event-handler/],
+    ['an inline style', good('login', '<p style="color:red">p</p>'), /style attributes/],
+    ['two elements', `${good('login')}<p>after</p>`, /must end with <\/section>/],
+  ])('fails the build on a fragment with %s', (_case, text, message) => {
+    const src = sourceTree({ 'screens/account/login.html': text });
+    expect(() => assemblePages(TEMPLATE, src)).toThrow(message);
+  });
+
+  it('fails on two fragments for one page and on a template without one marker', () => {
+    const src = sourceTree({ 'a/login.html': good('login'), 'b/login.html': good('login') });
+    expect(() => assemblePages(TEMPLATE, src)).toThrow(
+      /more than one fragment: a\/login.html, b\/login.html/,
+    );
+    expect(() => assemblePages('<html></html>', sourceTree({}))).toThrow(/exactly once/);
+  });
+});
