@@ -1,19 +1,57 @@
 /**
- * The new kitchen self-check page, as far as other screens reach it: the
- * automatic prompt, which a dismissal with the back arrow silences for 8 hours.
+ * The new kitchen self-check page: six toggles sent with `customercheck_new`,
+ * and the automatic prompt, which a dismissal with the back arrow silences for
+ * 8 hours.
  */
+import { checkbox, setcheckbox } from '../../catalog/checkbox';
+import { formtext } from '../../service/urlencode';
+import { get } from '../../service/xpath';
 import type { ScreenDeps } from '../deps';
+import './customercheck.css';
 
 /** How long a dismissed automatic prompt stays silent, in seconds. */
 export const AUTO_QUIET_SECONDS = 28800;
 
+/** The six checks in their fixed order: toggle, wire field and pictures are named by `id`. */
+export const CHECKS = [
+  { id: 'kitchen', label: 'Cucina' },
+  { id: 'fridge', label: 'Frigoriferi' },
+  { id: 'defrost', label: 'Scongelamento' },
+  { id: 'chicken', label: 'Pollame' },
+  { id: 'abatement', label: 'Abbattimento' },
+  { id: 'clean', label: 'Pulizia' },
+] as const;
+
+/**
+ * The checks both self-check pages make before calling the service: signed
+ * out, the hub takes over (it leads on to the welcome page); offline, the
+ * shared no-connection handler. True when the call must not be made.
+ */
+export function cannotcall({ session, utils, pages }: ScreenDeps): boolean {
+  if (!session.isregistered()) {
+    utils.defer(() => pages.replace('profile_home'), 1);
+    return true;
+  }
+  if (!utils.isconnected()) {
+    pages.noconnection();
+    return true;
+  }
+  return false;
+}
+
 export function createCustomerCheckNewScreen(deps: ScreenDeps) {
-  const { pages, utils } = deps;
+  const { document: doc, pages, session, utils } = deps;
   let isauto = false;
   /** Local clock seconds of the last dismissal; kept in memory for the run only. */
   let autohasbeendismissed: number | undefined;
 
-  return {
+  const toggles = CHECKS.flatMap(({ id }) => {
+    const button = doc.getElementById(`profile_customercheck_new_check_${id}`);
+    return button instanceof HTMLButtonElement ? [{ id, button }] : [];
+  });
+  for (const { button } of toggles) button.addEventListener('click', () => checkbox(button));
+
+  const screen = {
     isauto: () => isauto,
 
     openauto(): void {
@@ -25,6 +63,27 @@ export function createCustomerCheckNewScreen(deps: ScreenDeps) {
       }
       isauto = true;
       pages.push('profile_customercheck_new');
+    },
+
+    reset(): void {
+      session.updateallavatars();
+      for (const { button } of toggles) setcheckbox(button, 'N');
+    },
+
+    /** Only the head is refreshed: the page itself holds no service data. */
+    enter(): void {
+      screen.reset();
+      if (cannotcall(deps)) return;
+      pages.showdialog('waiting');
+      session.ajax(
+        'profile_get',
+        false,
+        (answer) => {
+          session.updateallavatars(get('/response/customer/avatar', answer));
+          pages.closedialog();
+        },
+        () => pages.noconnection(),
+      );
     },
 
     back(): void {
@@ -39,5 +98,23 @@ export function createCustomerCheckNewScreen(deps: ScreenDeps) {
     exit(): void {
       isauto = false;
     },
+
+    /** Any answer counts as saved: the service's refusal is not told apart. */
+    update(): void {
+      isauto = false;
+      if (cannotcall(deps)) return;
+      pages.showdialog('waiting');
+      const fields = toggles.map(({ id, button }) => [`check_${id}`, button.value] as const);
+      session.ajax(
+        'customercheck_new',
+        formtext(fields),
+        () => {
+          pages.closedialog();
+          pages.pop();
+        },
+        () => pages.noconnection(),
+      );
+    },
   };
+  return screen;
 }

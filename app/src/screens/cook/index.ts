@@ -2,6 +2,7 @@
 import type { ScreenDeps } from '../deps';
 import type { ScreenRegistry } from '../registry';
 import './cook.css';
+import { createCustomerCheckListScreen } from './customercheck-list';
 import { createCustomerCheckNewScreen } from './customercheck-new';
 import { createProfileHomeScreen } from './profile-home';
 import type { PageName } from '../../navigation/types';
@@ -10,9 +11,12 @@ export function registerCookScreens(deps: ScreenDeps): Partial<ScreenRegistry> {
   const { document: doc, pages, screens } = deps;
   const hub = createProfileHomeScreen(deps);
   const checknew = createCustomerCheckNewScreen(deps);
+  const checklist = createCustomerCheckListScreen(deps);
 
   pages.onenter('profile_home', hub.enter);
+  pages.onenter('profile_customercheck_new', checknew.enter);
   pages.onexit('profile_customercheck_new', checknew.exit);
+  pages.onenter('profile_customercheck_list', checklist.enter);
   pages.setback('profile_customercheck_new', checknew.back);
 
   const tap = (id: string, action: () => void) =>
@@ -28,6 +32,7 @@ export function registerCookScreens(deps: ScreenDeps): Partial<ScreenRegistry> {
   for (const [id, page] of pushes) tap(id, () => pages.push(page));
   tap('profile_home_addmeal', () => screens.profile_editmeal.open());
   tap('profile_home_manual', hub.manual);
+  tap('profile_customercheck_new_save', checknew.update);
 
   return {
     profile_customercheck_new: { openauto: checknew.openauto },
