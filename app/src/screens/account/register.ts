@@ -1,6 +1,8 @@
 /** The registration form: a new cook or customer signs up with a picture and a located address. */
 import { checkbox } from '../../catalog/checkbox';
 import type { ScreenDeps } from '../deps';
+import { bindChangeOrBlur } from '../field-events';
+import { choosephoto } from '../photo-choice';
 import { createRegisterAddress } from './register-address';
 import { createRegisterForm } from './register-form';
 import { firstbroken } from './rules';
@@ -30,15 +32,7 @@ export function createRegisterScreen(deps: ScreenDeps) {
     },
 
     chooseavatar(): void {
-      utils.confirm(
-        'Caricamento Foto',
-        'Come vuoi caricare la foto?',
-        (album) => {
-          if (album) utils.photolibrary(screen.loadavatar);
-          else utils.photo(true, screen.loadavatar);
-        },
-        ['Album', 'Camera'],
-      );
+      choosephoto(utils, screen.loadavatar);
     },
 
     loadavatar(picture: string): void {
@@ -115,20 +109,4 @@ export function createRegisterScreen(deps: ScreenDeps) {
     screen.register();
   });
   return screen;
-}
-
-/**
- * Runs the action when the field changes or loses the focus, once per leaving:
- * an edited field reports both, and one lookup is enough.
- */
-function bindChangeOrBlur(field: HTMLElement, action: () => void): void {
-  let changed = false;
-  field.addEventListener('change', () => {
-    changed = true;
-    action();
-  });
-  field.addEventListener('blur', () => {
-    if (!changed) action();
-    changed = false;
-  });
 }

@@ -1,0 +1,293 @@
+/** The profile editor: the signed-in user's record, address, password, picture and cook terms. */
+import { checkbox, setcheckbox } from '../../catalog/checkbox';
+import { cssUrl } from '../../frame/css-url';
+import { shortnum } from '../../frame/numbers';
+import { ispositive } from '../../service/session';
+import type { Answer, FormFields } from '../../service/types';
+import { formtext } from '../../service/urlencode';
+import { get } from '../../service/xpath';
+import type { ScreenDeps } from '../deps';
+import { createVisit, field } from '../eat/view';
+import { bindChangeOrBlur } from '../field-events';
+import { choosephoto } from '../photo-choice';
+import './profile-view.css';
+
+const TEXTS = [
+  'avatar_filename',
+  'nickname',
+  'password',
+  'password2',
+  'mail',
+  'phone',
+  'firstname',
+  'lastname',
+  'citofono',
+  'address',
+  'latitude',
+  'longitude',
+  'zipcode',
+  'town',
+  'ssn',
+  'paypal_mail',
+  'supplement',
+] as const;
+type Text = (typeof TEXTS)[number];
+
+const TOGGLES = ['isavailable', 'enable_takeaway', 'enable_send'] as const;
+type Toggle = (typeof TOGGLES)[number];
+
+/** Text fields filled with the record's element of the same name, as it stands. */
+const AS_GIVEN = [
+  'nickname',
+  'mail',
+  'phone',
+  'firstname',
+  'lastname',
+  'citofono',
+  'address',
+  'zipcode',
+  'town',
+  'ssn',
+  'paypal_mail',
+] as const;
+
+/** The fields of `profile_update`, in the order the service reads them. */
+const SENT = [
+  'firstname',
+  'lastname',
+  'mail',
+  'phone',
+  'ssn',
+  'citofono',
+  'address',
+  'latitude',
+  'longitude',
+  'zipcode',
+  'town',
+  'country',
+  'isavailable',
+  'paypal_mail',
+  'enable_takeaway',
+  'enable_send',
+  'supplement',
+  'avatar_filename',
+  'newpassword',
+] as const;
+
+/** Checked in this order after the password; only the first that fails is told. */
+const RULES: ReadonlyArray<readonly [(value: (name: Text) => string) => boolean, string]> = [
+  [(v) => v('citofono') !== '', 'Devi inserire il nome sul citofono!'],
+  [(v) => v('address') !== '', 'Devi inserire un indirizzo!'],
+  [(v) => v('town') !== '', 'Devi inserire una città!'],
+  // A number field that holds no number reads as the empty text.
+  [(v) => v('zipcode') !== '', 'Devi inserire un CAP!'],
+  [(v) => v('latitude') !== '' && v('longitude') !== '', 'Devi inserire un indirizzo valido!'],
+];
+
+export const AVATAR_FILE_KEY = 'avatar_filedata';
+
+/** A coordinate from the geocoder counts only when it is a number other than 0. */
+function found(value: number | undefined): value is number {
+  return value !== undefined && !Number.isNaN(value) && value !== 0;
+}
+
+/** Degrees from the record's ten-thousandths: empty gives 0, a text that is no number NaN. */
+function degrees(text: string): string {
+  return text === '' ? '0' : shortnum(parseFloat(text) / 10000);
+}
+
+/** Euros from the record's cents: no amount gives 2.5, none at all (0) the empty field. */
+function supplementtext(cents: string): string {
+  const euros = parseFloat(cents) / 100;
+  if (Number.isNaN(euros)) return '2.5';
+  return euros === 0 ? '' : shortnum(euros);
+}
+
+export function createProfileViewScreen(deps: ScreenDeps) {
+  const { document: doc, location, menu, pages, screens, session, utils } = deps;
+  const text = Object.fromEntries(
+    TEXTS.map((name) => [name, field(doc, `profile_view_${name}`, 'input')]),
+  ) as Record<Text, HTMLInputElement>;
+  const toggle = Object.fromEntries(
+    TOGGLES.map((name) => [name, field(doc, `profile_view_${name}`, 'button')]),
+  ) as Record<Toggle, HTMLButtonElement>;
+  const avatar = field(doc, 'profile_view_avatar_button', 'button');
+  const block = field(doc, 'profile_view_indirizzo');
+  const mark = block.querySelector('img');
+  const cook = field(doc, 'profile_view_sectioncook');
+  const meals = field(doc, 'profile_view_piattitot');
+  const visit = createVisit();
+  /** The new password of the save under way, handed to the session once the service took it. */
+  let newpassword: string | undefined;
+
+  function setlocated(located: boolean): void {
+    block.classList.toggle('indirizzo_ok', located);
+    block.classList.toggle('indirizzo', !located);
+    if (mark) {
+      mark.src = located ? 'images/indirizzo_ok.png' : 'images/indirizzo.png';
+      mark.alt = located ? 'Indirizzo localizzato' : 'Indirizzo non localizzato';
+    }
+  }
+
+  function fill(answer: Answer): void {
+    const record = (name: string): string => get(`/response/customer/${name}`, answer);
+    session.updateallavatars(record('avatar'));
+    for (const name of AS_GIVEN) text[name].value = record(name);
+    text.password.value = '';
+    text.password2.value = '';
+    text.latitude.value = degrees(record('latitude'));
+    text.longitude.value = degrees(record('longitude'));
+    for (const name of TOGGLES) setcheckbox(toggle[name], record(name));
+    cook.hidden = toggle.isavailable.value !== 'Y';
+    text.supplement.value = supplementtext(record('supplement'));
+    meals.append(record('num_meals'));
+    menu.update('profile_view', answer);
+    pages.closedialog();
+    // The stored address is located again on every entry; fresh coordinates replace the stored ones.
+    utils.defer(visit.keep(screen.address2gps), 1);
+    if (record('need_autocheck') === 'Y') screens.profile_customercheck_new.openauto();
+    if (get('/response/need_update', answer) === 'Y') pages.needsupdate();
+  }
+
+  /** The password rules apply only when either password field holds text. */
+  function passwordbroken(): string | undefined {
+    const { password, password2 } = text;
+    if (password.value === '' && password2.value === '') return undefined;
+    if (password.value.length < 8) return 'Devi inserire una password di almeno 8 caratteri!';
+    if (password.value !== password2.value) return 'Le due password sono differenti!';
+    return undefined;
+  }
+
+  function content(): FormFields {
+    const value = (name: (typeof SENT)[number]): string => {
+      if (name === 'country') return '';
+      if (name === 'newpassword') return newpassword ?? '';
+      return name in toggle ? toggle[name as Toggle].value : text[name as Text].value;
+    };
+    return SENT.map((name) => [name, value(name)] as const);
+  }
+
+  function saved(answer: Answer): void {
+    pages.closedialog();
+    if (!ispositive(answer, 'profile_update')) {
+      // The page keeps every field as typed, the chosen picture too.
+      screen.err(get('/response/description', answer));
+      return;
+    }
+    if (newpassword !== undefined) session.local_changepassword(newpassword);
+    pages.pop();
+  }
+
+  const screen = {
+    reset(): void {
+      visit.renew();
+      session.updateallavatars();
+      meals.replaceChildren();
+      for (const name of [
+        'avatar_filename',
+        'password',
+        'password2',
+        'citofono',
+        'address',
+        'latitude',
+        'longitude',
+      ] as const) {
+        text[name].value = '';
+      }
+      setlocated(false);
+      cook.hidden = true;
+    },
+
+    enter(): void {
+      screen.reset();
+      if (!session.isregistered()) {
+        utils.defer(() => pages.replace('profile_home'), 1);
+        return;
+      }
+      if (!utils.isconnected()) {
+        pages.noconnection();
+        return;
+      }
+      pages.showdialog('waiting');
+      const include = session.local_getavatar() ? 'N' : 'Y';
+      session.ajax('profile_get', formtext([['include_avatar', include]]), visit.keep(fill), () =>
+        pages.noconnection(),
+      );
+    },
+
+    /** A lookup that finds nothing only changes the mark: the coordinates held stay. */
+    address2gps(): void {
+      const query = `${text.address.value} ${text.zipcode.value} ${text.town.value}`;
+      location.geocode(
+        query,
+        visit.keep((result) => {
+          if (found(result.lat)) text.latitude.value = shortnum(result.lat);
+          if (found(result.lng)) text.longitude.value = shortnum(result.lng);
+          setlocated(found(result.lat) && found(result.lng));
+        }),
+      );
+    },
+
+    updatecitofono(from: HTMLInputElement): void {
+      text.citofono.value = from.value;
+    },
+
+    /** The cook's values stay in the hidden section and are sent all the same. */
+    enablecook(button: HTMLButtonElement = toggle.isavailable): void {
+      checkbox(button);
+      cook.hidden = button.value !== 'Y';
+    },
+
+    chooseavatar(): void {
+      choosephoto(utils, screen.loadavatar);
+    },
+
+    /** Nothing is sent until the save. */
+    loadavatar(picture: string): void {
+      text.avatar_filename.value = picture;
+      avatar.style.backgroundImage = cssUrl(picture);
+    },
+
+    update(): void {
+      pages.showdialog('waiting');
+      newpassword = undefined;
+      const value = (name: Text): string => text[name].value;
+      const broken = passwordbroken() ?? RULES.find(([holds]) => !holds(value))?.[1];
+      if (broken !== undefined) {
+        screen.err(broken);
+        pages.closedialog();
+        return;
+      }
+      if (text.password.value !== '') newpassword = text.password.value;
+      const picture = text.avatar_filename.value;
+      // The next profile_get asks for the picture again, whatever this save's answer.
+      if (picture !== '') session.local_avatar();
+      session.ajax(
+        'profile_update',
+        formtext(content()),
+        saved,
+        () => pages.noconnection(),
+        true,
+        AVATAR_FILE_KEY,
+        picture,
+      );
+    },
+
+    err(message?: string): void {
+      utils.alert('Attenzione', message);
+    },
+  };
+
+  toggle.isavailable.addEventListener('click', () => screen.enablecook());
+  for (const name of ['enable_takeaway', 'enable_send'] as const) {
+    toggle[name].addEventListener('click', () => checkbox(toggle[name]));
+  }
+  // Changing the last name, or merely leaving its field, puts it on the intercom.
+  const lastname = () => screen.updatecitofono(text.lastname);
+  text.lastname.addEventListener('input', lastname);
+  text.lastname.addEventListener('blur', lastname);
+  for (const name of ['address', 'zipcode', 'town'] as const) {
+    bindChangeOrBlur(text[name], screen.address2gps);
+  }
+  return screen;
+}
