@@ -1,0 +1,266 @@
+import { describe, expect, it } from 'vitest';
+import { allergens } from '../../catalog/allergensdb';
+import { list, negative, positive, type XmlObject } from '../../testing/fake-service';
+import { createTestApp, type TestApp } from '../../testing/test-app';
+import { pricecents } from './profile-editmeal';
+
+const USER = { nickname: 'nonna', password: 'segreta1' };
+const CODES = allergens.map((a) => a.code);
+
+const DISH: XmlObject = {
+  '@id': 42,
+  avatar: 'https://pictures.test/lasagne.jpg',
+  name: 'Lasagne',
+  description: 'Al forno',
+  course: 'F',
+  enable_celiac: 'N',
+  enable_vegetarian: 'Y',
+  enable_vegan: 'N',
+  enable_children: 'Y',
+  enable_light: 'N',
+  country: 'FR',
+  price: 550,
+  allergens: list('allergen', ['uova', 'glutine']),
+};
+
+/** The hub with a cook signed in; the editor is opened from there as the app does. */
+function hub(): TestApp {
+  const t = createTestApp({ user: USER });
+  t.settle();
+  t.service.answer('profile_get', positive('profile_get', { customer: { isavailable: 'Y' } }));
+  t.pages.push('profile_home');
+  t.settle();
+  t.fake.dialogs.alerts.length = 0;
+  t.service.clear();
+  return t;
+}
+
+function newdish(): TestApp {
+  const t = hub();
+  t.tap('profile_home_addmeal');
+  t.settle();
+  return t;
+}
+
+function existing(meal: XmlObject = DISH): TestApp {
+  const t = hub();
+  t.service.answer('meal_detailmine', positive('meal_detailmine', { meal }));
+  t.screens.profile_editmeal.open('42');
+  t.settle();
+  return t;
+}
+
+const value = (t: TestApp, id: string) => (t.$(id) as HTMLInputElement).value;
+const selected = (t: TestApp, id: string) => {
+  const select = t.$(id) as HTMLSelectElement;
+  return select.options[select.selectedIndex]?.textContent;
+};
+const toggles = (t: TestApp) =>
+  CODES.map((code) => value(t, `profile_editmeal_contain_${code}`)).join('');
+const type = (t: TestApp, id: string, text: string) => {
+  (t.$(id) as HTMLInputElement).value = text;
+};
+
+function save(t: TestApp): Array<[string, string]> {
+  t.tap('profile_editmeal_savebtn');
+  t.settle();
+  return t.service.last('meal_save')?.content ?? [];
+}
+
+describe('dish editor', () => {
+  it('a new dish starts from the defaults, with every allergen on and no service call', () => {
+    const t = newdish();
+    expect(t.visible()).toBe('profile_editmeal');
+    expect(t.service.actions()).toEqual([]);
+    expect(t.$('profile_editmeal_avatarloadimg').getAttribute('src')).toBe('images/carica.png');
+    expect(t.$('profile_editmeal_savebtn').textContent).toBe('aggiungi');
+    expect(t.$('profile_editmeal_avatar_button').style.backgroundImage).toContain(
+      'images/piatto.png',
+    );
+    expect([value(t, 'profile_editmeal_name'), value(t, 'profile_editmeal_description')]).toEqual([
+      '',
+      '',
+    ]);
+    expect(selected(t, 'profile_editmeal_course')).toBe('Tutti');
+    expect(selected(t, 'profile_editmeal_country')).toBe('Italia');
+    expect(value(t, 'profile_editmeal_price')).toBe('5.00');
+    for (const code of ['celiac', 'vegetarian', 'vegan', 'children', 'light']) {
+      expect(t.$(`profile_editmeal_enable_${code}`).className).toContain('checkbox_unchecked');
+    }
+    expect(value(t, 'profile_editmeal_allergens')).toBe('Y');
+    expect(t.$('profile_editmeal_allergens_ctr').hidden).toBe(false);
+    const rows = t.$('profile_editmeal_allergens_ctr').querySelectorAll('li > button.checkbox');
+    expect([...rows].map((b) => b.textContent)).toEqual(allergens.map((a) => a.name));
+    expect(toggles(t)).toBe('Y'.repeat(14));
+    expect(t.pages.overlay()).toBe(0);
+  });
+
+  it('saving the new form sends the 26 fields in order and goes back to the hub', () => {
+    const t = newdish();
+    type(t, 'profile_editmeal_name', 'Tiramisù & caffè');
+    expect(save(t)).toEqual([
+      ['id', 'false'],
+      ['name', 'Tiramisù & caffè'],
+      ['description', ''],
+      ['course', ''],
+      ['country', 'IT'],
+      ['enable_celiac', 'N'],
+      ['enable_vegetarian', 'N'],
+      ['enable_vegan', 'N'],
+      ['enable_children', 'N'],
+      ['enable_light', 'N'],
+      ['price', '500'],
+      ['avatar_filename', ''],
+      ...CODES.map((code) => [`contain_${code}`, 'Y']),
+    ]);
+    expect(t.service.last('meal_save')?.viaUpload).toBe(false);
+    expect(t.visible()).toBe('profile_home');
+    expect(t.pages.overlay()).toBe(0);
+  });
+
+  it.each([
+    ['L', false],
+    ['Lo', true],
+  ])('a name of %j is sent: %s', (name, sent) => {
+    const t = newdish();
+    type(t, 'profile_editmeal_name', name);
+    save(t);
+    expect(t.service.of('meal_save')).toHaveLength(sent ? 1 : 0);
+    expect(t.fake.dialogs.alerts.map((a) => a.text)).toEqual(
+      sent ? [] : ['Attenzione Devi inserire un nome!'],
+    );
+    expect(t.visible()).toBe(sent ? 'profile_home' : 'profile_editmeal');
+    expect(t.pages.overlay()).toBe(0);
+  });
+
+  it.each([
+    ['4.5', 450],
+    ['12', 1200],
+    ['0.1', 10],
+    ['1.005', 100],
+    ['4.555', 456],
+  ])('the price %j is %s cents: the product is rounded in floating point', (price, cents) => {
+    expect(pricecents(price)).toBe(cents);
+  });
+
+  it('the empty price field travels as "NaN"', () => {
+    const t = newdish();
+    type(t, 'profile_editmeal_name', 'Ragù');
+    type(t, 'profile_editmeal_price', '');
+    expect(save(t)).toContainEqual(['price', 'NaN']);
+  });
+
+  it('the allergen toggle hides the list; the allergens are sent all the same, as tapped', () => {
+    const t = newdish();
+    type(t, 'profile_editmeal_name', 'Ragù');
+    t.tap('profile_editmeal_contain_uova');
+    t.tap('profile_editmeal_allergens');
+    expect(value(t, 'profile_editmeal_allergens')).toBe('N');
+    expect(t.$('profile_editmeal_allergens_ctr').hidden).toBe(true);
+    const sent = save(t).filter(([name]) => name.startsWith('contain_'));
+    expect(sent.map(([, v]) => v).join('')).toBe('YYNYYYYYYYYYYY');
+  });
+
+  it('an existing dish is loaded with meal_detailmine and saved back unchanged', () => {
+    const t = existing();
+    expect(t.service.last('meal_detailmine')?.content).toEqual([['id', '42']]);
+    expect(t.$('profile_editmeal_avatarloadimg').getAttribute('src')).toBe(
+      'images/mealmodifica.png',
+    );
+    expect(t.$('profile_editmeal_savebtn').textContent).toBe('modifica');
+    expect(t.$('profile_editmeal_avatar_button').style.backgroundImage).toContain('lasagne.jpg');
+    expect(selected(t, 'profile_editmeal_course')).toBe('primo');
+    expect(selected(t, 'profile_editmeal_country')).toBe('France');
+    expect(value(t, 'profile_editmeal_price')).toBe('5.5');
+    expect(toggles(t)).toBe('YNYNNNNNNNNNNN');
+    expect(value(t, 'profile_editmeal_allergens')).toBe('Y');
+    expect(t.$('profile_editmeal_allergens_ctr').hidden).toBe(false);
+    expect(t.pages.overlay()).toBe(0);
+    const sent = save(t);
+    expect(sent.slice(0, 12)).toEqual([
+      ['id', '42'],
+      ['name', 'Lasagne'],
+      ['description', 'Al forno'],
+      ['course', 'F'],
+      ['country', 'FR'],
+      ['enable_celiac', 'N'],
+      ['enable_vegetarian', 'Y'],
+      ['enable_vegan', 'N'],
+      ['enable_children', 'Y'],
+      ['enable_light', 'N'],
+      ['price', '550'],
+      ['avatar_filename', ''],
+    ]);
+    expect(sent).toHaveLength(26);
+  });
+
+  it('an unknown course shows the first choice; no allergens: toggle off, list hidden but built', () => {
+    const t = existing({ ...DISH, course: 'X', price: '', allergens: null });
+    expect(selected(t, 'profile_editmeal_course')).toBe('antipasto');
+    expect(value(t, 'profile_editmeal_price')).toBe('');
+    expect(value(t, 'profile_editmeal_allergens')).toBe('N');
+    expect(t.$('profile_editmeal_allergens_ctr').hidden).toBe(true);
+    expect(toggles(t)).toBe('N'.repeat(14));
+    t.tap('profile_editmeal_allergens');
+    expect(t.$('profile_editmeal_allergens_ctr').hidden).toBe(false);
+  });
+
+  it('a new entry after an existing dish starts blank again', () => {
+    const t = existing();
+    t.back('profile_editmeal');
+    t.settle();
+    t.screens.profile_editmeal.open();
+    t.settle();
+    expect(value(t, 'profile_editmeal_name')).toBe('');
+    expect(t.$('profile_editmeal_savebtn').textContent).toBe('aggiungi');
+    expect(toggles(t)).toBe('Y'.repeat(14));
+    expect(t.service.of('meal_detailmine')).toHaveLength(1);
+  });
+
+  it('a chosen picture is shown and uploaded as avatar_filedata', () => {
+    const t = newdish();
+    t.fake.pickers.next('file:///album/torta.jpg');
+    t.tap('profile_editmeal_avatar_button');
+    t.settle();
+    expect(t.fake.dialogs.confirms.at(-1)?.text).toBe(
+      'Caricamento Foto Come vuoi caricare la foto?',
+    );
+    expect(value(t, 'profile_editmeal_avatar_filename')).toBe('file:///album/torta.jpg');
+    expect(t.$('profile_editmeal_avatar_button').style.backgroundImage).toContain('torta.jpg');
+    type(t, 'profile_editmeal_name', 'Torta');
+    expect(save(t)).toContainEqual(['avatar_filename', 'file:///album/torta.jpg']);
+    expect(t.service.last('meal_save')).toMatchObject({
+      viaUpload: true,
+      fileField: 'avatar_filedata',
+      filePath: 'file:///album/torta.jpg',
+    });
+  });
+
+  it('a refused save goes back without a message; a failed one ends in the no-connection handler', () => {
+    const t = newdish();
+    t.service.answerOnce('meal_save', negative('meal_save', 'Devi scegliere una portata.'));
+    type(t, 'profile_editmeal_name', 'Ragù');
+    save(t);
+    expect(t.visible()).toBe('profile_home');
+    expect(t.fake.dialogs.alerts).toEqual([]);
+
+    t.tap('profile_home_addmeal');
+    t.settle();
+    t.service.fail('meal_save');
+    type(t, 'profile_editmeal_name', 'Ragù');
+    save(t);
+    expect(t.fake.dialogs.alerts.at(-1)?.text).toMatch(/^Impossibile collegarsi/);
+    expect(t.visible()).toBe('profile_home');
+    expect(t.pages.overlay()).toBe(0);
+  });
+
+  it('a failed load ends in the no-connection handler', () => {
+    const t = hub();
+    t.service.fail('meal_detailmine');
+    t.screens.profile_editmeal.open('42');
+    t.settle();
+    expect(t.fake.dialogs.alerts.at(-1)?.text).toMatch(/^Impossibile collegarsi/);
+    expect(t.visible()).toBe('profile_home');
+    expect(t.pages.overlay()).toBe(0);
+  });
+});

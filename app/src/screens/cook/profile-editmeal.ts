@@ -1,0 +1,214 @@
+/**
+ * The dish editor: a new dish or one of the cook's own, sent whole with its
+ * picture. Every entry starts from a blank form, so nothing unsaved survives.
+ */
+import { allergens, isenabled } from '../../catalog/allergensdb';
+import { checkbox, setcheckbox } from '../../catalog/checkbox';
+import * as country from '../../catalog/country';
+import * as course from '../../catalog/course';
+import { all as enablers } from '../../catalog/enabler';
+import { cssUrl } from '../../frame/css-url';
+import { roundHalfUp, shortnum } from '../../frame/numbers';
+import { formtext } from '../../service/urlencode';
+import { get } from '../../service/xpath';
+import type { Answer, FormFields } from '../../service/types';
+import type { ScreenDeps } from '../deps';
+import { eurotext, parsenum } from '../eat/pricing';
+import { field } from '../eat/view';
+import { choosepicture } from './choose-picture';
+import './profile-editmeal.css';
+
+const NO_PICTURE = 'images/piatto.png';
+const NEW_CAPTION = 'images/carica.png';
+const EDIT_CAPTION = 'images/mealmodifica.png';
+const ALLERGENS_AT = '/response/meal/allergens';
+const TOGGLE_PREFIX = 'profile_editmeal_contain_';
+
+export interface ProfileEditmealScreen {
+  open(id?: string): void;
+  enter(): void;
+  reset(): void;
+  buildallergens(answer?: Answer): number;
+  swapallergens(toggle: HTMLButtonElement): void;
+  chooseavatar(): void;
+  loadavatar(picture: string): void;
+  err(text: string): void;
+  save(): void;
+}
+
+/** The price field's text as whole cents, halves up: "4.555" gives 456, the empty field NaN. */
+export function pricecents(text: string): number {
+  return roundHalfUp(parseFloat(text) * 100);
+}
+
+export function createProfileEditmealScreen(deps: ScreenDeps): ProfileEditmealScreen {
+  const { document: doc, menu, pages, session, utils } = deps;
+  const id = (name: string) => `profile_editmeal_${name}`;
+  const view = {
+    caption: field(doc, id('avatarloadimg'), 'img'),
+    picture: field(doc, id('avatar_button'), 'button'),
+    filename: field(doc, id('avatar_filename'), 'input'),
+    name: field(doc, id('name')) as HTMLTextAreaElement,
+    description: field(doc, id('description')) as HTMLTextAreaElement,
+    course: field(doc, id('course'), 'select'),
+    country: field(doc, id('country'), 'select'),
+    price: field(doc, id('price'), 'input'),
+    allergens: field(doc, id('allergens'), 'button'),
+    list: field(doc, id('allergens_ctr'), 'ul'),
+    save: field(doc, id('savebtn'), 'button'),
+  };
+  const enabler = enablers.map(
+    ({ code }) => [code, field(doc, id(`enable_${code}`), 'button')] as const,
+  );
+  /** The dish being edited; none for a new dish. */
+  let dish: string | undefined;
+  /** The allergen toggles of this entry, by allergen code. */
+  const toggles = new Map<string, HTMLButtonElement>();
+
+  function showlist(open: boolean): void {
+    setcheckbox(view.allergens, open ? 'Y' : 'N');
+    view.list.hidden = !open;
+    view.allergens.setAttribute('aria-expanded', String(open));
+  }
+
+  function contained(): FormFields {
+    return allergens.map(
+      ({ code }) => [`contain_${code}`, toggles.get(code)?.value ?? 'N'] as const,
+    );
+  }
+
+  function fill(answer: Answer): void {
+    const meal = (path: string) => get(`/response/meal/${path}`, answer);
+    view.caption.src = EDIT_CAPTION;
+    view.save.textContent = 'modifica';
+    const avatar = meal('avatar');
+    view.picture.style.backgroundImage = avatar ? cssUrl(avatar) : 'none';
+    view.filename.value = '';
+    view.name.value = meal('name');
+    view.description.value = meal('description');
+    course.buildselectoptions(meal('course'), view.course);
+    for (const [code, toggle] of enabler) setcheckbox(toggle, meal(`enable_${code}`));
+    country.buildselectoptions(meal('country'), view.country);
+    const euros = eurotext(parsenum(meal('price')));
+    view.price.value = euros === 'NaN' ? '' : euros;
+    if (screen.buildallergens(answer) > 0) showlist(true);
+    menu.update('profile_editmeal', answer);
+    pages.closedialog();
+  }
+
+  const screen: ProfileEditmealScreen = {
+    open(identifier) {
+      dish = identifier === '' ? undefined : identifier;
+      pages.push('profile_editmeal');
+    },
+
+    reset() {
+      view.list.replaceChildren();
+      toggles.clear();
+      showlist(false);
+      view.picture.style.backgroundImage = cssUrl(NO_PICTURE);
+      view.filename.value = '';
+      view.name.value = '';
+      view.description.value = '';
+      course.buildselectoptions('', view.course);
+      for (const [, toggle] of enabler) setcheckbox(toggle, 'N');
+      country.buildselectoptions('IT', view.country);
+      view.price.value = '5.00';
+    },
+
+    enter() {
+      pages.showdialog('waiting');
+      screen.reset();
+      if (dish !== undefined) {
+        session.ajax('meal_detailmine', formtext([['id', dish]]), fill, () => pages.noconnection());
+        return;
+      }
+      view.caption.src = NEW_CAPTION;
+      view.save.textContent = 'aggiungi';
+      screen.buildallergens();
+      showlist(true);
+      pages.closedialog();
+    },
+
+    buildallergens(answer) {
+      let on = 0;
+      toggles.clear();
+      const rows = allergens.map(({ code, name }) => {
+        const toggle = doc.createElement('button');
+        toggle.type = 'button';
+        toggle.id = TOGGLE_PREFIX + code;
+        toggle.className = 'checkbox';
+        toggle.textContent = name;
+        const yes =
+          dish === undefined || (answer !== undefined && isenabled(code, answer, ALLERGENS_AT));
+        setcheckbox(toggle, yes ? 'Y' : 'N');
+        if (yes) on += 1;
+        toggles.set(code, toggle);
+        const row = doc.createElement('li');
+        row.append(toggle);
+        return row;
+      });
+      view.list.replaceChildren(...rows);
+      return on;
+    },
+
+    swapallergens(toggle) {
+      checkbox(toggle);
+      showlist(toggle.value === 'Y');
+    },
+
+    chooseavatar() {
+      choosepicture(utils, screen.loadavatar);
+    },
+
+    loadavatar(picture) {
+      view.filename.value = picture;
+      view.picture.style.backgroundImage = cssUrl(picture);
+    },
+
+    err(text) {
+      utils.alert('Attenzione', text);
+    },
+
+    save() {
+      if (view.name.value.length < 2) {
+        screen.err('Devi inserire un nome!');
+        return;
+      }
+      pages.showdialog('waiting');
+      const fields: FormFields = [
+        ['id', dish ?? false],
+        ['name', view.name.value],
+        ['description', view.description.value],
+        ['course', view.course.value],
+        ['country', view.country.value],
+        ...enabler.map(([code, toggle]) => [`enable_${code}`, toggle.value] as const),
+        ['price', shortnum(pricecents(view.price.value))],
+        ['avatar_filename', view.filename.value],
+        ...contained(),
+      ];
+      session.ajax(
+        'meal_save',
+        formtext(fields),
+        () => {
+          pages.closedialog();
+          pages.pop();
+        },
+        () => pages.noconnection(),
+        true,
+        'avatar_filedata',
+        view.filename.value,
+      );
+    },
+  };
+
+  view.picture.addEventListener('click', screen.chooseavatar);
+  view.allergens.addEventListener('click', () => screen.swapallergens(view.allergens));
+  // One listener for the allergen toggles, which are rebuilt on every entry.
+  view.list.addEventListener('click', (event) => {
+    const toggle = (event.target as Element | null)?.closest?.('button');
+    if (toggle) checkbox(toggle);
+  });
+  view.save.addEventListener('click', screen.save);
+  return screen;
+}
