@@ -14,7 +14,8 @@ async function main(): Promise<void> {
   const platform = createWebPlatform();
   // The credential store is asynchronous underneath (IndexedDB, Web Crypto); it
   // opens while settings.json travels and the app is put together. Start-up
-  // waits for it, so every read of the screens afterwards is synchronous.
+  // waits for it when a user is stored, so the keep-alive and every read of the
+  // screens afterwards see the password synchronously.
   // A store that cannot open leaves nobody signed in; the app still starts.
   const credentials = platform.credentials.load().catch(() => undefined);
   const loaded = await loadConfig(platform.http, platform.app.baseAddress());
@@ -27,7 +28,12 @@ async function main(): Promise<void> {
   const app = composeApp({ platform, config: loaded.config, document, window });
   performance.mark('zestra:composed');
   app.runQueue.register();
-  await credentials;
+  // Signed in means a stored nickname and password. Without a nickname nobody is,
+  // whatever the credential store holds, so start-up need not wait for it; the
+  // store keeps changes made before it has finished opening.
+  if (platform.storage.available() && platform.storage.persistent.get('nickname')) {
+    await credentials;
+  }
   performance.mark('zestra:credentials');
   app.runQueue.run(() => {
     performance.mark('zestra:startup');
