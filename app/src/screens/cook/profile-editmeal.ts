@@ -15,7 +15,7 @@ import type { Answer, FormFields } from '../../service/types';
 import type { ScreenDeps } from '../deps';
 import { eurotext, parsenum } from '../eat/pricing';
 import { field } from '../eat/view';
-import { choosepicture } from './choose-picture';
+import { choosephoto } from '../photo-choice';
 import './profile-editmeal.css';
 
 const NO_PICTURE = 'images/piatto.png';
@@ -158,7 +158,7 @@ export function createProfileEditmealScreen(deps: ScreenDeps): ProfileEditmealSc
     },
 
     chooseavatar() {
-      choosepicture(utils, screen.loadavatar);
+      choosephoto(utils, screen.loadavatar);
     },
 
     loadavatar(picture) {
