@@ -151,6 +151,7 @@ function floor(xml: string): number {
       const picture = document.createElement('img');
       picture.className = 'result-picture';
       picture.alt = '';
+      picture.loading = 'lazy';
       picture.src = meal.avatar || 'images/provapiatto.jpg';
       const km = getdistancekm(
         LAT,
@@ -167,6 +168,7 @@ function floor(xml: string): number {
       if (parsenum(meal.num) > 0) {
         const rating = document.createElement('img');
         rating.className = 'result-rating';
+        rating.loading = 'lazy';
         rating.src = summarystars(parsenum(meal.stars));
         rating.alt = `valutazione ${/(\d)stars/.exec(rating.src)?.[1] ?? '1'} su 5`;
         button.append(rating);

@@ -109,9 +109,14 @@ export function createMealdetailScreen(deps: ScreenDeps): MealdetailScreen {
   function summary(answer: Answer): void {
     if (get('/response/meal/stats/num', answer) === '') return;
     const average = (name: string): number => parsenum(get(`/response/meal/stats/${name}`, answer));
-    view.mealsize.src = mealsizepicture(average('mealsize'));
-    view.cookwill.src = cookwillpicture(average('cookwill'));
-    view.stars.src = summarystars(average('stars'));
+    // The level a picture stands for, told in words as well.
+    const show = (img: HTMLImageElement, picture: string, of: string): void => {
+      img.src = picture;
+      img.alt = `${/(\d)\D*\.png$/.exec(picture)?.[1] ?? ''} ${of}`;
+    };
+    show(view.mealsize, mealsizepicture(average('mealsize')), 'su 4');
+    show(view.cookwill, cookwillpicture(average('cookwill')), 'su 5');
+    show(view.stars, summarystars(average('stars')), 'stelle su 5');
     view.postrating.hidden = false;
   }
 

@@ -89,6 +89,8 @@ export function createSearchresultScreen(deps: ScreenDeps): SearchresultScreen {
     button.dataset['id'] = read('id');
     const picture = el('img', 'result-picture');
     picture.alt = '';
+    // A long list fetches only the pictures that come into view.
+    picture.loading = 'lazy';
     picture.src = read('avatar') || DEFAULT_PICTURE;
     const where = { latitude: read('cook/latitude'), longitude: read('cook/longitude') };
     button.append(
@@ -99,6 +101,7 @@ export function createSearchresultScreen(deps: ScreenDeps): SearchresultScreen {
     );
     if (parsenum(read('stats/num')) > 0) {
       const rating = el('img', 'result-rating');
+      rating.loading = 'lazy';
       rating.src = summarystars(parsenum(read('stats/stars')));
       rating.alt = ratingalt(rating.src);
       button.append(rating);
