@@ -11,7 +11,9 @@
  *     });
  *
  * Browser dialogs (the app's alerts and confirms outside the phone) are
- * answered automatically, OK by default, and their texts recorded.
+ * answered automatically, OK by default, and their texts recorded. An
+ * uncaught error in the page, or a request the page's security policy
+ * blocked, fails the test.
  */
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
@@ -45,10 +47,25 @@ async function visiblePages(page: Page): Promise<string[]> {
 }
 
 export const test = base.extend<{
+  pageErrors: string[];
   dialogs: Dialogs;
   app: AppHelpers;
   expectAccessible: (page?: Page) => Promise<void>;
 }>({
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+          errors.push(`blocked: ${message.text()}`);
+        }
+      });
+      await use(errors);
+      expect(errors, 'errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
   dialogs: [
     async ({ page }, use) => {
       const texts: string[] = [];

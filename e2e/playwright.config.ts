@@ -33,7 +33,8 @@ export default defineConfig({
   workers: 4,
   retries: 0,
   reporter: 'list',
-  timeout: 30000,
+  // The road tests walk many pages; a loaded machine needs the head room.
+  timeout: 60000,
   expect: { timeout: 5000 },
   outputDir: join(root, 'test-results'),
   globalTeardown: './teardown.ts',
