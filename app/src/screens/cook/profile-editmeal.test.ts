@@ -150,15 +150,18 @@ describe('dish editor', () => {
     expect(save(t)).toContainEqual(['price', 'NaN']);
   });
 
-  it('the allergen toggle hides the list; the allergens are sent all the same, as tapped', () => {
+  it('taps change the toggles; a hidden allergen list still sends its values, as tapped', () => {
     const t = newdish();
     type(t, 'profile_editmeal_name', 'Ragù');
+    t.tap('profile_editmeal_enable_vegan');
     t.tap('profile_editmeal_contain_uova');
     t.tap('profile_editmeal_allergens');
     expect(value(t, 'profile_editmeal_allergens')).toBe('N');
     expect(t.$('profile_editmeal_allergens_ctr').hidden).toBe(true);
-    const sent = save(t).filter(([name]) => name.startsWith('contain_'));
-    expect(sent.map(([, v]) => v).join('')).toBe('YYNYYYYYYYYYYY');
+    const sent = save(t);
+    expect(sent).toContainEqual(['enable_vegan', 'Y']);
+    const contained = sent.filter(([name]) => name.startsWith('contain_'));
+    expect(contained.map(([, v]) => v).join('')).toBe('YYNYYYYYYYYYYY');
   });
 
   it('an existing dish is loaded with meal_detailmine and saved back unchanged', () => {

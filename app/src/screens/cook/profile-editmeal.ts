@@ -204,6 +204,7 @@ export function createProfileEditmealScreen(deps: ScreenDeps): ProfileEditmealSc
 
   view.picture.addEventListener('click', screen.chooseavatar);
   view.allergens.addEventListener('click', () => screen.swapallergens(view.allergens));
+  for (const [, toggle] of enabler) toggle.addEventListener('click', () => checkbox(toggle));
   // One listener for the allergen toggles, which are rebuilt on every entry.
   view.list.addEventListener('click', (event) => {
     const toggle = (event.target as Element | null)?.closest?.('button');
