@@ -28,6 +28,10 @@ async function main(): Promise<void> {
   const app = composeApp({ platform, config: loaded.config, document, window });
   performance.mark('zestra:composed');
   app.runQueue.register();
+  // settings.json was awaited, so the document is usually parsed by now and only its
+  // pictures are still loading: the ready condition holds, test it without waiting
+  // for the window's load notice.
+  if (document.readyState !== 'loading') app.runQueue.onready();
   // Signed in means a stored nickname and password. Without a nickname nobody is,
   // whatever the credential store holds, so start-up need not wait for it; the
   // store keeps changes made before it has finished opening.
