@@ -43,8 +43,8 @@ function startFiles(html: string): { js: Set<string>; css: Set<string> } {
   // Follow the static import graph: all of it is fetched before the entry runs.
   const queue = [...js];
   for (let file = queue.shift(); file; file = queue.shift()) {
-    for (const spec of staticImports(readFileSync(file, 'utf8'))) {
-      const target = normalize(join(dirname(file), spec));
+    for (const specifier of staticImports(readFileSync(file, 'utf8'))) {
+      const target = normalize(join(dirname(file), specifier));
       if (!js.has(target)) {
         js.add(target);
         queue.push(target);
