@@ -11,8 +11,13 @@ const ENTITY: Record<string, string> = {
   "'": '&apos;',
 };
 
+// Most values need nothing done: one test decides.
+// eslint-disable-next-line no-control-regex
+const NEEDS_WORK = /[&<>"'\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/;
+
 /** Escapes a text for use as element content or as a double-quoted attribute value. */
 export function escapeXml(value: string): string {
+  if (!NEEDS_WORK.test(value)) return value;
   return value.replace(INVALID, '').replace(SPECIAL, (c) => ENTITY[c] ?? c);
 }
 
@@ -20,7 +25,7 @@ export type XmlValue = string | number | null | undefined;
 
 function text(value: XmlValue): string {
   if (value === null || value === undefined) return '';
-  return escapeXml(typeof value === 'number' ? String(value) : value);
+  return typeof value === 'number' ? String(value) : escapeXml(value);
 }
 
 /**
@@ -28,24 +33,25 @@ function text(value: XmlValue): string {
  * the escaper, so no text from a user or the database can change the document's structure.
  */
 export class XmlWriter {
-  private readonly parts: string[] = [];
+  private out = '';
 
   open(name: string, attrs?: Record<string, XmlValue>): this {
-    let tag = `<${name}`;
-    if (attrs) for (const [key, value] of Object.entries(attrs)) tag += ` ${key}="${text(value)}"`;
-    this.parts.push(`${tag}>`);
+    this.out += `<${name}`;
+    if (attrs) for (const key in attrs) this.out += ` ${key}="${text(attrs[key])}"`;
+    this.out += '>';
     return this;
   }
 
   close(name: string): this {
-    this.parts.push(`</${name}>`);
+    this.out += `</${name}>`;
     return this;
   }
 
   leaf(name: string, value: XmlValue, attrs?: Record<string, XmlValue>): this {
-    this.open(name, attrs);
-    this.parts.push(text(value));
-    return this.close(name);
+    if (attrs) this.open(name, attrs);
+    else this.out += `<${name}>`;
+    this.out += `${text(value)}</${name}>`;
+    return this;
   }
 
   /** An element holding only attributes: `<placed num="3">`…`</placed>` is written with open/close. */
@@ -55,7 +61,7 @@ export class XmlWriter {
   }
 
   toString(): string {
-    return this.parts.join('');
+    return this.out;
   }
 }
 

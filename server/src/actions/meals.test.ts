@@ -238,6 +238,38 @@ describe("a cook's own dishes", () => {
       '450',
     ]);
     expect(dish.all('/response/meal/allergens/allergen')).toEqual(['lattosio']);
+    // The search follows the change of course and tags.
+    expect((await search({ course: 'D' })).all('/response/meals/meal/name')).toEqual([
+      'Torta di mele',
+    ]);
+    await h.call(
+      'meal_save',
+      {
+        id: ids.torta,
+        name: 'Torta di mele',
+        course: 'S',
+        country: 'IT',
+        price: '450',
+        enable_light: 'Y',
+      },
+      near,
+    );
+    expect((await search({ course: 'D' })).count('/response/meals/meal')).toBe(0);
+    expect(
+      (await search({ course: 'S', enabler: 'light' })).all('/response/meals/meal/name'),
+    ).toEqual(['Torta di mele']);
+    await h.call(
+      'meal_save',
+      {
+        id: ids.torta,
+        name: 'Torta di mele',
+        course: 'D',
+        country: 'IT',
+        price: '450',
+        contain_lattosio: 'Y',
+      },
+      near,
+    );
     const stolen = await h.call(
       'meal_save',
       { id: ids.zuppa, name: 'Mia', course: 'F', country: 'IT', price: '100' },

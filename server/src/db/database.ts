@@ -10,6 +10,9 @@ export function openDatabase(file: string): { db: Db; created: boolean } {
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
+  // Searches jump around the spatial indexes: keep them in memory rather than re-read pages.
+  db.pragma('cache_size = -65536');
+  db.pragma('mmap_size = 268435456');
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version > MIGRATIONS.length) {
     throw new Error(

@@ -184,5 +184,81 @@ CREATE TABLE customerchecks (
 CREATE INDEX customerchecks_user ON customerchecks (user_id, created DESC);
 `;
 
+// Version 2 partitions the spatial index by what a search filters on. An R*Tree answers a box
+// quickly only when it holds plain 2-D points and its rows are read without auxiliary columns,
+// so there is one small index per suitability tag (0: every dish, then celiac, vegetarian, vegan,
+// children, light) and per course (0: every course, then A U F D S): a search reads exactly the
+// dishes that match its filters. Only dishes of cooks available to cook, with a position, are in.
+export const SPOT_TAGS = ['', 'celiac', 'vegetarian', 'vegan', 'children', 'light'] as const;
+export const SPOT_COURSES = ['', 'A', 'U', 'F', 'D', 'S'] as const;
+
+export function spotTable(tag: number, course: number): string {
+  return `meal_spots_t${tag}_c${course}`;
+}
+
+const PARTITIONS = SPOT_TAGS.flatMap((tag, t) =>
+  SPOT_COURSES.map((course, c) => ({ table: spotTable(t, c), tag, course })),
+);
+
+const belongs = (meal: string, tag: string, course: string): string =>
+  [
+    tag === '' ? '1' : `${meal}.enable_${tag} = 'Y'`,
+    course === '' ? '1' : `${meal}.course = '${course}'`,
+  ].join(' AND ');
+const PLACED = (user: string): string =>
+  `${user}.isavailable = 'Y' AND ${user}.latitude IS NOT NULL AND ${user}.longitude IS NOT NULL`;
+
+const insertMeal = (meal: string): string =>
+  PARTITIONS.map(
+    (
+      p,
+    ) => `INSERT INTO ${p.table} SELECT ${meal}.id, u.latitude, u.latitude, u.longitude, u.longitude
+      FROM users u WHERE u.id = ${meal}.cook_id AND ${PLACED('u')} AND ${belongs(meal, p.tag, p.course)};`,
+  ).join('\n');
+const deleteMeal = (meal: string): string =>
+  PARTITIONS.map((p) => `DELETE FROM ${p.table} WHERE id = ${meal}.id;`).join('\n');
+
+const v2 = `
+DROP TRIGGER meals_position_insert;
+DROP TRIGGER meals_position_update;
+DROP TRIGGER users_position_update;
+DROP TABLE meal_positions;
+
+${PARTITIONS.map((p) => `CREATE VIRTUAL TABLE ${p.table} USING rtree (id, minlat, maxlat, minlng, maxlng);`).join('\n')}
+
+${PARTITIONS.map(
+  (p) => `INSERT INTO ${p.table} SELECT m.id, u.latitude, u.latitude, u.longitude, u.longitude
+    FROM meals m JOIN users u ON u.id = m.cook_id WHERE ${PLACED('u')} AND ${belongs('m', p.tag, p.course)};`,
+).join('\n')}
+
+CREATE TRIGGER meals_spot_insert AFTER INSERT ON meals BEGIN
+${insertMeal('NEW')}
+END;
+
+CREATE TRIGGER meals_spot_update
+AFTER UPDATE OF course, enable_celiac, enable_vegetarian, enable_vegan, enable_children, enable_light
+ON meals BEGIN
+${deleteMeal('OLD')}
+${insertMeal('NEW')}
+END;
+
+CREATE TRIGGER meals_spot_delete AFTER DELETE ON meals BEGIN
+${deleteMeal('OLD')}
+END;
+
+CREATE TRIGGER users_spot_update AFTER UPDATE OF latitude, longitude, isavailable ON users BEGIN
+${PARTITIONS.map((p) => `DELETE FROM ${p.table} WHERE id IN (SELECT id FROM meals WHERE cook_id = OLD.id);`).join('\n')}
+${PARTITIONS.map(
+  (
+    p,
+  ) => `INSERT INTO ${p.table} SELECT m.id, NEW.latitude, NEW.latitude, NEW.longitude, NEW.longitude
+    FROM meals m WHERE m.cook_id = NEW.id AND ${PLACED('NEW')} AND ${belongs('m', p.tag, p.course)};`,
+).join('\n')}
+END;
+`;
+
 /** Ordered migrations; entry i brings the database from version i to i + 1. Append, never edit. */
-export const MIGRATIONS: ReadonlyArray<(db: Database.Database) => void> = [(db) => db.exec(v1)];
+export const MIGRATIONS: ReadonlyArray<(db: Database.Database) => void> = [
+  (db) => db.exec(v1),
+  (db) => db.exec(v2),
+];

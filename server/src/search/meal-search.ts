@@ -1,8 +1,9 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.js';
+import { SPOT_COURSES, SPOT_TAGS, spotTable } from '../db/migrations.js';
 
 export const MAX_RESULTS = 50;
-const START_KM = 1;
+const START_KM = 0.5;
 const MAX_KM = 200;
 const KM_PER_DEGREE = 111.32;
 
@@ -40,17 +41,18 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
   return 2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-// Column positions of a candidate row read raw from the spatial index.
-const ID = 0;
-const COURSE = 1;
-const FLAGS = 2;
-const AVAILABLE = 3;
-const PRICE = 4;
-const STARS = 5;
-const CREATED = 6;
-const LAT = 7;
-const LNG = 8;
-type Candidate = [number, string, number, number, number, number, number, number, number];
+type Spot = [number, number, number];
+type DetailRow = [
+  number,
+  string,
+  number,
+  string,
+  number,
+  number,
+  number | null,
+  number | null,
+  string,
+];
 
 const DETAILS = `SELECT m.id, m.name, m.price, m.avatar, m.rating_num, m.rating_stars,
   u.latitude, u.longitude, u.nickname
@@ -64,23 +66,56 @@ const ORDER: Record<SortBy, string> = {
 };
 
 /**
- * Dish search. With a position it reads the spatial index in growing circles (1 km, then wider)
- * until the circle holds enough matching dishes, and ranks those; without one it walks the index
- * of the chosen order. Either way at most 50 dishes, of cooks available to cook.
+ * Dish search. With a position it reads the spatial index in growing circles (from half a
+ * kilometre, wider by what the density seen suggests) until the circle holds enough matching
+ * dishes, and ranks those; without one it walks the index of the chosen order. Either way at
+ * most 50 dishes, of cooks available to cook.
  */
 export class MealSearch {
-  private readonly box: Statement;
+  private readonly boxes = new Map<string, Statement>();
   private readonly details: Statement;
+  private readonly ranks: Statement;
   private readonly plain = new Map<string, Statement>();
 
   constructor(private readonly db: Db) {
-    this.box = db
+    this.details = db.prepare(DETAILS).raw(true);
+    this.ranks = db
       .prepare(
-        `SELECT id, course, flags, available, price, stars, created, lat, lng FROM meal_positions
-         WHERE minlat >= ? AND maxlat <= ? AND minlng >= ? AND maxlng <= ?`,
+        'SELECT m.id, m.price, m.rating_stars FROM json_each(?) j JOIN meals m ON m.id = j.value',
       )
       .raw(true);
-    this.details = db.prepare(DETAILS);
+  }
+
+  private box(tag: number, course: number): Statement {
+    const table = spotTable(tag, course);
+    let statement = this.boxes.get(table);
+    if (!statement) {
+      statement = this.db
+        .prepare(
+          `SELECT id, minlat, minlng FROM ${table}
+           WHERE minlat >= ? AND maxlat <= ? AND minlng >= ? AND maxlng <= ?`,
+        )
+        .raw(true);
+      this.boxes.set(table, statement);
+    }
+    return statement;
+  }
+
+  private rows(ids: number[]): FoundMeal[] {
+    if (ids.length === 0) return [];
+    return (this.details.all(JSON.stringify(ids)) as DetailRow[]).map(
+      ([id, name, price, avatar, ratingNum, ratingStars, latitude, longitude, nickname]) => ({
+        id,
+        name,
+        price,
+        avatar,
+        rating_num: ratingNum,
+        rating_stars: ratingStars,
+        latitude,
+        longitude,
+        nickname,
+      }),
+    );
   }
 
   search(query: SearchQuery): FoundMeal[] {
@@ -88,44 +123,56 @@ export class MealSearch {
   }
 
   private near(query: SearchQuery, at: { lat: number; lng: number }): FoundMeal[] {
-    const mask = query.enabler === '' ? 0 : 1 << ENABLERS.indexOf(query.enabler);
-    const cosLat = Math.max(Math.cos((at.lat * Math.PI) / 180), 0.01);
+    const tag = (SPOT_TAGS as readonly string[]).indexOf(query.enabler);
+    const course = (SPOT_COURSES as readonly string[]).indexOf(query.course);
+    if (tag < 0 || course < 0) return [];
+    const box = this.box(tag, course);
+    // Kilometres per degree here; a plane is exact enough within the few kilometres searched.
+    const ky = KM_PER_DEGREE;
+    const kx = KM_PER_DEGREE * Math.max(Math.cos((at.lat * Math.PI) / 180), 0.01);
     let radius = START_KM;
-    let found: Array<{ row: Candidate; km: number }> = [];
+    let ids: number[] = [];
+    let d2: number[] = [];
     for (;;) {
-      const dLat = radius / KM_PER_DEGREE;
-      const dLng = radius / (KM_PER_DEGREE * cosLat);
-      const rows = this.box.all(
-        at.lat - dLat,
-        at.lat + dLat,
-        at.lng - dLng,
-        at.lng + dLng,
-      ) as Candidate[];
-      found = [];
-      for (const row of rows) {
-        if (row[AVAILABLE] !== 1) continue;
-        if (query.course !== '' && row[COURSE] !== query.course) continue;
-        if (mask !== 0 && (row[FLAGS] & mask) === 0) continue;
-        const km = distanceKm(at.lat, at.lng, row[LAT], row[LNG]);
-        if (km <= radius) found.push({ row, km });
+      const rows = box.all(
+        at.lat - radius / ky,
+        at.lat + radius / ky,
+        at.lng - radius / kx,
+        at.lng + radius / kx,
+      ) as Spot[];
+      const r2 = radius * radius;
+      ids = [];
+      d2 = [];
+      for (const [key, lat, lng] of rows) {
+        const dy = (lat - at.lat) * ky;
+        const dx = (lng - at.lng) * kx;
+        const dist = dx * dx + dy * dy;
+        if (dist <= r2) {
+          ids.push(key);
+          d2.push(dist);
+        }
       }
-      if (found.length >= MAX_RESULTS || radius >= MAX_KM) break;
+      if (ids.length >= MAX_RESULTS || radius >= MAX_KM) break;
       // Grow by what the density seen so far suggests, at least doubling the area.
-      const factor = found.length === 0 ? 4 : Math.sqrt(MAX_RESULTS / found.length) * 1.2;
-      radius = Math.min(MAX_KM, radius * Math.min(4, Math.max(1.5, factor)));
+      const factor = ids.length === 0 ? 4 : Math.sqrt(MAX_RESULTS / ids.length) * 1.15;
+      radius = Math.min(MAX_KM, radius * Math.min(4, Math.max(1.42, factor)));
     }
-    const byDistance = (a: { row: Candidate; km: number }, b: { row: Candidate; km: number }) =>
-      a.km - b.km || b.row[CREATED] - a.row[CREATED];
-    if (query.sortby === 'price') {
-      found.sort((a, b) => a.row[PRICE] - b.row[PRICE] || byDistance(a, b));
-    } else if (query.sortby === 'rating') {
-      found.sort((a, b) => b.row[STARS] - a.row[STARS] || byDistance(a, b));
-    } else {
-      found.sort(byDistance);
-    }
-    const ids = found.slice(0, MAX_RESULTS).map((f) => f.row[ID]);
-    if (ids.length === 0) return [];
-    return this.details.all(JSON.stringify(ids)) as FoundMeal[];
+    // Nearest first; among equally near, the newer dish (the higher id).
+    const order = ids
+      .map((_, i) => i)
+      .sort((a, b) => (d2[a] ?? 0) - (d2[b] ?? 0) || (ids[b] ?? 0) - (ids[a] ?? 0));
+    const nearest = order.map((i) => ids[i] ?? 0);
+    if (query.sortby === 'distance') return this.rows(nearest.slice(0, MAX_RESULTS));
+    // Price or rating among the dishes of the circle, ties by nearness.
+    const place = new Map(nearest.map((id, i) => [id, i]));
+    const ranked = (this.ranks.all(JSON.stringify(nearest)) as Array<[number, number, number]>)
+      .map(([id, price, stars]) => ({
+        id,
+        key: query.sortby === 'price' ? price : -stars,
+        near: place.get(id) ?? 0,
+      }))
+      .sort((a, b) => a.key - b.key || a.near - b.near);
+    return this.rows(ranked.slice(0, MAX_RESULTS).map((r) => r.id));
   }
 
   private everywhere(query: SearchQuery): FoundMeal[] {

@@ -1,0 +1,79 @@
+import { Worker } from 'node:worker_threads';
+
+export interface LoadResult {
+  requests: number;
+  seconds: number;
+  rps: number;
+  median: number;
+  p99: number;
+  errors: number;
+}
+
+// The client runs in its own thread so that it does not share the server's event loop.
+const CLIENT = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const { port, path, bodies, total, concurrency } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
+const latencies = new Float64Array(total);
+let next = 0, done = 0, errors = 0;
+const started = performance.now();
+function one(lane) {
+  if (next >= total) return;
+  const i = next++;
+  const body = bodies[i % bodies.length];
+  const t0 = performance.now();
+  const req = http.request({ host: '127.0.0.1', port, path, method: 'POST', agent,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } }, (res) => {
+    if (res.statusCode !== 200) errors++;
+    res.on('data', () => {});
+    res.on('end', () => {
+      latencies[i] = performance.now() - t0;
+      done++;
+      if (done === total) {
+        const seconds = (performance.now() - started) / 1000;
+        agent.destroy();
+        parentPort.postMessage({ seconds, latencies, errors });
+      } else one(lane);
+    });
+  });
+  req.on('error', () => { errors++; latencies[i] = performance.now() - t0; done++; one(lane); });
+  req.end(body);
+}
+for (let lane = 0; lane < concurrency; lane++) one(lane);
+`;
+
+export function percentile(sorted: ArrayLike<number>, p: number): number {
+  if (sorted.length === 0) return NaN;
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[i] ?? NaN;
+}
+
+/** POSTs `total` form bodies (cycling through `bodies`) with `concurrency` keep-alive connections. */
+export function load(
+  port: number,
+  path: string,
+  bodies: string[],
+  total = 20000,
+  concurrency = 32,
+): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(CLIENT, {
+      eval: true,
+      workerData: { port, path, bodies, total, concurrency },
+    });
+    worker.once('error', reject);
+    worker.once('message', (m: { seconds: number; latencies: Float64Array; errors: number }) => {
+      void worker.terminate();
+      const sorted = Float64Array.from(m.latencies).sort();
+      resolve({
+        requests: total,
+        seconds: m.seconds,
+        rps: total / m.seconds,
+        median: percentile(sorted, 50),
+        p99: percentile(sorted, 99),
+        errors: m.errors,
+      });
+    });
+  });
+}
