@@ -17,7 +17,8 @@ import type { Platform } from './platform/ports';
 import { createPush, type PushModule } from './push/gcm';
 import type { ScreenDeps } from './screens/deps';
 import { registerAccountScreens } from './screens/account';
-import { registerCookScreens } from './screens/cook';
+import { COOK_AREA_PAGES, registerCookScreens } from './screens/cook';
+import { registerLazyArea, type LazyArea, type ScreenArea } from './screens/lazy-area';
 import { createHomeScreen, type HomeScreen } from './screens/eat/home';
 import { registerEatScreens } from './screens/eat';
 import { registerOrdersScreens } from './screens/orders';
@@ -33,6 +34,11 @@ export interface ComposeOptions {
   document: Document;
   /** Where the page's `load` notice arrives; the document's window by default. */
   window?: EventTarget;
+  /**
+   * Loads the cook's and the profile's pages beyond the hub. By default their
+   * code arrives on first use; tests hand the module over synchronously.
+   */
+  cookArea?: () => ScreenArea | Promise<ScreenArea>;
 }
 
 export interface ComposedApp extends StartupDeps {
@@ -49,6 +55,8 @@ export interface ComposedApp extends StartupDeps {
   menu: Menu;
   screens: ScreenRegistry;
   home: HomeScreen;
+  /** The cook's pages beyond the hub, loaded on first use. */
+  cookArea: LazyArea;
 }
 
 /**
@@ -78,7 +86,13 @@ function createRegistry(filled: Partial<ScreenRegistry>, utils: Utils): ScreenRe
   };
 }
 
-export function composeApp({ platform, config, document, window }: ComposeOptions): ComposedApp {
+export function composeApp({
+  platform,
+  config,
+  document,
+  window,
+  cookArea: loadCookArea = () => import('./screens/cook/area'),
+}: ComposeOptions): ComposedApp {
   const utils = createUtils(platform);
   const settings = createSettings(platform);
   const runQueue = createRunQueue({
@@ -120,12 +134,21 @@ export function composeApp({ platform, config, document, window }: ComposeOption
     location,
     screens,
   };
+  const cookArea = registerLazyArea(deps, COOK_AREA_PAGES, loadCookArea);
   Object.assign(
     filled,
     registerEatScreens(deps),
     registerOrdersScreens(deps),
     registerAccountScreens(deps),
     registerCookScreens(deps),
+    {
+      profile_editmeal: {
+        open: (id?: string) => cookArea.whenloaded((area) => area.profile_editmeal?.open(id)),
+      },
+      profile_customercheck_new: {
+        openauto: () => cookArea.whenloaded((area) => area.profile_customercheck_new?.openauto()),
+      },
+    },
   );
   const home = createHomeScreen(deps);
   pages.back.bind(document);
@@ -148,6 +171,7 @@ export function composeApp({ platform, config, document, window }: ComposeOption
     menu,
     screens,
     home,
+    cookArea,
     hardware: platform.hardware,
   };
 }

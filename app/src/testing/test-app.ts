@@ -15,6 +15,7 @@
  * With `start: false` only the settings store is switched on.
  */
 import { composeApp, type ComposedApp } from '../compose';
+import * as cookArea from '../screens/cook/area';
 import type { AppConfig } from '../frame/types';
 import type { PageName } from '../navigation/types';
 import { startup } from '../startup';
@@ -68,7 +69,13 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const service = createFakeService(fake);
   const document = loadAppDocument();
   const config = { ...TEST_CONFIG, ...options.config };
-  const app = composeApp({ platform: fake.platform, config, document });
+  // The lazily loaded area is handed over at once, so tests run as one turn.
+  const app = composeApp({
+    platform: fake.platform,
+    config,
+    document,
+    cookArea: () => cookArea,
+  });
 
   const $ = (id: string): HTMLElement => {
     const element = document.getElementById(id);
