@@ -49,31 +49,58 @@ export function percentile(sorted: ArrayLike<number>, p: number): number {
   return sorted[i] ?? NaN;
 }
 
-/** POSTs `total` form bodies (cycling through `bodies`) with `concurrency` keep-alive connections. */
-export function load(
+interface ClientReport {
+  seconds: number;
+  latencies: Float64Array;
+  errors: number;
+}
+
+function client(
   port: number,
   path: string,
   bodies: string[],
-  total = 20000,
-  concurrency = 32,
-): Promise<LoadResult> {
+  total: number,
+  concurrency: number,
+): Promise<ClientReport> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(CLIENT, {
       eval: true,
       workerData: { port, path, bodies, total, concurrency },
     });
     worker.once('error', reject);
-    worker.once('message', (m: { seconds: number; latencies: Float64Array; errors: number }) => {
+    worker.once('message', (m: ClientReport) => {
       void worker.terminate();
-      const sorted = Float64Array.from(m.latencies).sort();
-      resolve({
-        requests: total,
-        seconds: m.seconds,
-        rps: total / m.seconds,
-        median: percentile(sorted, 50),
-        p99: percentile(sorted, 99),
-        errors: m.errors,
-      });
+      resolve(m);
     });
   });
+}
+
+/**
+ * POSTs `total` form bodies (cycling through `bodies`) over `concurrency` keep-alive connections,
+ * spread over `threads` client threads so that the client is not what sets the rate.
+ */
+export async function load(
+  port: number,
+  path: string,
+  bodies: string[],
+  total = 20000,
+  concurrency = 32,
+  threads = 4,
+): Promise<LoadResult> {
+  const started = performance.now();
+  const reports = await Promise.all(
+    Array.from({ length: threads }, () =>
+      client(port, path, bodies, Math.round(total / threads), Math.round(concurrency / threads)),
+    ),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  const sorted = Float64Array.from(reports.flatMap((r) => Array.from(r.latencies))).sort();
+  return {
+    requests: sorted.length,
+    seconds,
+    rps: sorted.length / seconds,
+    median: percentile(sorted, 50),
+    p99: percentile(sorted, 99),
+    errors: reports.reduce((n, r) => n + r.errors, 0),
+  };
 }
