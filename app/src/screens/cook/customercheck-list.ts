@@ -3,7 +3,8 @@ import { itdatetime2str, ts2date } from '../../frame/time';
 import type { Answer } from '../../service/types';
 import { count, get } from '../../service/xpath';
 import type { ScreenDeps } from '../deps';
-import { CHECKS, cannotcall } from './customercheck-new';
+import { cannotcall } from '../entry-guard';
+import { CHECKS } from './customercheck-new';
 
 const RECORD = '/response/customerchecks/customercheck';
 

@@ -8,6 +8,7 @@ import { formtext } from '../../service/urlencode';
 import { get } from '../../service/xpath';
 import type { ScreenDeps } from '../deps';
 import './customercheck.css';
+import { cannotcall } from '../entry-guard';
 
 /** How long a dismissed automatic prompt stays silent, in seconds. */
 export const AUTO_QUIET_SECONDS = 28800;
@@ -21,23 +22,6 @@ export const CHECKS = [
   { id: 'abatement', label: 'Abbattimento' },
   { id: 'clean', label: 'Pulizia' },
 ] as const;
-
-/**
- * The checks both self-check pages make before calling the service: signed
- * out, the hub takes over (it leads on to the welcome page); offline, the
- * shared no-connection handler. True when the call must not be made.
- */
-export function cannotcall({ session, utils, pages }: ScreenDeps): boolean {
-  if (!session.isregistered()) {
-    utils.defer(() => pages.replace('profile_home'), 1);
-    return true;
-  }
-  if (!utils.isconnected()) {
-    pages.noconnection();
-    return true;
-  }
-  return false;
-}
 
 export function createCustomerCheckNewScreen(deps: ScreenDeps) {
   const { document: doc, pages, session, utils } = deps;

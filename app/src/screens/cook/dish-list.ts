@@ -10,6 +10,7 @@ import { count, get } from '../../service/xpath';
 import type { ScreenDeps } from '../deps';
 import { field } from '../eat/view';
 import './dish-list.css';
+import { cannotcall } from '../entry-guard';
 
 const NO_PICTURE = 'images/provapiatto.jpg';
 
@@ -31,7 +32,7 @@ export interface DishListOptions {
 }
 
 export function createDishListScreen(deps: ScreenDeps, options: DishListOptions) {
-  const { document: doc, menu, pages, session, utils } = deps;
+  const { document: doc, menu, pages, session } = deps;
   const list = field(doc, options.list, 'ul');
 
   function span(className: string, text: string): HTMLSpanElement {
@@ -94,14 +95,7 @@ export function createDishListScreen(deps: ScreenDeps, options: DishListOptions)
 
     enter(): void {
       screen.reset();
-      if (!session.isregistered()) {
-        utils.defer(() => pages.replace('profile_home'), 1);
-        return;
-      }
-      if (!utils.isconnected()) {
-        pages.noconnection();
-        return;
-      }
+      if (cannotcall(deps)) return;
       pages.showdialog('waiting');
       session.ajax(options.action, false, show, () => pages.noconnection());
     },

@@ -3,6 +3,7 @@ import { formtext } from '../../service/urlencode';
 import { get } from '../../service/xpath';
 import type { Answer } from '../../service/types';
 import type { ScreenDeps } from '../deps';
+import { includeavatar } from '../entry-guard';
 
 const COUNTS = ['nummeals', 'numorders', 'numfollowers', 'numfavorites'] as const;
 /** Count fields filled with the answer's text as it stands, by their element in the record. */
@@ -64,7 +65,7 @@ export function createProfileHomeScreen(deps: ScreenDeps) {
       screen.reset();
       if (signedout() || offline()) return;
       pages.showdialog('waiting');
-      const include = session.local_getavatar() ? 'N' : 'Y';
+      const include = includeavatar(deps);
       session.ajax('profile_get', formtext([['include_avatar', include]]), show, () =>
         pages.noconnection(),
       );

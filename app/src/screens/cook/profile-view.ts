@@ -11,6 +11,7 @@ import { createVisit, field } from '../eat/view';
 import { bindChangeOrBlur } from '../field-events';
 import { choosephoto } from '../photo-choice';
 import './profile-view.css';
+import { cannotcall, includeavatar } from '../entry-guard';
 
 const TEXTS = [
   'avatar_filename',
@@ -200,16 +201,9 @@ export function createProfileViewScreen(deps: ScreenDeps) {
 
     enter(): void {
       screen.reset();
-      if (!session.isregistered()) {
-        utils.defer(() => pages.replace('profile_home'), 1);
-        return;
-      }
-      if (!utils.isconnected()) {
-        pages.noconnection();
-        return;
-      }
+      if (cannotcall(deps)) return;
       pages.showdialog('waiting');
-      const include = session.local_getavatar() ? 'N' : 'Y';
+      const include = includeavatar(deps);
       session.ajax('profile_get', formtext([['include_avatar', include]]), visit.keep(fill), () =>
         pages.noconnection(),
       );

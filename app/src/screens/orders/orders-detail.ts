@@ -11,6 +11,7 @@ import { DEFAULT_PERSON_PICTURE, readorder, showorder, type OrderFacts } from '.
 import { numberof } from './order-time';
 import { createPaymentWatch, type PaymentWatch } from './payment-watch';
 import { createView } from './view';
+import { cannotcall } from '../entry-guard';
 
 const NEW_DATE = 'orders_detail_cook_actions_new_date';
 const NEW_HOUR = 'orders_detail_cook_actions_new_time_hour';
@@ -120,14 +121,7 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
 
   function enter(): void {
     reset();
-    if (!session.isregistered()) {
-      utils.defer(() => pages.replace('profile_home'), 1);
-      return;
-    }
-    if (!utils.isconnected()) {
-      pages.noconnection();
-      return;
-    }
+    if (cannotcall(deps)) return;
     pages.showdialog('waiting');
     session.ajax('orders_detail', formtext([['orderid', id]]), show, () => pages.noconnection());
   }

@@ -4,6 +4,7 @@ import { formtext } from '../../service/urlencode';
 import { get } from '../../service/xpath';
 import type { ScreenDeps } from '../deps';
 import { createView } from './view';
+import { cannotcall, includeavatar } from '../entry-guard';
 
 /** Count fields, each with the path of the customer record it shows. */
 const COUNTS = [
@@ -26,13 +27,8 @@ export interface OrdersHomeScreen {
   enter(): void;
 }
 
-/** "N" when the run already holds the user's picture, so the service need not send it. */
-export function includeavatar(deps: Pick<ScreenDeps, 'session'>): 'Y' | 'N' {
-  return deps.session.local_getavatar() ? 'N' : 'Y';
-}
-
 export function createOrdersHomeScreen(deps: ScreenDeps): OrdersHomeScreen {
-  const { utils, pages, session, menu, screens } = deps;
+  const { pages, session, menu, screens } = deps;
   const view = createView(deps.document);
 
   for (const [tile, placed, active] of TILES) {
@@ -58,14 +54,7 @@ export function createOrdersHomeScreen(deps: ScreenDeps): OrdersHomeScreen {
 
   function enter(): void {
     reset();
-    if (!session.isregistered()) {
-      utils.defer(() => pages.replace('profile_home'), 1);
-      return;
-    }
-    if (!utils.isconnected()) {
-      pages.noconnection();
-      return;
-    }
+    if (cannotcall(deps)) return;
     pages.showdialog('waiting');
     session.ajax('profile_get', formtext([['include_avatar', includeavatar(deps)]]), show, () =>
       pages.noconnection(),

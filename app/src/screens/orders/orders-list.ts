@@ -4,8 +4,8 @@ import { formtext } from '../../service/urlencode';
 import { count, get } from '../../service/xpath';
 import type { ScreenDeps } from '../deps';
 import { buildorderliforcook } from './order-row';
-import { includeavatar } from './orders-home';
 import { createView } from './view';
+import { cannotcall, includeavatar } from '../entry-guard';
 
 const LIST = 'orders_list_ul';
 
@@ -16,7 +16,7 @@ export interface OrdersListScreen {
 }
 
 export function createOrdersListScreen(deps: ScreenDeps): OrdersListScreen {
-  const { utils, pages, session, menu, screens } = deps;
+  const { pages, session, menu, screens } = deps;
   const doc = deps.document;
   const view = createView(doc);
   let isplaced = true;
@@ -49,14 +49,7 @@ export function createOrdersListScreen(deps: ScreenDeps): OrdersListScreen {
 
   function enter(): void {
     reset();
-    if (!session.isregistered()) {
-      utils.defer(() => pages.replace('profile_home'), 1);
-      return;
-    }
-    if (!utils.isconnected()) {
-      pages.noconnection();
-      return;
-    }
+    if (cannotcall(deps)) return;
     pages.showdialog('waiting');
     const content = formtext([
       ['placed', isplaced ? 'Y' : 'N'],
