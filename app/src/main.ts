@@ -12,12 +12,17 @@ import { startup } from './startup';
 async function main(): Promise<void> {
   performance.mark('zestra:main');
   const platform = createWebPlatform();
-  // The credential store is asynchronous underneath (IndexedDB, Web Crypto); it
-  // opens while settings.json travels and the app is put together. Start-up
-  // waits for it when a user is stored, so the keep-alive and every read of the
-  // screens afterwards see the password synchronously.
-  // A store that cannot open leaves nobody signed in; the app still starts.
-  const credentials = platform.credentials.load().catch(() => undefined);
+  // The credential store is asynchronous underneath (IndexedDB, Web Crypto).
+  // Signed in means a stored nickname and password: with a nickname stored, the
+  // store opens while settings.json travels and the app is put together, and
+  // start-up waits for it, so the keep-alive and every read of the screens see the
+  // password synchronously. Without one nobody is signed in whatever the store
+  // holds: it opens after start-up, off the way to the first page (it keeps
+  // changes made before it has finished opening). A store that cannot open
+  // leaves nobody signed in; the app still starts.
+  const openStore = (): Promise<void> => platform.credentials.load().catch(() => undefined);
+  const userStored = platform.storage.available() && !!platform.storage.persistent.get('nickname');
+  const credentials = userStored ? openStore() : undefined;
   const loaded = await loadConfig(platform.http, platform.app.baseAddress());
   if (!loaded.ok) {
     createUtils(platform).alert('Attenzione', loaded.message);
@@ -32,17 +37,13 @@ async function main(): Promise<void> {
   // pictures are still loading: the ready condition holds, test it without waiting
   // for the window's load notice.
   if (document.readyState !== 'loading') app.runQueue.onready();
-  // Signed in means a stored nickname and password. Without a nickname nobody is,
-  // whatever the credential store holds, so start-up need not wait for it; the
-  // store keeps changes made before it has finished opening.
-  if (platform.storage.available() && platform.storage.persistent.get('nickname')) {
-    await credentials;
-  }
+  await credentials;
   performance.mark('zestra:credentials');
   app.runQueue.run(() => {
     performance.mark('zestra:startup');
     startup(app);
     performance.mark('zestra:started');
+    if (!credentials) void openStore();
   });
 }
 
