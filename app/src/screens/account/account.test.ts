@@ -1,45 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
-import type { HttpRequest } from '../../platform/ports';
+import { describe, expect, it } from 'vitest';
+import {
+  fakeGeocoder as geocoder,
+  settleLookups as settle,
+  type Place,
+} from '../../testing/fake-geocoder';
 import { negative, positive } from '../../testing/fake-service';
-import { createTestApp, TEST_CONFIG, type TestApp } from '../../testing/test-app';
-
-type Geo = { lat: number; lng: number; parts: Array<[string, string]> } | undefined;
-
-/** Answers geocoder queries from a table of texts; anything else finds nothing. */
-function geocoder(t: TestApp, table: Record<string, Geo>): string[] {
-  const asked: string[] = [];
-  const service = t.fake.http.handler;
-  t.fake.http.handler = (request: HttpRequest) => {
-    if (!request.address.startsWith(TEST_CONFIG.geocoderUrl)) return service(request);
-    const text = new URL(request.address).searchParams.get('address') ?? '';
-    asked.push(text);
-    const found = table[text];
-    const body = found
-      ? {
-          status: 'OK',
-          results: [
-            {
-              geometry: { location: { lat: found.lat, lng: found.lng } },
-              address_components: found.parts.map(([type, name]) => ({
-                long_name: name,
-                types: [type],
-              })),
-            },
-          ],
-        }
-      : { status: 'ZERO_RESULTS', results: [] };
-    return { status: 200, text: JSON.stringify(body), contentType: 'application/json' };
-  };
-  return asked;
-}
-
-/** Lets the geocoding client's chunk load, then runs what follows from it. */
-async function settle(t: TestApp): Promise<void> {
-  for (let i = 0; i < 3; i += 1) {
-    await vi.dynamicImportSettled();
-    t.settle(200);
-  }
-}
+import { createTestApp, type TestApp } from '../../testing/test-app';
 
 /** The app after start-up, with the start-up's own alerts forgotten. */
 function app(options: Parameters<typeof createTestApp>[0] = {}): TestApp {
@@ -88,7 +54,7 @@ function fillvalid(t: TestApp): void {
   t.tap('register_privacy');
 }
 
-const LOCATED: Record<string, Geo> = {
+const LOCATED: Record<string, Place> = {
   'Via Rizzoli 1 40125 Bologna': { lat: 44.4939, lng: 11.3464, parts: [] },
 };
 
