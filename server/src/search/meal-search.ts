@@ -4,6 +4,7 @@ import { SPOT_COURSES, SPOT_TAGS, spotTable } from '../db/migrations.js';
 
 export const MAX_RESULTS = 50;
 const START_KM = 0.5;
+const TARGET = 60;
 const MAX_KM = 200;
 const KM_PER_DEGREE = 111.32;
 
@@ -74,16 +75,12 @@ const ORDER: Record<SortBy, string> = {
 export class MealSearch {
   private readonly boxes = new Map<string, Statement>();
   private readonly details: Statement;
-  private readonly ranks: Statement;
+  /** Dishes per square kilometre last seen in each index: where to start the next search. */
+  private readonly density = new Map<string, number>();
   private readonly plain = new Map<string, Statement>();
 
   constructor(private readonly db: Db) {
     this.details = db.prepare(DETAILS).raw(true);
-    this.ranks = db
-      .prepare(
-        'SELECT m.id, m.price, m.rating_stars FROM json_each(?) j JOIN meals m ON m.id = j.value',
-      )
-      .raw(true);
   }
 
   private box(tag: number, course: number): Statement {
@@ -127,10 +124,15 @@ export class MealSearch {
     const course = (SPOT_COURSES as readonly string[]).indexOf(query.course);
     if (tag < 0 || course < 0) return [];
     const box = this.box(tag, course);
+    const partition = `${tag}:${course}`;
+    const seen = this.density.get(partition);
     // Kilometres per degree here; a plane is exact enough within the few kilometres searched.
     const ky = KM_PER_DEGREE;
     const kx = KM_PER_DEGREE * Math.max(Math.cos((at.lat * Math.PI) / 180), 0.01);
-    let radius = START_KM;
+    // Aim at a circle that holds a few more than 50 dishes, from what this index held last time.
+    let radius = seen
+      ? Math.min(MAX_KM, Math.max(0.05, Math.sqrt(TARGET / (Math.PI * seen))))
+      : START_KM;
     let ids: number[] = [];
     let d2: number[] = [];
     for (;;) {
@@ -152,6 +154,10 @@ export class MealSearch {
           d2.push(dist);
         }
       }
+      if (ids.length > 0) {
+        const measured = ids.length / (Math.PI * r2);
+        this.density.set(partition, seen ? seen * 0.7 + measured * 0.3 : measured);
+      }
       if (ids.length >= MAX_RESULTS || radius >= MAX_KM) break;
       // Grow by what the density seen so far suggests, at least doubling the area.
       const factor = ids.length === 0 ? 4 : Math.sqrt(MAX_RESULTS / ids.length) * 1.15;
@@ -164,15 +170,13 @@ export class MealSearch {
     const nearest = order.map((i) => ids[i] ?? 0);
     if (query.sortby === 'distance') return this.rows(nearest.slice(0, MAX_RESULTS));
     // Price or rating among the dishes of the circle, ties by nearness.
-    const place = new Map(nearest.map((id, i) => [id, i]));
-    const ranked = (this.ranks.all(JSON.stringify(nearest)) as Array<[number, number, number]>)
-      .map(([id, price, stars]) => ({
-        id,
-        key: query.sortby === 'price' ? price : -stars,
-        near: place.get(id) ?? 0,
-      }))
-      .sort((a, b) => a.key - b.key || a.near - b.near);
-    return this.rows(ranked.slice(0, MAX_RESULTS).map((r) => r.id));
+    const found = this.rows(nearest);
+    const rank = (m: FoundMeal) => (query.sortby === 'price' ? m.price : -m.rating_stars);
+    return found
+      .map((m, near) => ({ m, near, key: rank(m) }))
+      .sort((a, b) => a.key - b.key || a.near - b.near)
+      .slice(0, MAX_RESULTS)
+      .map((e) => e.m);
   }
 
   private everywhere(query: SearchQuery): FoundMeal[] {
