@@ -185,7 +185,11 @@ async function main(): Promise<void> {
       const large = rows.find((row) => row.size === 5000);
       if (small && large) {
         const growth = large.controller / small.controller;
-        console.log(`growth 5,000 / 500: ${growth.toFixed(2)} (target at most 13)`);
+        const floorGrowth = large.floor / small.floor;
+        console.log(
+          `growth 5,000 / 500: ${growth.toFixed(2)} (target at most 13; the floor's own: ` +
+            `${floorGrowth.toFixed(2)})`,
+        );
         if (growth > 13) failed = true;
       }
     }
