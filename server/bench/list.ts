@@ -20,7 +20,16 @@ import {
   type Enabler,
 } from '../src/search/meal-search.js';
 import { responseDocument } from '../src/xml.js';
-import { load, percentile } from './load.js';
+import { load, percentile, type LoadResult } from './load.js';
+
+const best = (runs: LoadResult[]): LoadResult => runs.reduce((a, b) => (b.rps > a.rps ? b : a));
+
+async function bestOf(port: number, path: string, bodies: string[]): Promise<LoadResult> {
+  await load(port, path, bodies, 2000);
+  const runs: LoadResult[] = [];
+  for (let i = 0; i < 3; i += 1) runs.push(await load(port, path, bodies));
+  return best(runs);
+}
 
 const CENTRE = { lat: 44.4938, lng: 11.343 };
 const AREA_KM = 15;
@@ -227,12 +236,18 @@ async function run(dishes: number, cooks: number): Promise<void> {
     const ceiling = 1000 / handlerMs;
     await app.listen({ port: 0, host: '127.0.0.1' });
     const port = (app.server.address() as AddressInfo).port;
+    // The machine may be shared: three runs, each printed, the best one compared with the ceiling.
     await load(port, '/services/ws.php?action=list', bodies, 2000);
-    const http = await load(port, '/services/ws.php?action=list', bodies);
+    const runs: LoadResult[] = [];
+    for (let i = 0; i < 3; i += 1)
+      runs.push(await load(port, '/services/ws.php?action=list', bodies));
+    const http = best(runs);
     await app.close();
-    console.log(
-      `list over HTTP: ${fmt(http.rps, 0)} req/s, median ${fmt(http.median, 2)} ms, p99 ${fmt(http.p99, 2)} ms, errors ${http.errors}`,
-    );
+    for (const r of runs) {
+      console.log(
+        `list over HTTP: ${fmt(r.rps, 0)} req/s, median ${fmt(r.median, 2)} ms, p99 ${fmt(r.p99, 2)} ms, errors ${r.errors}`,
+      );
+    }
     console.log(
       `ceiling 1 / (query + XML) = 1 / ${fmt(handlerMs)} ms = ${fmt(ceiling, 0)} req/s; HTTP reaches ${fmt((100 * http.rps) / ceiling, 1)}%`,
     );
@@ -242,15 +257,13 @@ async function run(dishes: number, cooks: number): Promise<void> {
 }
 
 async function framework(): Promise<void> {
-  console.log('\n== plain form POST, 20,000 requests, 32 keep-alive connections');
+  console.log('\n== plain form POST, 20,000 requests, 32 keep-alive connections, best of 3 runs');
   const bodies = listBodies(200);
   const node = await bareNode();
-  await load(node.port, '/ping', bodies, 2000);
-  const bare = await load(node.port, '/ping', bodies);
+  const bare = await bestOf(node.port, '/ping', bodies);
   await node.close();
   const fast = await bareFastify();
-  await load(fast.port, '/ping', bodies, 2000);
-  const fastify = await load(fast.port, '/ping', bodies);
+  const fastify = await bestOf(fast.port, '/ping', bodies);
   await fast.app.close();
   const dir = mkdtempSync(join(tmpdir(), 'zestra-bench-'));
   const service = buildServer({
@@ -258,8 +271,7 @@ async function framework(): Promise<void> {
   });
   await service.listen({ port: 0, host: '127.0.0.1' });
   const servicePort = (service.server.address() as AddressInfo).port;
-  await load(servicePort, '/services/ws.php?action=ping', bodies, 2000);
-  const ping = await load(servicePort, '/services/ws.php?action=ping', bodies);
+  const ping = await bestOf(servicePort, '/services/ws.php?action=ping', bodies);
   await service.close();
   rmSync(dir, { recursive: true, force: true });
   const line = (name: string, r: typeof bare) =>
