@@ -4,14 +4,13 @@
  */
 import { setcheckbox } from '../../catalog/checkbox';
 import { buildhhmm, fromhhmm } from '../../catalog/hhmm';
-import { shortnum } from '../../frame/numbers';
 import { date2str } from '../../frame/time';
 import type { Utils } from '../../frame/types';
-import type { GeocodeResult } from '../../location/types';
 import { formtext } from '../../service/urlencode';
 import { get } from '../../service/xpath';
 import type { Answer } from '../../service/types';
 import type { ScreenDeps } from '../deps';
+import { createDeliveryAddress } from './delivery-address';
 import { parsenum, totaltext } from './pricing';
 import { createVisit, field, setbackground, settextwitheuro, withposition } from './view';
 
@@ -55,11 +54,6 @@ function epochseconds(utils: Utils): number {
   return (wallMs - offsetMs) / 1000;
 }
 
-/** A coordinate from the geocoder counts only when it is a number other than 0. */
-function found(value: number | undefined): value is number {
-  return value !== undefined && !Number.isNaN(value) && value !== 0;
-}
-
 export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
   const doc = deps.document;
   const { pages, session, utils, location } = deps;
@@ -76,16 +70,9 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
     takeawayrow: field(doc, 'orders_new_takeaway_row'),
     sendrow: field(doc, 'orders_new_send_row'),
     sendctr: field(doc, 'orders_new_send_ctr'),
-    indirizzo: field(doc, 'orders_new_indirizzo'),
-    mark: field(doc, 'orders_new_indirizzo_mark', 'img'),
-    citofono: field(doc, 'orders_new_citofono', 'input'),
-    address: field(doc, 'orders_new_address', 'input'),
-    zipcode: field(doc, 'orders_new_zipcode', 'input'),
-    town: field(doc, 'orders_new_town', 'input'),
-    latitude: field(doc, 'orders_new_latitude', 'input'),
-    longitude: field(doc, 'orders_new_longitude', 'input'),
   };
   const visit = createVisit();
+  const delivery = createDeliveryAddress(doc, location, visit);
   let id: string | false = false;
   let idorder: string | false = false;
   // Amounts in cents as the service sends them; NaN stands for none.
@@ -101,38 +88,8 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
     row.classList.toggle('disabled', !offered);
   }
 
-  function setlocated(located: boolean): void {
-    view.indirizzo.classList.toggle('indirizzo_ok', located);
-    view.indirizzo.classList.toggle('indirizzo', !located);
-    view.mark.src = located ? 'images/indirizzo_ok.png' : 'images/indirizzo.png';
-    view.mark.alt = located ? 'indirizzo localizzato' : 'indirizzo non localizzato';
-  }
-
   function showaddressblock(): void {
     view.sendctr.hidden = view.send.value !== 'Y';
-  }
-
-  /** From the address of a position: street, number, postal code and town, all or nothing. */
-  function takeaddress(result: GeocodeResult, latitude: number, longitude: number): void {
-    if (!result.address || !result.zipcode || !result.town) return;
-    view.latitude.value = shortnum(latitude);
-    view.longitude.value = shortnum(longitude);
-    view.address.value = result.number ? `${result.address} ${result.number}` : result.address;
-    view.zipcode.value = result.zipcode;
-    view.town.value = result.town;
-    setlocated(true);
-  }
-
-  function prefill(answer: Answer): void {
-    const customer = (name: string): string => get(`/response/customer/${name}`, answer);
-    view.citofono.value = customer('citofono');
-    view.address.value = customer('address');
-    view.zipcode.value = customer('zipcode');
-    view.town.value = customer('town');
-    const degrees = (text: string): string =>
-      text === '' ? '0' : shortnum(parsenum(text) / 10000);
-    view.latitude.value = degrees(customer('latitude'));
-    view.longitude.value = degrees(customer('longitude'));
   }
 
   function setways(answer: Answer): void {
@@ -159,14 +116,11 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
       return;
     }
     setbackground(view.avatar, meal('avatar') || DISH_PICTURE);
-    setlocated(false);
+    delivery.setlocated(false);
     if (latitude !== undefined && longitude !== undefined) {
-      location.geocode(
-        `${shortnum(latitude)} ${shortnum(longitude)}`,
-        visit.keep((result: GeocodeResult) => takeaddress(result, latitude, longitude)),
-      );
+      delivery.locateposition(latitude, longitude);
     } else {
-      screen.address2gps();
+      delivery.address2gps();
     }
     buildhhmm(view.hour, view.minute, utils, Math.round(epochseconds(utils)) + 3600);
     view.date.value = date2str(utils.localnow());
@@ -223,17 +177,7 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
       setrow(view.sendrow, true);
       setcheckbox(view.takeaway, 'N');
       setcheckbox(view.send, 'N');
-      for (const input of [
-        view.citofono,
-        view.address,
-        view.zipcode,
-        view.town,
-        view.latitude,
-        view.longitude,
-      ]) {
-        input.value = '';
-      }
-      setlocated(false);
+      delivery.reset();
       view.sendctr.hidden = true;
       setbackground(view.avatar, DISH_PICTURE);
     },
@@ -264,7 +208,7 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
         'profile_get',
         formtext([['include_avatar', session.local_getavatar() ? 'N' : 'Y']]),
         visit.keep((answer: Answer) => {
-          prefill(answer);
+          delivery.prefill(answer);
           withposition(
             location,
             visit.keep((latitude?: number, longitude?: number) => screen.show(latitude, longitude)),
@@ -312,38 +256,8 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
       });
       settextwitheuro(view.price, text);
     },
-    address2gps() {
-      const text = `${view.address.value} ${view.zipcode.value} ${view.town.value}`;
-      location.geocode(
-        text,
-        visit.keep((result: GeocodeResult) => {
-          // Coordinates held before stay when the lookup finds nothing.
-          if (found(result.lat)) view.latitude.value = shortnum(result.lat);
-          if (found(result.lng)) view.longitude.value = shortnum(result.lng);
-          setlocated(found(result.lat) && found(result.lng));
-        }),
-      );
-    },
-    gps2address() {
-      location.getposition(
-        visit.keep((latitude: number, longitude: number) => {
-          if (latitude !== 0) view.latitude.value = shortnum(latitude);
-          if (longitude !== 0) view.longitude.value = shortnum(longitude);
-          setlocated(true);
-          location.geocode(
-            `${shortnum(latitude)} ${shortnum(longitude)}`,
-            visit.keep((result: GeocodeResult) =>
-              setlocated(found(result.lat) && found(result.lng)),
-            ),
-          );
-        }),
-        visit.keep(() => {
-          view.latitude.value = '';
-          view.longitude.value = '';
-          setlocated(false);
-        }),
-      );
-    },
+    address2gps: () => delivery.address2gps(),
+    gps2address: () => delivery.gps2address(),
     buy() {
       pages.showdialog('waiting');
       if (id === false) {
@@ -376,12 +290,8 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
         ['mode', way],
         ['lat', latitude ?? false],
         ['lng', longitude ?? false],
-        ['citofono', view.citofono.value],
-        ['address', view.address.value],
-        ['latitude', view.latitude.value],
-        ['longitude', view.longitude.value],
-        ['zipcode', view.zipcode.value],
-        ['town', view.town.value],
+        // The delivery fields travel whatever the way of getting the dish.
+        ...delivery.fields(),
         ['country', ''],
       ]);
       session.ajax(
@@ -398,10 +308,6 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
   view.takeaway.addEventListener('click', () => screen.radio(view.takeaway));
   view.send.addEventListener('click', () => screen.radio(view.send));
   view.num.addEventListener('change', () => screen.updateprice());
-  for (const input of [view.address, view.zipcode, view.town]) {
-    input.addEventListener('change', () => screen.address2gps());
-    input.addEventListener('blur', () => screen.address2gps());
-  }
   field(doc, 'orders_new_form', 'form').addEventListener('submit', (event) => {
     event.preventDefault();
     screen.buy();

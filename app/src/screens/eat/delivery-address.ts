@@ -1,0 +1,145 @@
+/**
+ * The delivery address of the order screen: the texts, the hidden
+ * coordinates and the located mark, filled from the profile, from the address
+ * of the device position and from the text the customer types.
+ */
+import { shortnum } from '../../frame/numbers';
+import type { GeocodeResult, Location } from '../../location/types';
+import { get } from '../../service/xpath';
+import type { Answer } from '../../service/types';
+import { parsenum } from './pricing';
+import { field, type Visit } from './view';
+
+export interface DeliveryAddress {
+  reset(): void;
+  /** The customer record's address; coordinates from degrees × 10000 ("0" when empty). */
+  prefill(answer: Answer): void;
+  setlocated(located: boolean): void;
+  /** Takes the address of a position when it has a street, a postal code and a town. */
+  locateposition(latitude: number, longitude: number): void;
+  address2gps(): void;
+  gps2address(): void;
+  /** The fields as the order sends them, in the order's order. */
+  fields(): Array<[string, string]>;
+}
+
+/** A coordinate from the geocoder counts only when it is a number other than 0. */
+function found(value: number | undefined): value is number {
+  return value !== undefined && !Number.isNaN(value) && value !== 0;
+}
+
+const positiontext = (latitude: number, longitude: number): string =>
+  `${shortnum(latitude)} ${shortnum(longitude)}`;
+
+export function createDeliveryAddress(
+  doc: Document,
+  location: Location,
+  visit: Visit,
+): DeliveryAddress {
+  const view = {
+    indirizzo: field(doc, 'orders_new_indirizzo'),
+    mark: field(doc, 'orders_new_indirizzo_mark', 'img'),
+    citofono: field(doc, 'orders_new_citofono', 'input'),
+    address: field(doc, 'orders_new_address', 'input'),
+    zipcode: field(doc, 'orders_new_zipcode', 'input'),
+    town: field(doc, 'orders_new_town', 'input'),
+    latitude: field(doc, 'orders_new_latitude', 'input'),
+    longitude: field(doc, 'orders_new_longitude', 'input'),
+  };
+
+  const address: DeliveryAddress = {
+    reset() {
+      for (const input of [
+        view.citofono,
+        view.address,
+        view.zipcode,
+        view.town,
+        view.latitude,
+        view.longitude,
+      ]) {
+        input.value = '';
+      }
+      address.setlocated(false);
+    },
+    prefill(answer) {
+      const customer = (name: string): string => get(`/response/customer/${name}`, answer);
+      view.citofono.value = customer('citofono');
+      view.address.value = customer('address');
+      view.zipcode.value = customer('zipcode');
+      view.town.value = customer('town');
+      const degrees = (text: string): string =>
+        text === '' ? '0' : shortnum(parsenum(text) / 10000);
+      view.latitude.value = degrees(customer('latitude'));
+      view.longitude.value = degrees(customer('longitude'));
+    },
+    setlocated(located) {
+      view.indirizzo.classList.toggle('indirizzo_ok', located);
+      view.indirizzo.classList.toggle('indirizzo', !located);
+      view.mark.src = located ? 'images/indirizzo_ok.png' : 'images/indirizzo.png';
+      view.mark.alt = located ? 'indirizzo localizzato' : 'indirizzo non localizzato';
+    },
+    locateposition(latitude, longitude) {
+      location.geocode(
+        positiontext(latitude, longitude),
+        visit.keep((result: GeocodeResult) => {
+          if (!result.address || !result.zipcode || !result.town) return;
+          view.latitude.value = shortnum(latitude);
+          view.longitude.value = shortnum(longitude);
+          view.address.value = result.number
+            ? `${result.address} ${result.number}`
+            : result.address;
+          view.zipcode.value = result.zipcode;
+          view.town.value = result.town;
+          address.setlocated(true);
+        }),
+      );
+    },
+    address2gps() {
+      const text = `${view.address.value} ${view.zipcode.value} ${view.town.value}`;
+      location.geocode(
+        text,
+        visit.keep((result: GeocodeResult) => {
+          // Coordinates held before stay when the lookup finds nothing.
+          if (found(result.lat)) view.latitude.value = shortnum(result.lat);
+          if (found(result.lng)) view.longitude.value = shortnum(result.lng);
+          address.setlocated(found(result.lat) && found(result.lng));
+        }),
+      );
+    },
+    gps2address() {
+      location.getposition(
+        visit.keep((latitude: number, longitude: number) => {
+          if (latitude !== 0) view.latitude.value = shortnum(latitude);
+          if (longitude !== 0) view.longitude.value = shortnum(longitude);
+          address.setlocated(true);
+          // The texts stay as they are: only the mark follows the lookup.
+          location.geocode(
+            positiontext(latitude, longitude),
+            visit.keep((result: GeocodeResult) =>
+              address.setlocated(found(result.lat) && found(result.lng)),
+            ),
+          );
+        }),
+        visit.keep(() => {
+          view.latitude.value = '';
+          view.longitude.value = '';
+          address.setlocated(false);
+        }),
+      );
+    },
+    fields: () => [
+      ['citofono', view.citofono.value],
+      ['address', view.address.value],
+      ['latitude', view.latitude.value],
+      ['longitude', view.longitude.value],
+      ['zipcode', view.zipcode.value],
+      ['town', view.town.value],
+    ],
+  };
+
+  for (const input of [view.address, view.zipcode, view.town]) {
+    input.addEventListener('change', () => address.address2gps());
+    input.addEventListener('blur', () => address.address2gps());
+  }
+  return address;
+}
