@@ -1,14 +1,16 @@
-import { describe, expect, it, vi } from 'vitest';
-import type { HttpRequest } from '../../platform/ports';
+import { describe, expect, it } from 'vitest';
+import {
+  fakeGeocoder as geocoder,
+  settleLookups as settle,
+  type Place,
+} from '../../testing/fake-geocoder';
 import { DEFAULT_ZONE_OFFSET_MINUTES } from '../../testing/fake-platform';
 import { negative, positive, xml, type XmlObject } from '../../testing/fake-service';
-import { createTestApp, TEST_CONFIG, type TestApp } from '../../testing/test-app';
+import { createTestApp, type TestApp } from '../../testing/test-app';
 
 const USER = { nickname: 'anna', password: 'segreta' };
 const HERE = { lat: 45.1, lng: 7.65 };
 const OFFSET_MS = DEFAULT_ZONE_OFFSET_MINUTES * 60000;
-
-type Place = { lat: number; lng: number; parts: Array<[string, string]> };
 
 /** Where the position is: a street with a number, a postal code and a town. */
 const AT_HERE: Place = {
@@ -48,42 +50,6 @@ const PROFILE = positive('profile_get', {
     longitude: 76454,
   },
 });
-
-/** Answers geocoder queries from a table of texts; anything else finds nothing. */
-function geocoder(t: TestApp, table: Record<string, Place>): string[] {
-  const asked: string[] = [];
-  const service = t.fake.http.handler;
-  t.fake.http.handler = (request: HttpRequest) => {
-    if (!request.address.startsWith(TEST_CONFIG.geocoderUrl)) return service(request);
-    const text = new URL(request.address).searchParams.get('address') ?? '';
-    asked.push(text);
-    const found = table[text];
-    const body = found
-      ? {
-          status: 'OK',
-          results: [
-            {
-              geometry: { location: { lat: found.lat, lng: found.lng } },
-              address_components: found.parts.map(([type, name]) => ({
-                long_name: name,
-                types: [type],
-              })),
-            },
-          ],
-        }
-      : { status: 'ZERO_RESULTS', results: [] };
-    return { status: 200, text: JSON.stringify(body), contentType: 'application/json' };
-  };
-  return asked;
-}
-
-/** Lets the geocoding client's chunk load, then runs what follows from it. */
-async function settle(t: TestApp): Promise<void> {
-  for (let i = 0; i < 3; i += 1) {
-    await vi.dynamicImportSettled();
-    t.settle(200);
-  }
-}
 
 interface Setup {
   answer?: string;

@@ -13,6 +13,7 @@ import type { ScreenDeps } from '../deps';
 import { createDeliveryAddress } from './delivery-address';
 import { parsenum, totaltext } from './pricing';
 import { createVisit, field, setbackground, settextwitheuro, withposition } from './view';
+import { includeavatar } from '../entry-guard';
 
 const DISH_PICTURE = 'images/provapiatto.jpg';
 const SENT_TITLE = 'Ordine inviato al cuoco';
@@ -206,7 +207,7 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
       }
       session.ajax(
         'profile_get',
-        formtext([['include_avatar', session.local_getavatar() ? 'N' : 'Y']]),
+        formtext([['include_avatar', includeavatar(deps)]]),
         visit.keep((answer: Answer) => {
           delivery.prefill(answer);
           withposition(
