@@ -67,10 +67,10 @@ const ORDER: Record<SortBy, string> = {
 };
 
 /**
- * Dish search. With a position it reads the spatial index in growing circles (from half a
- * kilometre, wider by what the density seen suggests) until the circle holds enough matching
- * dishes, and ranks those; without one it walks the index of the chosen order. Either way at
- * most 50 dishes, of cooks available to cook.
+ * Dish search. With a position it reads one R*Tree, the one holding just the dishes that match
+ * the filters, over a circle sized from the density that index showed last time, widening it
+ * until the circle holds at least 50 dishes; it ranks those. Without a position it walks the
+ * index of the chosen order. Either way at most 50 dishes, of cooks available to cook.
  */
 export class MealSearch {
   private readonly boxes = new Map<string, Statement>();
