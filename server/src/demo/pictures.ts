@@ -57,9 +57,9 @@ export function platePicture(seed: number, food: Rgb[]): Buffer {
   return encode(width, height, (x, y) => {
     const grain = Math.sin(y * 0.35 + Math.sin(x * 0.02) * 3) * 8;
     let colour: Rgb = [table[0] + grain, table[1] + grain, table[2] + grain * 0.6];
-    const d = Math.hypot(x - cx, y - cy);
+    const d = Math.sqrt((x - cx) ** 2 + (y - cy) ** 2);
     // Shadow first, then rim and well of the plate.
-    const shadow = Math.hypot(x - cx - 8, y - cy - 10);
+    const shadow = Math.sqrt((x - cx - 8) ** 2 + (y - cy - 10) ** 2);
     if (shadow < plate + 6) colour = mix(colour, [40, 30, 20], 0.35);
     if (d < plate) {
       colour =
@@ -67,7 +67,8 @@ export function platePicture(seed: number, food: Rgb[]): Buffer {
           ? mix([246, 244, 240], [215, 212, 206], (d - (plate - 18)) / 18)
           : [250, 249, 246];
       for (const b of blobs) {
-        const db = Math.hypot(x - b.x, y - b.y);
+        if (Math.abs(x - b.x) >= b.r || Math.abs(y - b.y) >= b.r) continue;
+        const db = Math.sqrt((x - b.x) ** 2 + (y - b.y) ** 2);
         if (db < b.r) colour = mix(b.c, [b.c[0] * 0.75, b.c[1] * 0.75, b.c[2] * 0.75], db / b.r);
       }
     }
@@ -83,8 +84,8 @@ export function avatarPicture(seed: number): Buffer {
   const size = 160;
   return encode(size, size, (x, y) => {
     let c: Rgb = mix(bg, [bg[0] * 0.7, bg[1] * 0.7, bg[2] * 0.7], y / size);
-    if (Math.hypot(x - 80, y - 62) < 30) c = skin;
-    if (y > 100 && Math.hypot((x - 80) * 0.8, y - 160) < 60)
+    if (Math.sqrt((x - 80) ** 2 + (y - 62) ** 2) < 30) c = skin;
+    if (y > 100 && Math.sqrt(((x - 80) * 0.8) ** 2 + (y - 160) ** 2) < 60)
       c = [bg[0] * 0.45, bg[1] * 0.45, bg[2] * 0.5];
     return c;
   });

@@ -52,7 +52,7 @@ function send(
     .code(status)
     .header('Cache-Control', 'no-store')
     .type('text/xml; charset=utf-8')
-    .send(doc);
+    .send(Buffer.from(doc, 'utf8'));
 }
 
 function remember(s: Services, userId: number, registrationid: string | undefined): void {
