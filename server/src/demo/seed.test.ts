@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Harness, type Session } from '../testing/harness.js';
-import { DEMO_PEOPLE } from './seed.js';
+import { DEMO_PEOPLE } from './data.js';
 
 const h = new Harness({ seedDemo: true, demoPassword: 'prova-demo-1' });
 afterAll(() => h.close());

@@ -3,13 +3,13 @@ import * as checks from '../actions/checks.js';
 import * as meals from '../actions/meals.js';
 import * as orders from '../actions/orders.js';
 import * as profile from '../actions/profile.js';
-import type { ActionSpec, Handler } from './types.js';
+import type { ActionEntry, Handler } from './types.js';
 
-const open = (handler: Handler): ActionSpec => ({ access: 'open', handler });
-const signed = (handler: Handler): ActionSpec => ({ access: 'signed', handler });
+const open = (handler: Handler): ActionEntry => ({ access: 'open', handler });
+const signed = (handler: Handler): ActionEntry => ({ access: 'signed', handler });
 
 /** Every action the app sends, and whether it needs a signed-in user. */
-export const ACTIONS: ReadonlyMap<string, ActionSpec> = new Map([
+export const ACTIONS: ReadonlyMap<string, ActionEntry> = new Map([
   ['isvalid', open(accounts.isvalid)],
   ['ping', open(accounts.ping)],
   ['login', open(accounts.login)],

@@ -55,7 +55,7 @@ describe('the action endpoint', () => {
   });
 
   const signedOnly = [...ACTIONS]
-    .filter(([, spec]) => spec.access === 'signed')
+    .filter(([, entry]) => entry.access === 'signed')
     .map(([name]) => name);
 
   it.each(signedOnly)('%s without a valid session: result N, session expired', async (action) => {

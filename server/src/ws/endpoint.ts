@@ -67,8 +67,8 @@ export function registerEndpoint(app: FastifyInstance, s: Services): void {
   app.post('/services/ws.php', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const action = typeof query.action === 'string' ? query.action : '';
-    const spec = ACTIONS.get(action);
-    if (!spec) {
+    const entry = ACTIONS.get(action);
+    if (!entry) {
       const description = action === '' ? 'Azione mancante.' : 'Azione sconosciuta.';
       return send(reply, 400, action, { ok: false, description });
     }
@@ -93,7 +93,7 @@ export function registerEndpoint(app: FastifyInstance, s: Services): void {
     const content = fields.get('content') ?? '';
     const now = s.clock.utcSeconds();
     const userId = s.tokens.check(fields.get('nickname') ?? '', fields.get('token') ?? '', now);
-    if (spec.access === 'signed' && userId === null) {
+    if (entry.access === 'signed' && userId === null) {
       return send(reply, 200, action, { ok: false, description: SESSION_EXPIRED });
     }
     if (userId !== null) remember(s, userId, fields.get('registrationid'));
@@ -107,7 +107,7 @@ export function registerEndpoint(app: FastifyInstance, s: Services): void {
       file,
       appversion: Number.isFinite(appversion) ? appversion : 0,
     };
-    const outcome = await spec.handler(s, call);
+    const outcome = await entry.handler(s, call);
     return send(reply, 200, action, outcome);
   });
 }

@@ -38,7 +38,7 @@ export type Outcome = { ok: true; body?: Body } | { ok: false; description: stri
 export type Handler = (s: Services, call: Call) => Outcome | Promise<Outcome>;
 
 /** `open` actions answer anyone; `signed` ones need a valid nickname and token. */
-export interface ActionSpec {
+export interface ActionEntry {
   access: 'open' | 'signed';
   handler: Handler;
 }
