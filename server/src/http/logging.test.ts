@@ -1,5 +1,5 @@
 import { Writable } from 'node:stream';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -20,7 +20,10 @@ const app = buildServer({
   logger: { ...(loggerOptions('info') as object), stream },
   passwordCost: 1024,
 });
-afterAll(() => app.close());
+afterAll(async () => {
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 const post = (action: string, fields: Array<[string, string]>) =>
   app.inject({

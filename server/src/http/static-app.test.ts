@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../app.js';
@@ -10,7 +10,10 @@ mkdirSync(appDir);
 writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
 writeFileSync(join(appDir, 'settings.json'), '{"serviceBase":"https://elsewhere/services/"}');
 const app = buildServer({ config: { dataDir: join(root, 'data'), appDir, seedDemo: false } });
-afterAll(() => app.close());
+afterAll(async () => {
+  await app.close();
+  rmSync(root, { recursive: true, force: true });
+});
 
 describe('app hosting', () => {
   it('serves the built app at /', async () => {
