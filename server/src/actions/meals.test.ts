@@ -286,7 +286,7 @@ describe("a cook's own dishes", () => {
   it.each([
     [{ name: 'X' }, 'Devi inserire un nome!'],
     [{ name: 'x'.repeat(81) }, 'Il nome può avere al massimo 80 caratteri.'],
-    [{ course: '' }, 'Devi scegliere una portata.'],
+    [{ course: 'Z' }, 'Devi scegliere una portata.'],
     [{ country: 'Italia' }, "Devi scegliere l'etnia del piatto."],
     [{ price: '5.5' }, 'Il costo per porzione deve essere tra 0,50 € e 1000 €.'],
   ])('refuses a dish with %o', async (fields, description) => {
@@ -296,6 +296,20 @@ describe("a cook's own dishes", () => {
       near,
     );
     expect(answer.get('/response/description')).toBe(description);
+  });
+
+  it('keeps a dish of no particular course ("Tutti"), found only without a course filter', async () => {
+    const saved = await h.call(
+      'meal_save',
+      { id: 'false', name: 'Assaggi misti', course: '', country: 'IT', price: '50' },
+      near,
+    );
+    expect(saved.ok).toBe(true);
+    // Without a position the newest dishes come first, so the new one stands among the 50.
+    const names = async (course: string) =>
+      (await search({ course, lat: 'false', lng: 'false' })).all('/response/meals/meal/name');
+    expect(await names('')).toContain('Assaggi misti');
+    expect(await names('F')).not.toContain('Assaggi misti');
   });
 
   it('refuses dishes from a user who is not a cook', async () => {

@@ -248,7 +248,10 @@ export async function mealSave(s: Services, call: Call): Promise<Outcome> {
   if (name.length > 80) return refuse('Il nome può avere al massimo 80 caratteri.');
   if (hasControl(name)) return refuse('Il nome contiene caratteri non ammessi.');
   if (description.length > 500) return refuse('La descrizione può avere al massimo 500 caratteri.');
-  if (!(COURSES as readonly string[]).includes(course))
+  // The empty course is the editor's "Tutti": a dish of no particular course, found by
+  // searches without a course filter. The editor goes back on any answer, so refusing it
+  // would silently lose the cook's dish.
+  if (course !== '' && !(COURSES as readonly string[]).includes(course))
     return refuse('Devi scegliere una portata.');
   if (!/^[A-Z]{2}$/.test(country)) return refuse("Devi scegliere l'etnia del piatto.");
   if (!/^\d{1,6}$/.test(priceText) || Number(priceText) < 50 || Number(priceText) > 100000) {
