@@ -1,3 +1,4 @@
+import type { XmlWriter } from '../xml.js';
 import { pictureUrl } from '../pictures.js';
 import { writeCustomerHead } from '../records/head.js';
 import { followerCount, isVerified, loadUser, scaled, yn } from '../records/users.js';
@@ -310,31 +311,36 @@ export async function mealSave(s: Services, call: Call): Promise<Outcome> {
   return ok((x) => x.open('meal', { id }).leaf('id', id).close('meal'));
 }
 
+/** A dish as the cook's list and the favourites show it. */
+interface MealCard {
+  id: number;
+  avatar: string;
+  name: string;
+  price: number;
+  nickname: string;
+}
+
+function writeMealCard(x: XmlWriter, call: Call, m: MealCard): void {
+  x.open('meal', { id: m.id })
+    .leaf('avatar', pictureUrl(call.origin, m.avatar))
+    .leaf('name', m.name)
+    .leaf('price', m.price)
+    .open('cook')
+    .leaf('nickname', m.nickname)
+    .close('cook')
+    .close('meal');
+}
+
 export function mealListmine(s: Services, call: Call): Outcome {
   const rows = s.db
     .prepare(
       `SELECT m.id, m.avatar, m.name, m.price, u.nickname FROM meals m JOIN users u ON u.id = m.cook_id
        WHERE m.cook_id = ? ORDER BY m.created DESC, m.id DESC`,
     )
-    .all(call.userId) as Array<{
-    id: number;
-    avatar: string;
-    name: string;
-    price: number;
-    nickname: string;
-  }>;
+    .all(call.userId) as MealCard[];
   return ok((x) => {
     x.open('meals');
-    for (const m of rows) {
-      x.open('meal', { id: m.id })
-        .leaf('avatar', pictureUrl(call.origin, m.avatar))
-        .leaf('name', m.name)
-        .leaf('price', m.price)
-        .open('cook')
-        .leaf('nickname', m.nickname)
-        .close('cook')
-        .close('meal');
-    }
+    for (const m of rows) writeMealCard(x, call, m);
     x.close('meals');
     writeCustomerHead(x, s.db, call);
   });
@@ -372,26 +378,13 @@ export function favoritesList(s: Services, call: Call): Outcome {
        JOIN meals m ON m.id = f.meal_id JOIN users u ON u.id = m.cook_id
        WHERE f.user_id = ? ORDER BY f.created DESC, m.id DESC`,
     )
-    .all(call.userId) as Array<{
-    id: number;
-    avatar: string;
-    name: string;
-    price: number;
-    nickname: string;
-  }>;
+    .all(call.userId) as MealCard[];
   return ok((x) => {
     x.open('favorites');
     for (const m of rows) {
-      x.open('favorite')
-        .open('meal', { id: m.id })
-        .leaf('avatar', pictureUrl(call.origin, m.avatar))
-        .leaf('name', m.name)
-        .leaf('price', m.price)
-        .open('cook')
-        .leaf('nickname', m.nickname)
-        .close('cook')
-        .close('meal')
-        .close('favorite');
+      x.open('favorite');
+      writeMealCard(x, call, m);
+      x.close('favorite');
     }
     x.close('favorites');
     writeCustomerHead(x, s.db, call);
