@@ -6,6 +6,7 @@
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { LATER_PAGES_ID } from '../src/later-pages';
 import { PAGE_NAMES, type PageName } from '../src/navigation/types';
 
 export const PAGES_MARKER = '<!-- pages -->';
@@ -87,6 +88,8 @@ export function placeholderFragment(page: PageName): string {
   ].join('\n');
 }
 
+const START_PAGE: PageName = 'home';
+
 /** Pages whose pictures must be there the moment they show: the start page and the overlay. */
 const EAGER_PAGES: ReadonlySet<PageName> = new Set(['home', 'waiting']);
 
@@ -108,6 +111,30 @@ export interface AssembledPages {
   files: string[];
 }
 
+/**
+ * `home` shows from the document's first paint: it is the page start-up shows
+ * first, and the browser need not wait for the script, settings.json and the
+ * app's construction to draw it (start-up hides it again when it cannot start).
+ */
+export function shownAtLoad(page: PageName, html: string): string {
+  return page === START_PAGE ? html.replace(/^(<section\b[^>]*?)\shidden(?=[\s>])/, '$1') : html;
+}
+
+/**
+ * The start page and the overlay are parsed with the document; the other pages
+ * wait, inert, in one template that the app moves into the body at start
+ * (`src/later-pages.ts`). Both come first in page order, so the document order
+ * stays the page order.
+ */
+function arrange(fragments: readonly { page: PageName; html: string }[]): string {
+  const eager = fragments
+    .filter(({ page }) => EAGER_PAGES.has(page))
+    .map(({ page, html }) => shownAtLoad(page, html));
+  const later = fragments.filter(({ page }) => !EAGER_PAGES.has(page)).map(({ html }) => html);
+  if (later.length === 0) return eager.join('\n');
+  return [...eager, `<template id="${LATER_PAGES_ID}">`, ...later, '</template>'].join('\n');
+}
+
 /** Reads every fragment under `srcDir` and inserts them into the template. */
 export function assemblePages(template: string, srcDir: string): AssembledPages {
   const markers = template.split(PAGES_MARKER).length - 1;
@@ -119,11 +146,11 @@ export function assemblePages(template: string, srcDir: string): AssembledPages 
   const fragments = findFragments(srcDir).map(({ page, file }) => {
     if (file === undefined) {
       missing.push(page);
-      return placeholderFragment(page);
+      return { page, html: placeholderFragment(page) };
     }
     files.push(file);
     const html = checkFragment(page, readFileSync(file, 'utf8'), relative(srcDir, file));
-    return lazyPictures(page, html);
+    return { page, html: lazyPictures(page, html) };
   });
-  return { html: template.replace(PAGES_MARKER, () => fragments.join('\n')), missing, files };
+  return { html: template.replace(PAGES_MARKER, () => arrange(fragments)), missing, files };
 }

@@ -5,6 +5,7 @@
 import './styles/index.css';
 import { composeApp } from './compose';
 import { loadConfig } from './frame/config';
+import { attachLaterPages } from './later-pages';
 import { createUtils } from './frame/utils';
 import { createWebPlatform } from './platform/web';
 import { startup } from './startup';
@@ -23,8 +24,13 @@ async function main(): Promise<void> {
   const openStore = (): Promise<void> => platform.credentials.load().catch(() => undefined);
   const userStored = platform.storage.available() && !!platform.storage.persistent.get('nickname');
   const credentials = userStored ? openStore() : undefined;
-  const loaded = await loadConfig(platform.http, platform.app.baseAddress());
+  const reading = loadConfig(platform.http, platform.app.baseAddress());
+  // While settings.json travels: the held pages join the document.
+  attachLaterPages(document);
+  const loaded = await reading;
   if (!loaded.ok) {
+    // The start page shows from the markup; an app that cannot start shows only its alert.
+    document.getElementById('home')?.toggleAttribute('hidden', true);
     createUtils(platform).alert('Attenzione', loaded.message);
     return;
   }

@@ -48,6 +48,8 @@ export function startup(deps: StartupDeps): void {
 
   settings.init(false, true);
   if (!settings.keyValueMode()) {
+    // `home` shows from the markup; an app that cannot start shows only its alert.
+    document.getElementById('home')?.toggleAttribute('hidden', true);
     utils.alert('Attenzione', startupFailureMessage(config.supportMail));
     return;
   }

@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { assemblePages } from '../../build/assemble-pages';
+import { attachLaterPages } from '../later-pages';
 
 // Not `new URL(…, import.meta.url)`: the test runner rewrites that form as an asset address.
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -20,15 +21,31 @@ export function appDocumentHtml(): string {
   return assemblePages(readFileSync(TEMPLATE, 'utf8'), SRC).html;
 }
 
+export interface LoadOptions {
+  /**
+   * Keep `home` shown, as the shipped markup has it when the browser first
+   * draws it (what start-up finds). By default every page is hidden, the
+   * state before the page module's first push, so page tests see only what
+   * the module itself shows.
+   */
+  startPageShown?: boolean;
+}
+
 /**
  * Puts the app's document into `target` (the test environment's document by
- * default), with every page hidden as at load time. Scripts are dropped: tests
- * build the app with `composeApp` themselves.
+ * default), every page in the body, as the app has it at start. Scripts are
+ * dropped: tests build the app with `composeApp` themselves.
  */
-export function loadAppDocument(target: Document = document): Document {
+export function loadAppDocument(
+  target: Document = document,
+  { startPageShown = false }: LoadOptions = {},
+): Document {
   const parsed = new DOMParser().parseFromString(appDocumentHtml(), 'text/html');
   for (const script of Array.from(parsed.querySelectorAll('script'))) script.remove();
   const root = target.adoptNode(parsed.documentElement);
   target.replaceChild(root, target.documentElement);
+  // As the app does at start: every page an element of the document.
+  attachLaterPages(target);
+  if (!startPageShown) target.getElementById('home')?.toggleAttribute('hidden', true);
   return target;
 }

@@ -67,7 +67,8 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     credentials: { ...options.platform?.credentials, ...(user && { password: user.password }) },
   });
   const service = createFakeService(fake);
-  const document = loadAppDocument();
+  // The document as the browser first draws it, `home` already shown.
+  const document = loadAppDocument(globalThis.document, { startPageShown: true });
   const config = { ...TEST_CONFIG, ...options.config };
   // The lazily loaded area is handed over at once, so tests run as one turn.
   const app = composeApp({
