@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
-import { pagesPlugin } from './build/pages-plugin';
+import { appChunkPlugin, pagesPlugin } from './build/pages-plugin';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -9,12 +9,11 @@ export default defineConfig({
   // Relative addresses: the build must work from any folder of a static server
   // and from the phone's local files.
   base: './',
-  plugins: [pagesPlugin(fileURLToPath(new URL('./src', import.meta.url)))],
+  plugins: [pagesPlugin(fileURLToPath(new URL('./src', import.meta.url))), appChunkPlugin()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    // One small entry: the start-up path is the whole app.
     modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
   },

@@ -1,0 +1,54 @@
+/**
+ * The app in the browser: the web platform, the deployment's settings.json,
+ * the app, and its start-up once the credential store has been read into
+ * memory. Loaded by `main.ts` once the start page has been drawn.
+ */
+import { composeApp } from './compose';
+import { loadConfig } from './frame/config';
+import { attachLaterPages } from './later-pages';
+import { createUtils } from './frame/utils';
+import { createWebPlatform } from './platform/web';
+import { startup } from './startup';
+
+export async function main(): Promise<void> {
+  performance.mark('zestra:main');
+  const platform = createWebPlatform();
+  // The credential store is asynchronous underneath (IndexedDB, Web Crypto).
+  // Signed in means a stored nickname and password: with a nickname stored, the
+  // store opens while settings.json travels and the app is put together, and
+  // start-up waits for it, so the keep-alive and every read of the screens see the
+  // password synchronously. Without one nobody is signed in whatever the store
+  // holds: it opens after start-up, off the way to the first page (it keeps
+  // changes made before it has finished opening). A store that cannot open
+  // leaves nobody signed in; the app still starts.
+  const openStore = (): Promise<void> => platform.credentials.load().catch(() => undefined);
+  const userStored = platform.storage.available() && !!platform.storage.persistent.get('nickname');
+  const credentials = userStored ? openStore() : undefined;
+  const reading = loadConfig(platform.http, platform.app.baseAddress());
+  // While settings.json travels: the held pages join the document.
+  attachLaterPages(document);
+  const loaded = await reading;
+  if (!loaded.ok) {
+    // The start page shows from the markup; an app that cannot start shows only its alert.
+    document.getElementById('home')?.toggleAttribute('hidden', true);
+    createUtils(platform).alert('Attenzione', loaded.message);
+    return;
+  }
+  // User-timing marks of the start's phases (read by the cold-start bench).
+  performance.mark('zestra:config');
+  const app = composeApp({ platform, config: loaded.config, document, window });
+  performance.mark('zestra:composed');
+  app.runQueue.register();
+  // settings.json was awaited, so the document is usually parsed by now and only its
+  // pictures are still loading: the ready condition holds, test it without waiting
+  // for the window's load notice.
+  if (document.readyState !== 'loading') app.runQueue.onready();
+  await credentials;
+  performance.mark('zestra:credentials');
+  app.runQueue.run(() => {
+    performance.mark('zestra:startup');
+    startup(app);
+    performance.mark('zestra:started');
+    if (!credentials) void openStore();
+  });
+}
