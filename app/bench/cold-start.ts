@@ -68,26 +68,34 @@ function serve(): Promise<{ server: Server; origin: string }> {
 }
 
 /**
- * Marks when the logo has been painted on a visible page: checked every frame
- * from the document's start; once the page (the app's `home`, or the bare
- * page's body) shows with its logo loaded, the mark is taken just after the
- * next frame is painted (a message posted from requestAnimationFrame). The
- * same probe runs on both pages, so the two figures compare like with like.
+ * Marks when the logo has been painted: on the bare page as soon as its logo
+ * has loaded; in the app twice, once for the splash (the start page's likeness
+ * drawn from the markup) and once for the real, working `home` page. Each
+ * mark is taken just after the next frame is painted (a message posted from
+ * requestAnimationFrame), so both pages are measured alike.
  */
 const MARK_PAINTED = `(function () {
-  function painted() {
+  function mark(name) {
     requestAnimationFrame(function () {
       var channel = new MessageChannel();
-      channel.port1.onmessage = function () { performance.mark('logo-painted'); };
+      channel.port1.onmessage = function () { performance.mark(name); };
       channel.port2.postMessage(0);
     });
   }
+  var splashMarked = false;
   function check() {
     var home = document.getElementById('home');
-    var logo = document.querySelector(home ? '#home img' : 'body > img');
-    var shown = home ? !home.hidden : logo !== null;
-    if (shown && logo && logo.complete) painted();
-    else requestAnimationFrame(check);
+    var splash = document.getElementById('splash');
+    if (!home) {
+      var bare = document.querySelector('body > img');
+      if (bare && bare.complete) { mark('splash-painted'); mark('logo-painted'); return; }
+    } else {
+      var splashLogo = splash && splash.querySelector('img');
+      if (!splashMarked && splashLogo && splashLogo.complete) { splashMarked = true; mark('splash-painted'); }
+      var logo = home.querySelector('img');
+      if (!home.hidden && logo && logo.complete) { mark('logo-painted'); return; }
+    }
+    requestAnimationFrame(check);
   }
   requestAnimationFrame(check);
 })();`;
@@ -98,11 +106,14 @@ const READ_SAMPLE = `(async function () {
   for (var i = 0; i < 1200 && at('logo-painted') === null; i++) {
     await new Promise(function (r) { setTimeout(r, 10); });
   }
-  return { painted: at('logo-painted'), firstContentfulPaint: at('first-contentful-paint'), marks: performance.getEntriesByType('mark').filter(function (e) { return e.name.indexOf('zestra:') === 0; }).map(function (e) { return [e.name.slice(7), e.startTime]; }) };
+  return { painted: at('logo-painted'), splash: at('splash-painted'), firstContentfulPaint: at('first-contentful-paint'), marks: performance.getEntriesByType('mark').filter(function (e) { return e.name.indexOf('zestra:') === 0; }).map(function (e) { return [e.name.slice(7), e.startTime]; }) };
 })()`;
 
 interface Sample {
+  /** The working `home` (the bare page: its logo) painted. */
   painted: number | null;
+  /** The splash painted (the bare page: its logo). */
+  splash: number | null;
   firstContentfulPaint: number | null;
   /** The app's own start marks (`zestra:…`), name and time. */
   marks: [string, number][];
@@ -142,6 +153,7 @@ async function main(): Promise<void> {
     const bare: number[] = [];
     const bareFcp: number[] = [];
     const app: number[] = [];
+    const splash: number[] = [];
     const phases = new Map<string, number[]>();
     for (let run = 0; run < RUNS; run++) {
       const b = await measure(browser, `${origin}/bare.html`);
@@ -150,6 +162,7 @@ async function main(): Promise<void> {
       bare.push(b.painted);
       if (b.firstContentfulPaint !== null) bareFcp.push(b.firstContentfulPaint);
       app.push(a.painted);
+      if (a.splash !== null) splash.push(a.splash);
       for (const [name, time] of a.marks) phases.set(name, [...(phases.get(name) ?? []), time]);
     }
     const format = (values: number[]): string => values.map((v) => v.toFixed(0)).join(' ');
@@ -157,11 +170,16 @@ async function main(): Promise<void> {
     console.log(`CPU 4× slower, ${RUNS} runs each, ms from navigation start to the logo painted`);
     console.log(`bare page: median ${median(bare).toFixed(1)}  [${format(bare)}]`);
     console.log(`           (its first contentful paint: median ${median(bareFcp).toFixed(1)})`);
-    console.log(`app home:  median ${median(app).toFixed(1)}  [${format(app)}]`);
+    console.log(`app splash: median ${median(splash).toFixed(1)}  [${format(splash)}]`);
+    console.log(`app home:  median ${median(app).toFixed(1)}  [${format(app)}]  (working page)`);
     const steps = [...phases].map(([name, times]) => `${name} ${median(times).toFixed(0)}`);
     console.log(`           app phases (medians): ${steps.join(', ')}`);
+    const splashRatio = median(splash) / median(bare);
     console.log(
-      `ratio app/bare: ${ratio.toFixed(2)} (target ≤ ${TARGET}) ${ratio <= TARGET ? 'ok' : 'OVER TARGET'}`,
+      `ratio splash/bare: ${splashRatio.toFixed(2)} (the start page's likeness on screen)`,
+    );
+    console.log(
+      `ratio home/bare: ${ratio.toFixed(2)} (target ≤ ${TARGET}) ${ratio <= TARGET ? 'ok' : 'OVER TARGET'}`,
     );
   } finally {
     await browser.close();

@@ -35,8 +35,8 @@ describe('page assembly', () => {
     expect(html).toContain('<img loading="lazy" src="images/a.png"');
     expect(html).toContain('<img src="images/zestra-logo.png"');
     expect(html).toMatch(/<section id="login" class="page" hidden[^]*class="back"/);
-    // Only the start page shows at load, and only it and the overlay are parsed with the document.
-    expect(html).toMatch(/<section id="home" class="page" aria-labelledby/);
+    // Every page is hidden at load; only home and the overlay are parsed with the document.
+    expect(html).toMatch(/<section id="home" class="page" hidden/);
     const held = html.slice(
       html.indexOf('<template id="later_pages">'),
       html.indexOf('</template>'),

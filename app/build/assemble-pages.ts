@@ -88,8 +88,6 @@ export function placeholderFragment(page: PageName): string {
   ].join('\n');
 }
 
-const START_PAGE: PageName = 'home';
-
 /** Pages whose pictures must be there the moment they show: the start page and the overlay. */
 const EAGER_PAGES: ReadonlySet<PageName> = new Set(['home', 'waiting']);
 
@@ -112,24 +110,13 @@ export interface AssembledPages {
 }
 
 /**
- * `home` shows from the document's first paint: it is the page start-up shows
- * first, and the browser need not wait for the script, settings.json and the
- * app's construction to draw it (start-up hides it again when it cannot start).
- */
-export function shownAtLoad(page: PageName, html: string): string {
-  return page === START_PAGE ? html.replace(/^(<section\b[^>]*?)\shidden(?=[\s>])/, '$1') : html;
-}
-
-/**
  * The start page and the overlay are parsed with the document; the other pages
  * wait, inert, in one template that the app moves into the body at start
  * (`src/later-pages.ts`). Both come first in page order, so the document order
  * stays the page order.
  */
 function arrange(fragments: readonly { page: PageName; html: string }[]): string {
-  const eager = fragments
-    .filter(({ page }) => EAGER_PAGES.has(page))
-    .map(({ page, html }) => shownAtLoad(page, html));
+  const eager = fragments.filter(({ page }) => EAGER_PAGES.has(page)).map(({ html }) => html);
   const later = fragments.filter(({ page }) => !EAGER_PAGES.has(page)).map(({ html }) => html);
   if (later.length === 0) return eager.join('\n');
   return [...eager, `<template id="${LATER_PAGES_ID}">`, ...later, '</template>'].join('\n');

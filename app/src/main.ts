@@ -1,8 +1,8 @@
 /**
- * The browser entry. `home` shows from the markup, so the first frame needs
- * no script: the app's code is loaded and run only once that frame has been
- * drawn, instead of holding it back while the code is evaluated and the app
- * is put together.
+ * The browser entry. The splash (the start page's likeness) shows from the
+ * markup, so the first frame needs no script: the app's code is loaded and run
+ * only once that frame has been drawn, instead of holding it back while the
+ * code is evaluated and the app is put together.
  */
 import './styles/index.css';
 

@@ -8,7 +8,7 @@ import { loadConfig } from './frame/config';
 import { attachLaterPages } from './later-pages';
 import { createUtils } from './frame/utils';
 import { createWebPlatform } from './platform/web';
-import { startup } from './startup';
+import { removeSplash, startup } from './startup';
 
 export async function main(): Promise<void> {
   performance.mark('zestra:main');
@@ -29,8 +29,8 @@ export async function main(): Promise<void> {
   attachLaterPages(document);
   const loaded = await reading;
   if (!loaded.ok) {
-    // The start page shows from the markup; an app that cannot start shows only its alert.
-    document.getElementById('home')?.toggleAttribute('hidden', true);
+    // An app that cannot start shows only its alert.
+    removeSplash(document);
     createUtils(platform).alert('Attenzione', loaded.message);
     return;
   }

@@ -43,18 +43,28 @@ function pointLink(document: Document, utils: Utils, id: string, address: string
   });
 }
 
+/**
+ * The splash (`index.html`): the start page's pictures drawn by the browser from
+ * the markup alone, before any script runs. It is not a page and has no controls.
+ */
+export function removeSplash(document: Document): void {
+  document.getElementById('splash')?.remove();
+}
+
 export function startup(deps: StartupDeps): void {
   const { config, document, utils, settings, chain, pages, push, session, hardware } = deps;
 
   settings.init(false, true);
   if (!settings.keyValueMode()) {
-    // `home` shows from the markup; an app that cannot start shows only its alert.
-    document.getElementById('home')?.toggleAttribute('hidden', true);
+    // An app that cannot start shows only its alert.
+    removeSplash(document);
     utils.alert('Attenzione', startupFailureMessage(config.supportMail));
     return;
   }
 
   pages.push('home');
+  // The first page now stands where the splash drew its likeness.
+  removeSplash(document);
   hardware.onBack(() => pages.pop());
 
   chain.add(() => {

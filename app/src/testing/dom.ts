@@ -21,31 +21,17 @@ export function appDocumentHtml(): string {
   return assemblePages(readFileSync(TEMPLATE, 'utf8'), SRC).html;
 }
 
-export interface LoadOptions {
-  /**
-   * Keep `home` shown, as the shipped markup has it when the browser first
-   * draws it (what start-up finds). By default every page is hidden, the
-   * state before the page module's first push, so page tests see only what
-   * the module itself shows.
-   */
-  startPageShown?: boolean;
-}
-
 /**
  * Puts the app's document into `target` (the test environment's document by
  * default), every page in the body, as the app has it at start. Scripts are
  * dropped: tests build the app with `composeApp` themselves.
  */
-export function loadAppDocument(
-  target: Document = document,
-  { startPageShown = false }: LoadOptions = {},
-): Document {
+export function loadAppDocument(target: Document = document): Document {
   const parsed = new DOMParser().parseFromString(appDocumentHtml(), 'text/html');
   for (const script of Array.from(parsed.querySelectorAll('script'))) script.remove();
   const root = target.adoptNode(parsed.documentElement);
   target.replaceChild(root, target.documentElement);
   // As the app does at start: every page an element of the document.
   attachLaterPages(target);
-  if (!startPageShown) target.getElementById('home')?.toggleAttribute('hidden', true);
   return target;
 }

@@ -68,7 +68,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   });
   const service = createFakeService(fake);
   // The document as the browser first draws it, `home` already shown.
-  const document = loadAppDocument(globalThis.document, { startPageShown: true });
+  const document = loadAppDocument(globalThis.document);
   const config = { ...TEST_CONFIG, ...options.config };
   // The lazily loaded area is handed over at once, so tests run as one turn.
   const app = composeApp({
