@@ -50,5 +50,8 @@ export async function main(): Promise<void> {
     startup(app);
     performance.mark('zestra:started');
     if (!credentials) void openStore();
+    // The pages beyond the hub load on first use; fetch their code once the app is up,
+    // so that the first tap on one of them does not wait for it.
+    platform.timers.setTimeout(() => app.cookArea.prefetch(), 2000);
   });
 }
