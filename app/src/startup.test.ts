@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { UNSUPPORTED_ALERT_DELAY_MS } from './push/gcm';
 import { startupFailureMessage } from './startup';
 import { createTestApp } from './testing/test-app';
 
@@ -12,7 +11,7 @@ describe('start-up sequence', () => {
     expect(t.visible()).toBe('home');
     expect(t.pages.stack()).toEqual(['home']);
     expect(t.pages.overlay()).toBe(0);
-    t.settle(UNSUPPORTED_ALERT_DELAY_MS);
+    t.settle();
     expect(t.service.requests).toEqual([]);
     // A browser has no push client: told once, and requests say "null" from now on.
     expect(t.fake.dialogs.alerts.map((a) => a.text)).toEqual(['notifications unsupported']);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createSettings } from '../frame/settings';
 import { createUtils } from '../frame/utils';
 import { createFakePlatform, type FakePlatformOptions } from '../testing/fake-platform';
-import { createNoticeAlert, createPush, REGISTRATION_KEY, UNSUPPORTED_ALERT_DELAY_MS } from './gcm';
+import { createNoticeAlert, createPush, REGISTRATION_KEY } from './gcm';
 
 function setup(options: FakePlatformOptions = { phone: 'android' }) {
   const fake = createFakePlatform(options);
@@ -76,9 +76,6 @@ describe('push registration', () => {
   it('without a push client: one "notifications unsupported" alert, id "null"', () => {
     const { fake, push, start } = setup({ pushAvailable: false });
     start();
-    // Deferred so that a blocking browser alert does not hold back the first paint.
-    expect(fake.dialogs.alerts).toEqual([]);
-    fake.clock.advance(UNSUPPORTED_ALERT_DELAY_MS);
     expect(fake.dialogs.alerts.map((a) => a.text)).toEqual(['notifications unsupported']);
     expect(fake.push.starts).toEqual([]);
     expect(push.registrationidtext()).toBe('null');

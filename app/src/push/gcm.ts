@@ -12,13 +12,6 @@ import type { Push } from './types';
 
 export const REGISTRATION_KEY = 'vemko.gcm.registrationid';
 
-/**
- * The "notifications unsupported" alert waits this long: in a browser it is a
- * blocking dialog, and shown within the start-up turn it would hold back the
- * first paint of `home` until the user closes it.
- */
-export const UNSUPPORTED_ALERT_DELAY_MS = 500;
-
 export type NoticeHandler = Parameters<Push['init']>[3];
 
 export interface PushDeps {
@@ -74,7 +67,9 @@ export function createPush({ port, badge, settings, utils, native }: PushDeps): 
       const stored = settings.get(REGISTRATION_KEY);
       registrationId = stored;
       if (!port.available()) {
-        utils.defer(() => utils.alert('notifications unsupported'), UNSUPPORTED_ALERT_DELAY_MS);
+        // Told within start-up: in a browser this is a blocking dialog, and shown any
+        // later it could fall between a user's first taps and swallow one of them.
+        utils.alert('notifications unsupported');
         return;
       }
       const options: PushOptions = {
