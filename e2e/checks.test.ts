@@ -3,44 +3,12 @@
  * past self-checks: the account is made through the stand-in service, the rest
  * happens in the app.
  */
-import type { APIRequestContext } from '@playwright/test';
+import { registercook, signin } from './cook-account';
 import { expect, test } from './fixtures';
 
 const PASSWORD = 'igiene-cucina-2026';
 const IDS = ['kitchen', 'fridge', 'defrost', 'chicken', 'abatement', 'clean'];
 const LABELS = ['Cucina', 'Frigoriferi', 'Scongelamento', 'Pollame', 'Abbattimento', 'Pulizia'];
-
-const formtext = (fields: Record<string, string>): string =>
-  Object.entries(fields)
-    .map(([name, value]) => `&${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
-    .join('');
-
-async function registercook(request: APIRequestContext, nickname: string): Promise<void> {
-  const content = formtext({
-    phone: '3337654321',
-    firstname: 'Lucia',
-    lastname: 'Controlli',
-    citofono: 'Controlli',
-    address: 'Via Zamboni 10',
-    zipcode: '40126',
-    town: 'Bologna',
-    country: 'IT',
-    latitude: '44.4962',
-    longitude: '11.3489',
-    ssn: 'CNTLCU80A41A944X',
-    paypal_mail: `${nickname}@paypal.example`,
-    isavailable: 'Y',
-    enable_takeaway: 'Y',
-    enable_send: 'N',
-    supplement: '0',
-  });
-  const body = { mail: `${nickname}@zestra.example`, nickname, password: PASSWORD, content };
-  const response = await request.post('services/ws.php?action=register', {
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    data: formtext(body).slice(1),
-  });
-  expect(await response.text()).toContain('<result>Y</result>');
-}
 
 test('a cook saves a self-check with two checks done and sees it in the list', async ({
   page,
@@ -49,17 +17,8 @@ test('a cook saves a self-check with two checks done and sees it in the list', a
   expectAccessible,
 }) => {
   const nickname = `igiene${Date.now() % 1000000}`;
-  await registercook(request, nickname);
-
-  await app.open();
-  await page.locator('#home_cook').click();
-  await app.expectPage('loginorregister');
-  await page.locator('#loginorregister_login').click();
-  await app.expectPage('login');
-  await page.locator('#login_nickname').fill(nickname);
-  await page.locator('#login_password').fill(PASSWORD);
-  await page.locator('#login_submit').click();
-  await app.expectPage('profile_home');
+  await registercook(request, nickname, PASSWORD);
+  await signin(page, app, nickname, PASSWORD);
 
   await page.getByRole('button', { name: 'nuovo controllo' }).click();
   await app.expectPage('profile_customercheck_new');
