@@ -15,7 +15,14 @@ import {
   singlestars,
   summarystars,
 } from './pricing';
-import { createVisit, field, setbackground, settextwitheuro, withposition } from './view';
+import {
+  createVisit,
+  field,
+  setbackground,
+  settextwitheuro,
+  withposition,
+  nodishchosen,
+} from './view';
 
 const DISH_PICTURE = 'images/provapiatto.jpg';
 const PERSON_PICTURE = 'images/avatar.png';
@@ -155,9 +162,7 @@ export function createMealdetailScreen(deps: ScreenDeps): MealdetailScreen {
   function favourite(action: 'favorites_add' | 'favorites_rm'): void {
     pages.showdialog('waiting');
     if (id === false) {
-      utils.alert('Attenzione', 'Devi selezionare un piatto');
-      pages.closedialog();
-      pages.pop();
+      nodishchosen(deps, 'Attenzione');
       return;
     }
     if (!utils.isconnected()) {
@@ -214,11 +219,7 @@ export function createMealdetailScreen(deps: ScreenDeps): MealdetailScreen {
       pages.showdialog('waiting');
       if (id === false) {
         // Navigation that follows from entering a page waits for the change of page to finish.
-        utils.defer(() => {
-          utils.alert('Attenzione', 'Devi selezionare un piatto');
-          pages.closedialog();
-          pages.pop();
-        }, 1);
+        utils.defer(() => nodishchosen(deps, 'Attenzione'), 1);
         return;
       }
       withposition(

@@ -12,7 +12,14 @@ import type { Answer } from '../../service/types';
 import type { ScreenDeps } from '../deps';
 import { createDeliveryAddress } from './delivery-address';
 import { parsenum, totaltext } from './pricing';
-import { createVisit, field, setbackground, settextwitheuro, withposition } from './view';
+import {
+  createVisit,
+  field,
+  setbackground,
+  settextwitheuro,
+  withposition,
+  nodishchosen,
+} from './view';
 import { includeavatar } from '../entry-guard';
 
 const DISH_PICTURE = 'images/provapiatto.jpg';
@@ -198,11 +205,7 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
       }
       pages.showdialog('waiting');
       if (id === false) {
-        utils.defer(() => {
-          utils.alert('Errore', 'Devi selezionare un piatto');
-          pages.closedialog();
-          pages.pop();
-        }, 1);
+        utils.defer(() => nodishchosen(deps, 'Errore'), 1);
         return;
       }
       session.ajax(
@@ -262,9 +265,7 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
     buy() {
       pages.showdialog('waiting');
       if (id === false) {
-        utils.alert('Attenzione', 'Devi selezionare un piatto');
-        pages.closedialog();
-        pages.pop();
+        nodishchosen(deps, 'Attenzione');
         return;
       }
       withposition(

@@ -1,4 +1,5 @@
 /** Small view helpers shared by the eater's screens. */
+import type { ScreenDeps } from '../deps';
 import { cssUrl } from '../../frame/css-url';
 import type { Location } from '../../location/types';
 
@@ -37,6 +38,19 @@ export function settextwitheuro(element: HTMLElement, text: string): void {
   sign.className = 'euro';
   sign.textContent = '€';
   element.replaceChildren(text, sign);
+}
+
+/**
+ * No dish is chosen: the alert under the screen's title, the overlay closed and
+ * back one page.
+ */
+export function nodishchosen(
+  { utils, pages }: Pick<ScreenDeps, 'utils' | 'pages'>,
+  title: 'Attenzione' | 'Errore',
+): void {
+  utils.alert(title, 'Devi selezionare un piatto');
+  pages.closedialog();
+  pages.pop();
 }
 
 /**
