@@ -5,6 +5,7 @@
  */
 import type { BrowserHandle, DeviceInfo, Platform } from '../platform/ports';
 import type { ShownDateTime, Utils } from './types';
+import { ts2date } from './time';
 
 const PHONE_SYSTEMS = new Set(['ios', 'android', 'windowsphone']);
 
@@ -26,15 +27,9 @@ export function createUtils(platform: Platform): Utils {
     return value ? value : false;
   }
 
+  // Local wall-clock time read as a service timestamp gives its calendar fields.
   function localdatetime(ms: number): ShownDateTime {
-    const d = new Date(ms + timers.zoneOffsetMinutes(ms) * 60000);
-    return {
-      year: d.getUTCFullYear(),
-      month: d.getUTCMonth() + 1,
-      day: d.getUTCDate(),
-      hour: d.getUTCHours(),
-      minute: d.getUTCMinutes(),
-    };
+    return ts2date((ms + timers.zoneOffsetMinutes(ms) * 60000) / 1000);
   }
 
   function now(): number {
