@@ -21,7 +21,7 @@ const good = (page: string, inner = '') =>
   `<section id="${page}" class="page" hidden aria-labelledby="${page}_title">\n  <h1 id="${page}_title">t</h1>${inner}\n</section>\n`;
 
 describe('page assembly', () => {
-  it('inserts all nineteen pages in page order, with placeholders for missing fragments', () => {
+  it('inserts every page in page order, with placeholders for missing fragments', () => {
     const src = sourceTree({
       'screens/eat/searchresult.html': good('searchresult', '<img src="images/a.png" alt="">'),
       'screens/eat/home.html': good('home', '<img src="images/zestra-logo.png" alt="Zestra">'),
@@ -29,7 +29,7 @@ describe('page assembly', () => {
     const { html, missing } = assemblePages(TEMPLATE, src);
     const ids = [...html.matchAll(/<section id="([^"]+)"/g)].map((m) => m[1]);
     expect(ids).toEqual([...PAGE_NAMES]);
-    expect(missing).toHaveLength(17);
+    expect(missing).toHaveLength(PAGE_NAMES.length - 2);
     expect(missing).not.toContain('home');
     // Pictures of pages other than the start page and the overlay wait until shown.
     expect(html).toContain('<img loading="lazy" src="images/a.png"');

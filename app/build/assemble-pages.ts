@@ -1,6 +1,6 @@
 /**
  * Assembles the interface document: the template `index.html` with the
- * nineteen page fragments inserted at `<!-- pages -->`, in page order. Shared by
+ * page fragments inserted at `<!-- pages -->`, in page order. Shared by
  * the Vite plugin (the build) and `src/testing/dom.ts` (unit tests), so tests
  * see exactly the markup the app ships.
  */

@@ -18,7 +18,7 @@ const PICTURES = [
     `check_${check}_N.png`,
   ]),
   ...[
-    'addmealicon archive avatar baby back carica chicken comment cook-scopri cook cookicon credits',
+    'addmealicon allergiesicon archive avatar baby back carica chicken comment cook-scopri cook cookicon credits',
     'cupcake customer_manual customercheck_listicon customercheck_newicon dish eat-scopri eat',
     'favsicon followicon glutenfree help indirizzo indirizzo_ok info light logout marker',
     'mealmodifica myprofileicon nav-mobile neworders noodles ordersicon passwordrecovery piatto pin',
@@ -70,7 +70,7 @@ describe('picture renderer', () => {
 
   it('writes every picture the app names, each a real file of its format', async () => {
     const written = await readdir(out);
-    expect(PICTURES.length).toBe(75);
+    expect(PICTURES.length).toBe(76);
     expect(PICTURES.filter((name) => !written.includes(name))).toEqual([]);
     expect(written.filter((name) => name.endsWith('.partial'))).toEqual([]);
     for (const name of PICTURES) {

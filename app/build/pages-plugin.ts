@@ -2,7 +2,7 @@
  * Vite plugin: inserts the page fragments (`src/**\/<page>.html`) into
  * `index.html`. A malformed or duplicated fragment fails the build; a page
  * without a fragment gets a placeholder and a warning, so the document always
- * holds all nineteen pages.
+ * holds every page.
  */
 import type { Plugin } from 'vite';
 import { assemblePages } from './assemble-pages';

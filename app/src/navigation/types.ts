@@ -21,6 +21,8 @@ export const PAGE_NAMES = [
   'searchresult',
   'mealdetail',
   'orders_new',
+  // Our own addition: the allergy profile kept on the phone.
+  'profile_allergies',
 ] as const;
 
 export type PageName = (typeof PAGE_NAMES)[number];

@@ -6,6 +6,7 @@ import type { ScreenDeps } from '../deps';
 import type { ScreenRegistry } from '../registry';
 import { createCustomerCheckListScreen } from './customercheck-list';
 import { createCustomerCheckNewScreen } from './customercheck-new';
+import { createProfileAllergiesScreen } from './profile-allergies';
 import { createProfileEditmealScreen } from './profile-editmeal';
 import { createProfileFavoritesScreen } from './profile-favorites';
 import { createProfileViewScreen } from './profile-view';
@@ -19,6 +20,7 @@ export function register(deps: ScreenDeps): Partial<ScreenRegistry> {
   const viewmeals = createProfileViewmealsScreen(deps);
   const favorites = createProfileFavoritesScreen(deps);
   const checklist = createCustomerCheckListScreen(deps);
+  const allergies = createProfileAllergiesScreen(deps);
 
   pages.onenter('profile_view', profile.enter);
   pages.onenter('profile_editmeal', editmeal.enter);
@@ -28,6 +30,7 @@ export function register(deps: ScreenDeps): Partial<ScreenRegistry> {
   pages.onexit('profile_customercheck_new', checknew.exit);
   pages.onenter('profile_customercheck_list', checklist.enter);
   pages.setback('profile_customercheck_new', checknew.back);
+  pages.onenter('profile_allergies', allergies.enter);
 
   const tap = (id: string, action: () => void) =>
     doc.getElementById(id)?.addEventListener('click', action);

@@ -13,6 +13,7 @@ export const COOK_AREA_PAGES: readonly PageName[] = [
   'profile_favorites',
   'profile_customercheck_new',
   'profile_customercheck_list',
+  'profile_allergies',
 ];
 
 export function registerCookScreens(deps: ScreenDeps): Partial<ScreenRegistry> {
@@ -30,6 +31,7 @@ export function registerCookScreens(deps: ScreenDeps): Partial<ScreenRegistry> {
     ['profile_home_meals', 'profile_viewmeals'],
     ['profile_home_checknew', 'profile_customercheck_new'],
     ['profile_home_checklist', 'profile_customercheck_list'],
+    ['profile_home_allergies', 'profile_allergies'],
   ];
   for (const [id, page] of pushes) tap(id, () => pages.push(page));
   tap('profile_home_addmeal', () => screens.profile_editmeal.open());

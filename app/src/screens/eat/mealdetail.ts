@@ -3,6 +3,7 @@
  * allergens, the cook, favourites, and the way on to ordering it.
  */
 import { allergens, isenabled } from '../../catalog/allergensdb';
+import { allergywarning, markedindish, readmarked } from '../../catalog/allergy-profile';
 import { formtext } from '../../service/urlencode';
 import { count, get } from '../../service/xpath';
 import type { Answer } from '../../service/types';
@@ -67,6 +68,8 @@ export function createMealdetailScreen(deps: ScreenDeps): MealdetailScreen {
     send: field(doc, 'mealdetail_enable_send'),
     buy1: field(doc, 'mealdetail_buynow1', 'button'),
     buy2: field(doc, 'mealdetail_buynow2', 'button'),
+    allergywarning: field(doc, 'mealdetail_allergywarning'),
+    allergieslink: field(doc, 'mealdetail_allergies_link', 'button'),
   };
   const visit = createVisit();
   let id: string | false = false;
@@ -157,6 +160,16 @@ export function createMealdetailScreen(deps: ScreenDeps): MealdetailScreen {
     }
     view.ratings.replaceChildren(entries);
     screen.buildallergens(answer);
+    showallergywarning(answer);
+  }
+
+  /** The user's own marked allergens that this dish may contain, if any. */
+  function showallergywarning(answer: Answer | undefined): void {
+    const found = answer
+      ? markedindish(readmarked(deps.settings), answer, '/response/meal/allergens')
+      : [];
+    view.allergywarning.textContent = found.length > 0 ? allergywarning(found) : '';
+    view.allergywarning.hidden = found.length === 0;
   }
 
   function favourite(action: 'favorites_add' | 'favorites_rm'): void {
@@ -204,6 +217,7 @@ export function createMealdetailScreen(deps: ScreenDeps): MealdetailScreen {
         text.textContent = '';
       }
       view.allergenlist.replaceChildren();
+      showallergywarning(undefined);
       view.ratings.replaceChildren();
       setheart(false);
       onlike = undefined;
@@ -274,5 +288,6 @@ export function createMealdetailScreen(deps: ScreenDeps): MealdetailScreen {
   view.buy1.addEventListener('click', () => onbuy?.());
   view.buy2.addEventListener('click', () => onbuy?.());
   view.allergensshow.addEventListener('click', () => screen.showhideallergens());
+  view.allergieslink.addEventListener('click', () => pages.push('profile_allergies'));
   return screen;
 }

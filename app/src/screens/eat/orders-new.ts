@@ -2,6 +2,14 @@
  * Placing an order: day and time, portions, pick-up or delivery with the
  * delivery address, the total as it will be charged, and `order_new`.
  */
+import {
+  ALLERGY_CONFIRM_BUTTONS,
+  ALLERGY_CONFIRM_TITLE,
+  allergyquestion,
+  markedindish,
+  readmarked,
+} from '../../catalog/allergy-profile';
+import type { Allergen } from '../../catalog/allergensdb';
 import { setcheckbox } from '../../catalog/checkbox';
 import { buildhhmm, fromhhmm } from '../../catalog/hhmm';
 import { date2str } from '../../frame/time';
@@ -83,6 +91,8 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
   const delivery = createDeliveryAddress(doc, location, visit);
   let id: string | false = false;
   let idorder: string | false = false;
+  /** The user's own marked allergens that the dish may contain (asked about on buying). */
+  let allergenfound: Allergen[] = [];
   // Amounts in cents as the service sends them; NaN stands for none.
   let mealcents = NaN;
   let supplementcents = NaN;
@@ -135,6 +145,7 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
     fixedcents = parsenum(get('/response/virtualcover/fixed', answer));
     variablepercent = parsenum(get('/response/virtualcover/variable', answer));
     view.title.textContent = meal('name');
+    allergenfound = markedindish(readmarked(deps.settings), answer, '/response/meal/allergens');
     mealcents = parsenum(meal('price'));
     supplementcents = parsenum(meal('cook/supplement'));
     setways(answer);
@@ -175,6 +186,7 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
       visit.renew();
       mealcents = NaN;
       supplementcents = NaN;
+      allergenfound = [];
       view.title.textContent = '';
       view.price.textContent = '';
       view.date.value = '';
@@ -280,32 +292,52 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
         pages.closedialog();
         return;
       }
-      if (!utils.isconnected()) {
-        pages.noconnection();
+      if (allergenfound.length === 0) {
+        send(way, latitude, longitude);
         return;
       }
-      const inner = formtext([
-        ['id', id],
-        ['date', view.date.value],
-        ['time', fromhhmm(view.hour, view.minute)],
-        ['num', view.num.value],
-        ['mode', way],
-        ['lat', latitude ?? false],
-        ['lng', longitude ?? false],
-        // The delivery fields travel whatever the way of getting the dish.
-        ...delivery.fields(),
-        ['country', ''],
-      ]);
-      session.ajax(
-        'order_new',
-        inner,
-        visit.keep(sent),
-        visit.keep(() => pages.noconnection()),
-        false,
+      // After the form's own checks: the user decides whether their allergies rule the dish out.
+      utils.confirm(
+        ALLERGY_CONFIRM_TITLE,
+        allergyquestion(allergenfound),
+        visit.keep((yes: boolean) => {
+          if (yes) {
+            send(way, latitude, longitude);
+            return;
+          }
+          pages.closedialog();
+        }),
+        ALLERGY_CONFIRM_BUTTONS,
       );
     },
     idorder: () => idorder,
   };
+
+  function send(way: 'takeaway' | 'send', latitude?: number, longitude?: number): void {
+    if (!utils.isconnected()) {
+      pages.noconnection();
+      return;
+    }
+    const inner = formtext([
+      ['id', id],
+      ['date', view.date.value],
+      ['time', fromhhmm(view.hour, view.minute)],
+      ['num', view.num.value],
+      ['mode', way],
+      ['lat', latitude ?? false],
+      ['lng', longitude ?? false],
+      // The delivery fields travel whatever the way of getting the dish.
+      ...delivery.fields(),
+      ['country', ''],
+    ]);
+    session.ajax(
+      'order_new',
+      inner,
+      visit.keep(sent),
+      visit.keep(() => pages.noconnection()),
+      false,
+    );
+  }
 
   view.takeaway.addEventListener('click', () => screen.radio(view.takeaway));
   view.send.addEventListener('click', () => screen.radio(view.send));
