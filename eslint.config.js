@@ -73,6 +73,8 @@ export default tseslint.config(
       '**/test-results/**',
       '**/playwright-report/**',
       'app/public/**',
+      'app/android/**',
+      'app/ios/**',
     ],
   },
   js.configs.recommended,
@@ -94,12 +96,27 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { zones }],
       'no-restricted-properties': ['error', ...restrictedProperties],
       'no-restricted-globals': ['error', ...restrictedGlobals],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capawesome/*', '@aparajita/*'],
+              message: "the phone shell's plugins are reached through the platform ports",
+            },
+          ],
+        },
+      ],
     },
   },
   {
     // Adapters and test fakes are where the browser's facilities are touched.
     files: ['app/src/platform/**/*.ts', 'app/src/testing/**/*.ts', 'app/src/**/*.test.ts'],
-    rules: { 'no-restricted-properties': 'off', 'no-restricted-globals': 'off' },
+    rules: {
+      'no-restricted-properties': 'off',
+      'no-restricted-globals': 'off',
+      'no-restricted-imports': 'off',
+    },
   },
   {
     files: ['app/src/**/*.test.ts', 'app/src/testing/**/*.ts'],
