@@ -235,7 +235,7 @@ export async function startFaults(upstreamBase: string): Promise<Faults> {
   function pickRule(path: string, action: string): Rule | undefined {
     for (let i = rules.length - 1; i >= 0; i -= 1) {
       const rule = rules[i];
-      if (rule.left > 0 && matches(rule.match, path, action)) {
+      if (rule && rule.left > 0 && matches(rule.match, path, action)) {
         rule.left -= 1;
         if (rule.left === 0) rules.splice(i, 1);
         return rule;
