@@ -14,6 +14,8 @@ import { registerAppRoutes } from './http/static-app.js';
 import { registerPaymentPages } from './pages/payment.js';
 import { registerServicePages } from './pages/service-pages.js';
 import { MAX_PICTURE_BYTES, PictureStore } from './pictures.js';
+import type { RetryPolicy } from './push/fcm-sender.js';
+import { createPushNotices } from './push/push-notices.js';
 import { MealSearch } from './search/meal-search.js';
 import { registerEndpoint } from './ws/endpoint.js';
 import type { Services } from './ws/types.js';
@@ -25,6 +27,8 @@ export interface BuildOptions {
   now?: () => number;
   /** scrypt cost; tests lower it to stay quick. */
   passwordCost?: number;
+  /** How push sends are retried; tests shorten the waits. */
+  pushRetry?: RetryPolicy;
 }
 
 const REDACTED = [
@@ -84,9 +88,19 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     pictures: new PictureStore(config.dataDir),
     search: new MealSearch(db),
     passwordCost: options.passwordCost ?? 16384,
+    push: createPushNotices(
+      db,
+      clock,
+      config.push,
+      { warn: (line) => app.log.warn(line), error: (line) => app.log.error(line) },
+      options.pushRetry,
+    ),
   };
   app.decorate('services', services);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await services.push.close();
+    db.close();
+  });
   app.addHook('onReady', async () => {
     if (created && config.seedDemo) await seedDemo(services);
   });

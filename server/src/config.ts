@@ -24,7 +24,20 @@ export interface ServiceConfig {
   pushSenderId: string;
   mapsApiKey: string;
   storeUrl: string;
+  /** Push notices through the push service: the service account file (off when null) and its endpoints. */
+  push: PushConfig;
 }
+
+export interface PushConfig {
+  serviceAccountFile: string | null;
+  tokenUrl: string;
+  /** `{project}` stands for the service account's project. */
+  sendUrl: string;
+}
+
+export const DEFAULT_PUSH_TOKEN_URL = 'https://oauth2.googleapis.com/token';
+export const DEFAULT_PUSH_SEND_URL =
+  'https://fcm.googleapis.com/v1/projects/{project}/messages:send';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_APP_DIR = resolve(here, '../../app/dist');
@@ -96,6 +109,11 @@ export function loadConfig(
       'ZESTRA_STORE_URL',
       'https://apps.apple.com/app/zestra/id0000000000',
     ),
+    push: {
+      serviceAccountFile: pick('fcmServiceAccount', 'ZESTRA_FCM_SERVICE_ACCOUNT', '') || null,
+      tokenUrl: pick('fcmTokenUrl', 'ZESTRA_FCM_TOKEN_URL', DEFAULT_PUSH_TOKEN_URL),
+      sendUrl: pick('fcmSendUrl', 'ZESTRA_FCM_SEND_URL', DEFAULT_PUSH_SEND_URL),
+    },
   };
   return { ...config, ...overrides };
 }

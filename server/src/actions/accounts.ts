@@ -16,11 +16,6 @@ function device(call: Call): DeviceFields {
   };
 }
 
-function registrationId(call: Call): string | null {
-  const id = call.fields.get('registrationid') ?? '';
-  return id === '' || id === 'false' || id === 'null' ? null : id.slice(0, 4096);
-}
-
 export function isvalid(_s: Services, call: Call): Outcome {
   return call.userId !== null ? ok() : refuse('Sessione scaduta, accedi di nuovo.');
 }
@@ -48,8 +43,7 @@ export async function login(s: Services, call: Call): Promise<Outcome> {
     return refuse(WRONG);
   }
   s.throttle.clear(nickname);
-  const id = registrationId(call);
-  if (id) s.db.prepare('UPDATE users SET registrationid = ? WHERE id = ?').run(id, user.id);
+  s.push.devices.learn(user.id, call.fields, now);
   const token = s.tokens.issue(user.id, now, device(call));
   return ok((x) => x.leaf('token', token));
 }
@@ -89,10 +83,10 @@ export async function register(s: Services, call: Call): Promise<Outcome> {
         .prepare(
           `INSERT INTO users (nickname, mail, password, phone, firstname, lastname, citofono, address,
              zipcode, town, country, latitude, longitude, ssn, isavailable, paypal_mail,
-             enable_takeaway, enable_send, supplement, avatar, registrationid, created)
+             enable_takeaway, enable_send, supplement, avatar, created)
            VALUES (@nickname, @mail, @password, @phone, @firstname, @lastname, @citofono, @address,
              @zipcode, @town, @country, @latitude, @longitude, @ssn, @isavailable, @paypal_mail,
-             @enable_takeaway, @enable_send, @supplement, @avatar, @registrationid, @created)`,
+             @enable_takeaway, @enable_send, @supplement, @avatar, @created)`,
         )
         .run({
           ...fields,
@@ -100,7 +94,6 @@ export async function register(s: Services, call: Call): Promise<Outcome> {
           mail,
           password: hash,
           avatar,
-          registrationid: registrationId(call),
           created: now,
         }).lastInsertRowid,
     );
@@ -111,6 +104,7 @@ export async function register(s: Services, call: Call): Promise<Outcome> {
     }
     throw error;
   }
+  s.push.devices.learn(userId, call.fields, now);
   const token = s.tokens.issue(userId, now, device(call));
   return ok((x) => x.leaf('token', token));
 }

@@ -137,6 +137,7 @@ export function orderNew(s: Services, call: Call): Outcome {
         now,
       }).lastInsertRowid,
   );
+  s.push.tell('new', id);
   return ok((x) => x.open('order', { id }).leaf('id', id).close('order'));
 }
 
@@ -293,6 +294,7 @@ export function cookAccept(s: Services, call: Call): Outcome {
   const order = move(s, call, 'cook_accept');
   if (typeof order === 'string') return refuse(order);
   setStatus(s, order, MOVES.cook_accept.to, null);
+  s.push.tell('accepted', order.id);
   return ok();
 }
 
@@ -300,6 +302,7 @@ export function cookDeny(s: Services, call: Call): Outcome {
   const order = move(s, call, 'cook_deny');
   if (typeof order === 'string') return refuse(order);
   setStatus(s, order, MOVES.cook_deny.to);
+  s.push.tell('refused', order.id);
   return ok();
 }
 
@@ -309,6 +312,7 @@ export function cookPropose(s: Services, call: Call): Outcome {
   const when = checkWhen(s, param(call, 'date'), param(call, 'time'));
   if (typeof when === 'string') return refuse(when);
   setStatus(s, order, MOVES.cook_propose.to, when);
+  s.push.tell('proposed', order.id);
   return ok();
 }
 

@@ -257,8 +257,26 @@ ${PARTITIONS.map(
 END;
 `;
 
+// Version 3 keeps push registration identifiers per device: a user may have several phones, and
+// a phone belongs to whoever used it last. The identifiers held per user move over.
+const v3 = `
+CREATE TABLE push_devices (
+  registrationid TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  deviceuuid TEXT NOT NULL DEFAULT '',
+  platform TEXT NOT NULL DEFAULT '',
+  updated INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX push_devices_user ON push_devices (user_id);
+CREATE INDEX push_devices_uuid ON push_devices (deviceuuid) WHERE deviceuuid <> '';
+INSERT OR REPLACE INTO push_devices (registrationid, user_id, updated)
+  SELECT registrationid, id, created FROM users WHERE registrationid IS NOT NULL ORDER BY id;
+ALTER TABLE users DROP COLUMN registrationid;
+`;
+
 /** Ordered migrations; entry i brings the database from version i to i + 1. Append, never edit. */
 export const MIGRATIONS: ReadonlyArray<(db: Database.Database) => void> = [
   (db) => db.exec(v1),
   (db) => db.exec(v2),
+  (db) => db.exec(v3),
 ];

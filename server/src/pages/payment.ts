@@ -79,6 +79,7 @@ export function registerPaymentPages(app: FastifyInstance, s: Services): void {
       return true;
     })();
     if (!done) return closing(reply, 'Pagamento', GONE, 409);
+    s.push.tell('paid', p.order_id);
     return closing(reply, 'Pagamento effettuato', `Hai pagato ${euros(p.amount)}. Grazie!`);
   });
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app.js';
+import { buildServer, type BuildOptions } from '../app.js';
 import type { ServiceConfig } from '../config.js';
 import { Answer } from './xml-reader.js';
 
@@ -45,7 +45,7 @@ export class Harness {
   readonly app: FastifyInstance;
   nowMs = Date.UTC(2026, 5, 1, 8, 0);
 
-  constructor(config: Partial<ServiceConfig> = {}) {
+  constructor(config: Partial<ServiceConfig> = {}, options: Pick<BuildOptions, 'pushRetry'> = {}) {
     this.dir = mkdtempSync(join(tmpdir(), 'zestra-test-'));
     this.app = buildServer({
       config: {
@@ -56,6 +56,7 @@ export class Harness {
       },
       now: () => this.nowMs,
       passwordCost: 1024,
+      ...options,
     });
   }
 
@@ -85,9 +86,12 @@ export class Harness {
     session?: Session | null,
     extra: Params = [],
   ) {
-    const fields: Array<[string, string]> = [...DEVICE];
+    const extras = Array.isArray(extra) ? extra : Object.entries(extra);
+    // An extra device field (another phone's `deviceuuid` or `registrationid`) takes its place.
+    const device = new Map(extras.filter(([k]) => DEVICE.some(([d]) => d === k)));
+    const fields: Array<[string, string]> = DEVICE.map(([k, v]) => [k, device.get(k) ?? v]);
     if (session) fields.push(['nickname', session.nickname], ['token', session.token]);
-    fields.push(...(Array.isArray(extra) ? extra : Object.entries(extra)));
+    fields.push(...extras.filter(([k]) => !device.has(k)));
     fields.push(['content', params === false ? 'false' : formtext(params)]);
     return this.app.inject({
       method: 'POST',

@@ -55,13 +55,6 @@ function send(
     .send(Buffer.from(doc, 'utf8'));
 }
 
-function remember(s: Services, userId: number, registrationid: string | undefined): void {
-  if (!registrationid || registrationid === 'false' || registrationid === 'null') return;
-  s.db
-    .prepare('UPDATE users SET registrationid = ? WHERE id = ? AND registrationid IS NOT ?')
-    .run(registrationid.slice(0, 4096), userId, registrationid.slice(0, 4096));
-}
-
 /** `POST /services/ws.php?action=NAME`: the envelope in, one XML answer out. */
 export function registerEndpoint(app: FastifyInstance, s: Services): void {
   app.post('/services/ws.php', async (request, reply) => {
@@ -96,7 +89,7 @@ export function registerEndpoint(app: FastifyInstance, s: Services): void {
     if (entry.access === 'signed' && userId === null) {
       return send(reply, 200, action, { ok: false, description: SESSION_EXPIRED });
     }
-    if (userId !== null) remember(s, userId, fields.get('registrationid'));
+    if (userId !== null) s.push.devices.learn(userId, fields, now);
     const appversion = Number(fields.get('appversion') ?? '');
     const call: Call = {
       action,

@@ -4,6 +4,7 @@ import type { Db } from '../db/database.js';
 import type { LoginThrottle } from '../auth/throttle.js';
 import type { TokenStore } from '../auth/tokens.js';
 import type { PictureStore } from '../pictures.js';
+import type { PushNotices } from '../push/push-notices.js';
 import type { MealSearch } from '../search/meal-search.js';
 import type { XmlWriter } from '../xml.js';
 
@@ -16,6 +17,7 @@ export interface Services {
   pictures: PictureStore;
   search: MealSearch;
   passwordCost: number;
+  push: PushNotices;
 }
 
 /** One request to the action endpoint, with the envelope already read. */

@@ -1,0 +1,107 @@
+import type { Db } from '../db/database.js';
+import type { PushNotice } from './fcm-sender.js';
+
+/** The order events that tell the other party. */
+export type OrderEvent = 'new' | 'proposed' | 'accepted' | 'refused' | 'paid';
+
+export interface OrderFacts {
+  customerId: number;
+  cookId: number;
+  customer: string;
+  cook: string;
+  dish: string;
+  quantity: number;
+  /** The cook's proposed time, a wall-clock timestamp, or null. */
+  proposed: number | null;
+}
+
+/** Wall-clock timestamp as D/MM/YYYY H:MM, the way the app writes dates and times. */
+export function wallDateTime(wall: number): string {
+  const d = new Date(wall * 1000);
+  const two = (n: number): string => String(n).padStart(2, '0');
+  return `${d.getUTCDate()}/${two(d.getUTCMonth() + 1)}/${d.getUTCFullYear()} ${d.getUTCHours()}:${two(d.getUTCMinutes())}`;
+}
+
+const portions = (n: number): string => (n === 1 ? '1 porzione' : `${n} porzioni`);
+
+/** Who hears of the event, and the title and message they read. */
+export function noticeFor(
+  event: OrderEvent,
+  o: OrderFacts,
+): { to: number; title: string; message: string } {
+  switch (event) {
+    case 'new':
+      return {
+        to: o.cookId,
+        title: 'Nuovo ordine',
+        message: `${o.customer} ha ordinato ${portions(o.quantity)} di ${o.dish}`,
+      };
+    case 'proposed':
+      return {
+        to: o.customerId,
+        title: 'Nuovo orario proposto',
+        message:
+          o.proposed === null
+            ? `${o.cook} propone un nuovo orario per il tuo ordine di ${o.dish}`
+            : `${o.cook} propone il ${wallDateTime(o.proposed)} per il tuo ordine di ${o.dish}`,
+      };
+    case 'accepted':
+      return {
+        to: o.customerId,
+        title: 'Ordine accettato',
+        message: `${o.cook} ha accettato il tuo ordine di ${o.dish}: puoi pagarlo ora`,
+      };
+    case 'refused':
+      return {
+        to: o.customerId,
+        title: 'Ordine rifiutato',
+        message: `${o.cook} ha rifiutato il tuo ordine di ${o.dish}`,
+      };
+    case 'paid':
+      return {
+        to: o.cookId,
+        title: 'Ordine pagato',
+        message: `${o.customer} ha pagato il suo ordine di ${o.dish}`,
+      };
+  }
+}
+
+export function orderFacts(db: Db, orderId: number): OrderFacts | undefined {
+  return db
+    .prepare(
+      `SELECT o.customer_id AS customerId, o.cook_id AS cookId, cu.nickname AS customer,
+         k.nickname AS cook, m.name AS dish, o.quantity, o.cook_newtime AS proposed
+       FROM orders o JOIN meals m ON m.id = o.meal_id JOIN users cu ON cu.id = o.customer_id
+       JOIN users k ON k.id = o.cook_id WHERE o.id = ?`,
+    )
+    .get(orderId) as OrderFacts | undefined;
+}
+
+/**
+ * The orders waiting for the user's move: new ones to decide on as the cook, and accepted or
+ * re-timed ones to answer or pay as the customer, while their time has not passed.
+ */
+export function waitingCount(db: Db, userId: number, wallNow: number): number {
+  const row = db
+    .prepare(
+      `SELECT
+         (SELECT count(*) FROM orders WHERE cook_id = @user AND status = 'N'
+            AND COALESCE(cook_newtime, fromtime) > @wall)
+       + (SELECT count(*) FROM orders WHERE customer_id = @user AND status = 'W'
+            AND COALESCE(cook_newtime, fromtime) > @wall) AS n`,
+    )
+    .get({ user: userId, wall: wallNow }) as { n: number };
+  return row.n;
+}
+
+export function buildNotice(
+  db: Db,
+  event: OrderEvent,
+  orderId: number,
+  wallNow: number,
+): { to: number; notice: PushNotice } | null {
+  const facts = orderFacts(db, orderId);
+  if (!facts) return null;
+  const { to, title, message } = noticeFor(event, facts);
+  return { to, notice: { title, message, count: waitingCount(db, to, wallNow) } };
+}
