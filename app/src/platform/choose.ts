@@ -1,0 +1,36 @@
+/**
+ * Chooses the platform adapter at run time: the native one inside the phone
+ * shell (Capacitor's bridge reports a native Android or iOS platform), the web
+ * one elsewhere. The shell injects its bridge as `window.Capacitor` before any
+ * page script runs, so reading that global needs none of the shell's code: the
+ * native adapter and its plugins are a chunk of their own, fetched only there.
+ */
+import type { DeviceOs, Platform } from './ports';
+import { createWebPlatform } from './web/index';
+import type { WebWindow } from './web/window';
+
+export interface ChosenPlatform {
+  platform: Platform;
+  /** The first page shows: the shell's splash screen goes. */
+  firstPageShown(): void;
+}
+
+interface CapacitorBridge {
+  isNativePlatform?: () => boolean;
+  getPlatform?: () => string;
+}
+
+/** The phone system the shell reports, or undefined outside the shell. */
+export function nativeShellOs(win: WebWindow): DeviceOs | undefined {
+  const bridge = (win as WebWindow & { Capacitor?: CapacitorBridge }).Capacitor;
+  if (!bridge?.isNativePlatform?.()) return undefined;
+  const os = bridge.getPlatform?.();
+  return os === 'android' || os === 'ios' ? os : undefined;
+}
+
+export async function choosePlatform(win: WebWindow = window): Promise<ChosenPlatform> {
+  const os = nativeShellOs(win);
+  if (!os) return { platform: createWebPlatform(win), firstPageShown: () => undefined };
+  const { createNativePlatform } = await import('./native/index');
+  return createNativePlatform(win, os);
+}

@@ -1,0 +1,86 @@
+import {
+  DefaultSystemBrowserOptions,
+  InAppBrowser,
+  ToolbarPosition,
+  iOSAnimation,
+  iOSViewStyle,
+  type WebViewOptions,
+} from '@capacitor/inappbrowser';
+import type { BrowserHandle, BrowserPort, InAppBrowserOptions } from '../ports';
+import type { WebWindow } from '../web/window';
+
+/**
+ * The in-app browser the app opens its web pages in. The plugin's defaults are
+ * the opposite of what the app wants (address shown, "Close", the hardware back
+ * used inside, no zoom), so every option is set. Android has no flip transition.
+ */
+export function webViewOptions(options: InAppBrowserOptions): WebViewOptions {
+  return {
+    showURL: false,
+    showToolbar: true,
+    toolbarPosition: ToolbarPosition.TOP,
+    closeButtonText: options.closeLabel,
+    showNavigationButtons: false,
+    leftToRight: false,
+    clearCache: false,
+    clearSessionCache: false,
+    mediaPlaybackRequiresUserAction: false,
+    android: { allowZoom: true, hardwareBack: false, pauseMedia: true, isIsolated: true },
+    iOS: {
+      allowOverScroll: true,
+      enableViewportScale: true,
+      allowInLineMediaPlayback: false,
+      surpressIncrementalRendering: false,
+      viewStyle: iOSViewStyle.FULL_SCREEN,
+      animationEffect: iOSAnimation.FLIP_HORIZONTAL,
+      allowsBackForwardNavigationGestures: false,
+    },
+  };
+}
+
+export function createNativeBrowser(win: WebWindow): BrowserPort {
+  // The plugin shows one browser at a time; this says whether it is still up.
+  let open = false;
+  void InAppBrowser.addListener('browserClosed', () => {
+    open = false;
+  }).catch(() => undefined);
+
+  const handle = (): BrowserHandle => ({
+    close() {
+      if (!open) return;
+      open = false;
+      // close() rejects when the user has closed the browser in the meantime.
+      InAppBrowser.close().catch(() => undefined);
+    },
+  });
+  const none: BrowserHandle = { close: () => undefined };
+
+  return {
+    inAppAvailable: () => true,
+    openInApp(address, options) {
+      open = true;
+      InAppBrowser.openInWebView({ url: address, options: webViewOptions(options) }).catch(() => {
+        open = false;
+      });
+      return handle();
+    },
+    openSystem(address) {
+      open = true;
+      InAppBrowser.openInSystemBrowser({
+        url: address,
+        options: DefaultSystemBrowserOptions,
+      }).catch(() => {
+        open = false;
+      });
+      return handle();
+    },
+    openExternal(address) {
+      InAppBrowser.openInExternalBrowser({ url: address }).catch(() => undefined);
+      return none;
+    },
+    openWindow(address) {
+      const opened = win.open(address, '_blank');
+      return { close: () => opened?.close() };
+    },
+  };
+}

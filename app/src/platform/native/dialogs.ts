@@ -1,0 +1,66 @@
+import { Dialog } from '@capacitor/dialog';
+import type { ConsolePort, DialogPort } from '../ports';
+import { failureText } from './failure';
+
+/**
+ * Native alert and confirm. They do not block the app; several shown in a row
+ * wait for each other, so the user reads them in the order they were raised
+ * (the shell would otherwise stack them, the latest on top).
+ */
+export function createNativeDialogs(console: ConsolePort): DialogPort {
+  let queue: Promise<void> = Promise.resolve();
+  const enqueue = (show: () => Promise<void>): void => {
+    queue = queue.then(show);
+  };
+  // The plugin refuses an empty message: a title-only dialog carries its title as the message.
+  const messageOf = (title: string, message: string): string => (message ? message : title);
+  const failed = (error: unknown): void => console.line(`Dialog error: ${failureText(error)}`);
+
+  return {
+    nativeAvailable: () => true,
+    nativeAlert(title, message, button, done) {
+      enqueue(() =>
+        Dialog.alert({
+          title,
+          message: messageOf(title, message),
+          ...(button ? { buttonTitle: button } : {}),
+        })
+          .catch(failed)
+          .then(() => done()),
+      );
+    },
+    nativeConfirm(title, message, buttons, done) {
+      const [first, second] = buttons ?? [];
+      if (first !== undefined && second === undefined) {
+        // A single button: the plugin's confirm always has two, its alert has one.
+        enqueue(() =>
+          Dialog.alert({ title, message: messageOf(title, message), buttonTitle: first }).then(
+            () => done(true),
+            (error: unknown) => {
+              failed(error);
+              done(false);
+            },
+          ),
+        );
+        return;
+      }
+      enqueue(() =>
+        Dialog.confirm({
+          title,
+          message: messageOf(title, message),
+          ...(first !== undefined ? { okButtonTitle: first } : {}),
+          ...(second !== undefined ? { cancelButtonTitle: second } : {}),
+        }).then(
+          (result) => done(result.value),
+          (error: unknown) => {
+            failed(error);
+            done(false);
+          },
+        ),
+      );
+    },
+    // Never used inside the shell (native dialogs exist); kept as the browser's own.
+    blockingAlert: (text) => globalThis.alert(text),
+    blockingConfirm: (text) => globalThis.confirm(text),
+  };
+}

@@ -1,0 +1,70 @@
+/**
+ * The native adapter: every port on the phone shell's plugins. Loaded only
+ * inside the shell (its own chunk), and built only once the asynchronous
+ * stores (preferences), the device identity and the connection state have
+ * been read, so that the app's reads of them stay synchronous.
+ */
+import type { DeviceOs, Platform } from '../ports';
+import { createWebConsole } from '../web/console';
+import { createWebHttp } from '../web/http';
+import { createWebTimers } from '../web/timers';
+import type { WebWindow } from '../web/window';
+import { createXmlPort } from '../web/xml';
+import { createNativeApp } from './app';
+import { createNativeBadge } from './badge';
+import { createNativeBrowser } from './browser';
+import { createNativeCredentials } from './credentials';
+import { createNativeDevice } from './device';
+import { createNativeDialogs } from './dialogs';
+import { createNativeHardware } from './hardware';
+import { createNativeNetwork } from './network';
+import { createPictureFiles } from './picture-files';
+import { createNativePickers } from './pickers';
+import { createNativePosition } from './position';
+import { createNativePush } from './push';
+import { hideSplash } from './splash';
+import { createNativeStorage, unavailableStorage } from './storage';
+import { createNativeUpload } from './upload';
+import { within } from './within';
+
+/** The longest the start waits for the shell's first answers (they come in milliseconds). */
+const PRELOAD_LIMIT_MS = 5000;
+
+export interface NativePlatform {
+  platform: Platform;
+  firstPageShown(): void;
+}
+
+export async function createNativePlatform(win: WebWindow, os: DeviceOs): Promise<NativePlatform> {
+  const console = createWebConsole();
+  const pictures = createPictureFiles();
+  const [storage, device, network] = await Promise.all([
+    within(win, PRELOAD_LIMIT_MS, createNativeStorage(console), unavailableStorage),
+    within(win, PRELOAD_LIMIT_MS, createNativeDevice(), () => ({ info: () => ({}) })),
+    within(win, PRELOAD_LIMIT_MS, createNativeNetwork(), () => ({
+      state: () => 'unknown' as const,
+    })),
+  ]);
+  const platform: Platform = {
+    kind: 'native',
+    app: createNativeApp(win, os),
+    dialogs: createNativeDialogs(console),
+    storage,
+    credentials: createNativeCredentials(console),
+    device,
+    network,
+    position: createNativePosition(),
+    pickers: createNativePickers(pictures),
+    browser: createNativeBrowser(win),
+    // Requests go from the web view itself: same addresses, same answers as in a browser.
+    http: createWebHttp(win),
+    upload: createNativeUpload(pictures),
+    xml: createXmlPort(win.DOMParser),
+    push: createNativePush(),
+    badge: createNativeBadge(console),
+    hardware: createNativeHardware(),
+    timers: createWebTimers(win),
+    console,
+  };
+  return { platform, firstPageShown: hideSplash };
+}
