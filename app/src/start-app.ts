@@ -7,12 +7,13 @@ import { composeApp } from './compose';
 import { loadConfig } from './frame/config';
 import { attachLaterPages } from './later-pages';
 import { createUtils } from './frame/utils';
-import { createWebPlatform } from './platform/web';
+import { choosePlatform } from './platform/choose';
 import { removeSplash, startup } from './startup';
 
 export async function main(): Promise<void> {
   performance.mark('zestra:main');
-  const platform = createWebPlatform();
+  // The web platform in a browser, the native one inside the phone shell.
+  const { platform, firstPageShown } = await choosePlatform();
   // The credential store is asynchronous underneath (IndexedDB, Web Crypto).
   // Signed in means a stored nickname and password: with a nickname stored, the
   // store opens while settings.json travels and the app is put together, and
@@ -31,6 +32,7 @@ export async function main(): Promise<void> {
   if (!loaded.ok) {
     // An app that cannot start shows only its alert.
     removeSplash(document);
+    firstPageShown();
     createUtils(platform).alert('Attenzione', loaded.message);
     return;
   }
@@ -48,6 +50,7 @@ export async function main(): Promise<void> {
   app.runQueue.run(() => {
     performance.mark('zestra:startup');
     startup(app);
+    firstPageShown();
     performance.mark('zestra:started');
     if (!credentials) void openStore();
     // The pages beyond the hub load on first use; fetch their code once the app is up,
