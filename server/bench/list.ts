@@ -226,6 +226,7 @@ async function run(dishes: number, cooks: number): Promise<void> {
         params: parseForm(fields.get('content') ?? ''),
         userId: null,
         origin: 'http://127.0.0.1:8080',
+        source: '127.0.0.1',
         file: null,
         appversion: 2,
       });

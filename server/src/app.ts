@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
+import { dummyHash } from './auth/passwords.js';
 import { LoginThrottle } from './auth/throttle.js';
 import { TokenStore } from './auth/tokens.js';
 import { WallClock } from './clock.js';
@@ -10,6 +11,8 @@ import { openDatabase } from './db/database.js';
 import { seedDemo } from './demo/seed.js';
 import { registerGeocoder } from './geocoder/route.js';
 import { registerCors } from './http/cors.js';
+import { registerHostCheck } from './http/hosts.js';
+import { ACTION_PATH, FORM_LIMIT, registerRefusals } from './http/refusals.js';
 import { registerAppRoutes } from './http/static-app.js';
 import { registerPaymentPages } from './pages/payment.js';
 import { registerServicePages } from './pages/service-pages.js';
@@ -44,11 +47,15 @@ const REDACTED = [
   'req.headers.authorization',
 ];
 
-/** Request lines without secrets: the payment page's key stays out of the log. */
-function safeUrl(url: string): string {
+/**
+ * Request lines without secrets: the payment page's key stays out of the log, and so do query
+ * strings (the help page's carry the user's phone and e-mail, the geocoder's an address), all but
+ * the action endpoint's, which names only the action.
+ */
+export function safeUrl(url: string): string {
   if (url.startsWith('/services/pay/')) return '/services/pay/[redacted]';
   const q = url.indexOf('?');
-  if (q >= 0 && url.startsWith('/maps/')) return url.slice(0, q) + '?[redacted]';
+  if (q >= 0 && url.slice(0, q) !== ACTION_PATH) return url.slice(0, q) + '?[redacted]';
   return url;
 }
 
@@ -73,7 +80,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: FORM_LIMIT,
     // The first start draws the demo pictures before listening.
     pluginTimeout: 120_000,
   });
@@ -84,7 +91,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     config,
     clock,
     tokens: new TokenStore(db),
-    throttle: new LoginThrottle(db),
+    throttle: new LoginThrottle(),
     pictures: new PictureStore(config.dataDir),
     search: new MealSearch(db),
     passwordCost: options.passwordCost ?? 16384,
@@ -102,6 +109,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     db.close();
   });
   app.addHook('onReady', async () => {
+    await dummyHash(services.passwordCost);
     if (created && config.seedDemo) await seedDemo(services);
   });
 
@@ -113,13 +121,16 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   app.register(multipart, {
     limits: {
       fileSize: MAX_PICTURE_BYTES,
-      files: 2,
-      fields: 100,
-      fieldSize: 1024 * 1024,
-      parts: 120,
+      // The app sends one picture and about fifteen fields.
+      files: 1,
+      fields: 40,
+      fieldSize: FORM_LIMIT,
+      parts: 41,
     },
   });
 
+  registerRefusals(app);
+  registerHostCheck(app, config);
   registerCors(app, config.appOrigins, config.publicOrigin);
   app.options('*', async (_request, reply) => reply.code(204).send());
   registerAppRoutes(app, config);

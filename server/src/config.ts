@@ -10,6 +10,12 @@ export interface ServiceConfig {
   publicOrigin: string | null;
   /** Origins besides the service's own that may call it from a browser (the phone shell). */
   appOrigins: string[];
+  /**
+   * Host names (optionally host:port) the service answers for; a name without a port stands for
+   * the port the service listens on. Any other Host header is refused, so a web page whose name
+   * is re-pointed at this machine (DNS rebinding) cannot read it. "*" answers every host.
+   */
+  allowedHosts: string[];
   demoPassword: string;
   seedDemo: boolean;
   /** Service charge: fixed cents per order and a percentage of the dishes' total. */
@@ -70,19 +76,27 @@ export function loadConfig(
   const file = readSettingsFile(dataDir);
   const pick = (key: string, envName: string, fallback: string): string =>
     str(env[envName], str(file[key], fallback));
-  const appOrigins = pick(
-    'appOrigins',
-    'ZESTRA_APP_ORIGINS',
-    'capacitor://localhost,http://localhost,https://localhost',
-  )
-    .split(',')
-    .map((o) => o.trim())
-    .filter((o) => o !== '');
+  // A list is written with commas, or as an array in the settings file.
+  const list = (key: string, envName: string, fallback: string): string[] => {
+    const inFile = file[key];
+    const joined = Array.isArray(inFile)
+      ? inFile.filter((v) => typeof v === 'string').join(',')
+      : inFile;
+    return str(env[envName], str(joined, fallback))
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== '');
+  };
   const config: ServiceConfig = {
     dataDir,
     appDir: resolve(env.ZESTRA_APP_DIR ?? DEFAULT_APP_DIR),
     publicOrigin: pick('publicOrigin', 'ZESTRA_PUBLIC_ORIGIN', '') || null,
-    appOrigins,
+    appOrigins: list(
+      'appOrigins',
+      'ZESTRA_APP_ORIGINS',
+      'capacitor://localhost,http://localhost,https://localhost',
+    ),
+    allowedHosts: list('allowedHosts', 'ZESTRA_ALLOWED_HOSTS', 'localhost,127.0.0.1,[::1]'),
     demoPassword: pick('demoPassword', 'ZESTRA_DEMO_PASSWORD', 'zestra2026'),
     seedDemo: pick('seedDemo', 'ZESTRA_SEED_DEMO', 'Y') !== 'N',
     virtualcoverFixed: num(

@@ -15,6 +15,61 @@ export function pictureKind(bytes: Buffer): 'jpg' | 'png' | null {
   return null;
 }
 
+/** Pictures larger than this are refused: decoded they would fill a phone's memory. */
+export const MAX_PICTURE_PIXELS = 50_000_000;
+
+function pngSize(bytes: Buffer): { width: number; height: number } | null {
+  // The first chunk is always IHDR: width and height as 32-bit numbers.
+  if (bytes.length < 24 || bytes.toString('latin1', 12, 16) !== 'IHDR') return null;
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  let i = 2;
+  while (i + 3 < bytes.length) {
+    if (bytes[i] !== 0xff) return null;
+    const marker = bytes[i + 1] ?? 0;
+    if (marker === 0xff) {
+      i += 1; // fill byte
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd8)) {
+      i += 2; // markers without a length
+      continue;
+    }
+    // The scan or the end before a frame header: no size to read.
+    if (marker === 0xda || marker === 0xd9) return null;
+    const length = bytes.readUInt16BE(i + 2);
+    const frame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
+    if (frame) {
+      if (i + 9 > bytes.length) return null;
+      return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
+    }
+    i += 2 + length;
+  }
+  return null;
+}
+
+/** Width and height as the picture's header tells them, or null when it tells none. */
+export function pictureSize(bytes: Buffer): { width: number; height: number } | null {
+  const kind = pictureKind(bytes);
+  if (kind === 'png') return pngSize(bytes);
+  if (kind === 'jpg') return jpegSize(bytes);
+  return null;
+}
+
+/** Why the bytes cannot be stored as a picture, or null when they can. */
+export function pictureRefusal(bytes: Buffer): string | null {
+  const size = pictureSize(bytes);
+  if (!size || size.width === 0 || size.height === 0) {
+    return "La foto deve essere un'immagine JPEG o PNG.";
+  }
+  if (size.width * size.height > MAX_PICTURE_PIXELS) {
+    return 'La foto è troppo grande: al massimo 50 megapixel (per esempio 8000 × 6000 punti).';
+  }
+  return null;
+}
+
 /** Uploaded pictures under random names in `<data>/pictures/`. */
 export class PictureStore {
   readonly dir: string;
@@ -24,10 +79,13 @@ export class PictureStore {
     mkdirSync(this.dir, { recursive: true });
   }
 
-  /** Stores the bytes when they are a JPEG or PNG picture; answers the stored name or null. */
+  /**
+   * Stores the bytes when they are a JPEG or PNG picture of an acceptable size (`pictureRefusal`
+   * tells why not); answers the stored name or null.
+   */
   async save(bytes: Buffer): Promise<string | null> {
     const kind = pictureKind(bytes);
-    if (!kind) return null;
+    if (!kind || pictureRefusal(bytes) !== null) return null;
     const name = `${randomBytes(16).toString('hex')}.${kind}`;
     await writeFile(join(this.dir, name), bytes, { flag: 'wx' });
     return name;

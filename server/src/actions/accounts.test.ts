@@ -133,7 +133,7 @@ describe('login, isvalid and the token', () => {
     expect((await h.call('isvalid', false, session)).ok).toBe(false);
   });
 
-  it('refuses for a minute after five failed logins, even the right password', async () => {
+  it('after five failed logins makes the next attempt wait a moment, even the right password', async () => {
     await h.user('bersaglio');
     const attempt = (password: string) =>
       h.call('login', false, null, [
@@ -141,11 +141,11 @@ describe('login, isvalid and the token', () => {
         ['password', password],
       ]);
     for (let i = 0; i < 5; i += 1) await attempt(`sbagliata${i}`);
-    const locked = await attempt(PASSWORD);
-    expect(locked.get('/response/description')).toBe(
-      'Troppi tentativi di accesso falliti: riprova tra un minuto.',
+    const held = await attempt(PASSWORD);
+    expect(held.get('/response/description')).toBe(
+      'Troppi tentativi di accesso falliti: riprova tra 2 secondi.',
     );
-    h.advance(61);
+    h.advance(2);
     expect((await attempt(PASSWORD)).ok).toBe(true);
   });
 });

@@ -1,7 +1,9 @@
-import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { nicknameForms, nicknameRefusal, normaliseNickname } from '../auth/nicknames.js';
+import { dummyHash, hashPassword, verifyPassword } from '../auth/passwords.js';
 import type { DeviceFields } from '../auth/tokens.js';
-import { hasControl, readProfileFields, validMail } from './profile-fields.js';
+import { readProfileFields, validMail } from './profile-fields.js';
 import { ok, refuse, type Call, type Outcome, type Services } from '../ws/types.js';
+import { pictureRefusal } from '../pictures.js';
 
 function device(call: Call): DeviceFields {
   const get = (name: string): string => (call.fields.get(name) ?? '').slice(0, 200);
@@ -26,37 +28,55 @@ export function ping(): Outcome {
 
 const WRONG = 'Nickname o password errati.';
 
+/** "riprova tra 8 secondi" / "tra 3 minuti": how long a throttled source waits. */
+function waitText(seconds: number): string {
+  if (seconds < 60) return seconds === 1 ? 'un secondo' : `${seconds} secondi`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? 'un minuto' : `${minutes} minuti`;
+}
+
+function findUser(
+  s: Services,
+  typed: string,
+): { id: number; nickname: string; password: string } | undefined {
+  const [asTyped, normalised] = nicknameForms(typed);
+  return s.db
+    .prepare('SELECT id, nickname, password FROM users WHERE nickname IN (?, ?) LIMIT 1')
+    .get(asTyped, normalised) as { id: number; nickname: string; password: string } | undefined;
+}
+
 export async function login(s: Services, call: Call): Promise<Outcome> {
   const nickname = call.fields.get('nickname') ?? '';
   const password = call.fields.get('password') ?? '';
   if (nickname === '' || password === '') return refuse('Devi inserire nickname e password.');
+  const admission = s.throttle.admit(call.source, nickname, s.clock.utcSeconds());
+  if (!admission.ok) {
+    return refuse(`Troppi tentativi di accesso falliti: riprova tra ${waitText(admission.wait)}.`);
+  }
+  const user = findUser(s, nickname);
+  let good = false;
+  try {
+    // Unknown nicknames cost the same check as known ones.
+    const stored = user?.password ?? (await dummyHash(s.passwordCost));
+    good = (await verifyPassword(password, stored)) && user !== undefined;
+  } finally {
+    admission.done(good, s.clock.utcSeconds());
+  }
+  if (!user || !good) return refuse(WRONG);
   const now = s.clock.utcSeconds();
-  if (s.throttle.locked(nickname, now)) {
-    return refuse('Troppi tentativi di accesso falliti: riprova tra un minuto.');
-  }
-  const user = s.db
-    .prepare('SELECT id, nickname, password FROM users WHERE nickname = ?')
-    .get(nickname) as { id: number; nickname: string; password: string } | undefined;
-  const good = user ? await verifyPassword(password, user.password) : false;
-  if (!user || !good) {
-    s.throttle.fail(nickname, now);
-    return refuse(WRONG);
-  }
-  s.throttle.clear(nickname);
   s.push.devices.learn(user.id, call.fields, now);
   const token = s.tokens.issue(user.id, now, device(call));
   return ok((x) => x.leaf('token', token));
 }
 
 export async function register(s: Services, call: Call): Promise<Outcome> {
-  const nickname = call.fields.get('nickname') ?? '';
+  const nickname = normaliseNickname(call.fields.get('nickname') ?? '');
   const mail = (call.fields.get('mail') ?? '').trim();
   const password = call.fields.get('password') ?? '';
   if (nickname.length < 4) return refuse('Devi inserire un nickname di almeno 4 caratteri!');
   if (nickname.length > 30) return refuse('Il nickname può avere al massimo 30 caratteri.');
-  if (hasControl(nickname) || nickname.trim() !== nickname) {
-    return refuse('Il nickname contiene caratteri non ammessi.');
-  }
+  const badNickname = nicknameRefusal(nickname);
+  if (badNickname !== null) return refuse(badNickname);
   if (!validMail(mail)) return refuse('Devi inserire un indirizzo email valido!');
   if (password.length < 8) return refuse('Devi inserire una password di almeno 8 caratteri!');
   if (password.length > 200) return refuse('La password è troppo lunga.');
@@ -70,6 +90,8 @@ export async function register(s: Services, call: Call): Promise<Outcome> {
   }
   let avatar = '';
   if (call.file) {
+    const unfit = pictureRefusal(call.file);
+    if (unfit !== null) return refuse(unfit);
     const name = await s.pictures.save(call.file);
     if (!name) return refuse("La foto deve essere un'immagine JPEG o PNG.");
     avatar = name;

@@ -1,5 +1,5 @@
 import type { XmlWriter } from '../xml.js';
-import { pictureUrl } from '../pictures.js';
+import { pictureUrl, pictureRefusal } from '../pictures.js';
 import { writeCustomerHead } from '../records/head.js';
 import { followerCount, isVerified, loadUser, scaled, yn } from '../records/users.js';
 import { COURSES, ENABLERS, type Enabler, type SortBy } from '../search/meal-search.js';
@@ -249,6 +249,9 @@ export async function mealSave(s: Services, call: Call): Promise<Outcome> {
   if (name.length > 80) return refuse('Il nome può avere al massimo 80 caratteri.');
   if (hasControl(name)) return refuse('Il nome contiene caratteri non ammessi.');
   if (description.length > 500) return refuse('La descrizione può avere al massimo 500 caratteri.');
+  if (hasControl(description.replace(/[\t\n\r]/g, ''))) {
+    return refuse('La descrizione contiene caratteri non ammessi.');
+  }
   // The empty course is the editor's "Tutti": a dish of no particular course, found by
   // searches without a course filter. The editor goes back on any answer, so refusing it
   // would silently lose the cook's dish.
@@ -260,6 +263,8 @@ export async function mealSave(s: Services, call: Call): Promise<Outcome> {
   }
   let avatar = existing ? existing.avatar : '';
   if (call.file) {
+    const unfit = pictureRefusal(call.file);
+    if (unfit !== null) return refuse(unfit);
     const stored = await s.pictures.save(call.file);
     if (!stored) return refuse("La foto deve essere un'immagine JPEG o PNG.");
     avatar = stored;

@@ -46,6 +46,42 @@ function checkWhen(s: Services, date: string, time: string): number | string {
   return when;
 }
 
+/**
+ * One account must not bury a cook's list (it shows the newest orders) nor fill the service:
+ * unanswered orders are limited per customer and per customer and cook, and placements per hour.
+ */
+export const OPEN_PER_CUSTOMER = 10;
+export const OPEN_PER_COOK = 5;
+export const PLACED_PER_HOUR = 20;
+
+function floodRefusal(s: Services, customer: number, cook: number): string | null {
+  const since = s.clock.utcSeconds() - 3600;
+  const counts = s.db
+    .prepare(
+      `SELECT
+         coalesce(sum(status = 'N' AND coalesce(cook_newtime, fromtime) > @wall), 0) AS open,
+         coalesce(sum(status = 'N' AND coalesce(cook_newtime, fromtime) > @wall
+           AND cook_id = @cook), 0) AS openHere,
+         coalesce(sum(created > @since), 0) AS recent
+       FROM orders WHERE customer_id = @customer AND (status = 'N' OR created > @since)`,
+    )
+    .get({ customer, cook, wall: s.clock.wallNow(), since }) as {
+    open: number;
+    openHere: number;
+    recent: number;
+  };
+  if (counts.openHere >= OPEN_PER_COOK) {
+    return `Hai già ${OPEN_PER_COOK} ordini in attesa di risposta da questo cuoco: aspetta che risponda prima di ordinarne altri.`;
+  }
+  if (counts.open >= OPEN_PER_CUSTOMER) {
+    return `Hai già ${OPEN_PER_CUSTOMER} ordini in attesa di risposta: aspetta che i cuochi rispondano prima di ordinarne altri.`;
+  }
+  if (counts.recent >= PLACED_PER_HOUR) {
+    return "Hai inviato troppi ordini nell'ultima ora: riprova più tardi.";
+  }
+  return null;
+}
+
 export function orderNew(s: Services, call: Call): Outcome {
   if (call.userId === null) return refuse('Devi accedere per ordinare un piatto.');
   const idText = param(call, 'id');
@@ -87,6 +123,11 @@ export function orderNew(s: Services, call: Call): Outcome {
   if (mode === 'send') {
     if (delivery.citofono.trim() === '') return refuse('Devi inserire il nome sul citofono!');
     if (delivery.address.trim() === '') return refuse('Devi inserire un indirizzo di consegna!');
+    delivery.zipcode = delivery.zipcode.trim();
+    if (delivery.zipcode === '') return refuse('Devi inserire un CAP!');
+    if (!/^\d{5}$/.test(delivery.zipcode)) return refuse('Il CAP deve essere di 5 cifre.');
+    if (delivery.town.trim() === '') return refuse('Devi inserire una città!');
+    if (delivery.town.length > 80) return refuse('La città è troppo lunga (massimo 80 caratteri).');
     latitude = Number(param(call, 'latitude'));
     longitude = Number(param(call, 'longitude'));
     if (
@@ -106,6 +147,8 @@ export function orderNew(s: Services, call: Call): Outcome {
       return refuse("L'indirizzo di consegna deve essere entro 5 km dal cuoco.");
     }
   }
+  const flood = floodRefusal(s, call.userId, cook.id);
+  if (flood !== null) return refuse(flood);
   const supplement = mode === 'send' ? cook.supplement : 0;
   const { virtualcoverFixed: fixed, virtualcoverVariable: variable } = s.config;
   const now = s.clock.utcSeconds();

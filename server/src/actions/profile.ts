@@ -1,6 +1,6 @@
 import { hashPassword } from '../auth/passwords.js';
 import { EFFECTIVE_STATUS_SQL } from '../orders/states.js';
-import { pictureUrl } from '../pictures.js';
+import { pictureUrl, pictureRefusal } from '../pictures.js';
 import { followerCount, loadUser, scaled, yn, type UserRow } from '../records/users.js';
 import {
   ok,
@@ -101,6 +101,8 @@ export async function profileUpdate(s: Services, call: Call): Promise<Outcome> {
   if (newpassword.length > 200) return refuse('La password è troppo lunga.');
   let avatar = user.avatar;
   if (call.file) {
+    const unfit = pictureRefusal(call.file);
+    if (unfit !== null) return refuse(unfit);
     const name = await s.pictures.save(call.file);
     if (!name) return refuse("La foto deve essere un'immagine JPEG o PNG.");
     avatar = name;

@@ -28,3 +28,18 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const key = await derive(password, Buffer.from(saltText, 'base64'), Number(costText));
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
+
+const dummies = new Map<number, Promise<string>>();
+
+/**
+ * A hash of a random password at the given cost: checking a password against it for an unknown
+ * nickname takes as long as for a real one, so the answer's timing tells nobody who is registered.
+ */
+export function dummyHash(cost: number): Promise<string> {
+  let hash = dummies.get(cost);
+  if (!hash) {
+    hash = hashPassword(randomBytes(16).toString('hex'), cost);
+    dummies.set(cost, hash);
+  }
+  return hash;
+}

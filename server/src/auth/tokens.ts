@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
+import { nicknameForms } from './nicknames.js';
 
 export const TOKEN_LIFETIME = 2 * 3600;
 
@@ -47,9 +48,9 @@ export class TokenStore {
     const row = this.db
       .prepare(
         `SELECT t.user_id AS id FROM tokens t JOIN users u ON u.id = t.user_id
-         WHERE t.hash = ? AND u.nickname = ? AND t.expires >= ?`,
+         WHERE t.hash = ? AND u.nickname IN (?, ?) AND t.expires >= ?`,
       )
-      .get(sha256(token), nickname, now) as { id: number } | undefined;
+      .get(sha256(token), ...nicknameForms(nickname), now) as { id: number } | undefined;
     if (!row) return null;
     this.db
       .prepare('UPDATE tokens SET expires = ? WHERE hash = ?')

@@ -279,4 +279,6 @@ export const MIGRATIONS: ReadonlyArray<(db: Database.Database) => void> = [
   (db) => db.exec(v1),
   (db) => db.exec(v2),
   (db) => db.exec(v3),
+  // Failed sign-ins are throttled in memory now (auth/throttle.ts).
+  (db) => db.exec('DROP TABLE login_failures'),
 ];

@@ -3,13 +3,21 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../app.js';
+import { Answer } from '../testing/xml-reader.js';
 
 const root = mkdtempSync(join(tmpdir(), 'zestra-static-'));
 const appDir = join(root, 'dist');
 mkdirSync(appDir);
 writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
 writeFileSync(join(appDir, 'settings.json'), '{"serviceBase":"https://elsewhere/services/"}');
-const app = buildServer({ config: { dataDir: join(root, 'data'), appDir, seedDemo: false } });
+const app = buildServer({
+  config: {
+    dataDir: join(root, 'data'),
+    appDir,
+    seedDemo: false,
+    allowedHosts: ['localhost', '[::1]', '192.168.1.20:9000'],
+  },
+});
 afterAll(async () => {
   await app.close();
   rmSync(root, { recursive: true, force: true });
@@ -44,10 +52,26 @@ describe('app hosting', () => {
     );
   });
 
-  it('does not echo a Host header that is not a plain host', async () => {
-    const res = await app.inject({ url: '/settings.json', headers: { host: 'evil.example/x?' } });
-    expect(res.json<Record<string, string>>().serviceBase).not.toContain('evil');
-  });
+  it.each(['evil.example/x?', 'evil.example:8080', 'localhost.evil.example', '192.168.1.20:9001'])(
+    'refuses a request for Host %s, which is not one of its names',
+    async (host) => {
+      for (const url of ['/settings.json', '/', '/ajax.php']) {
+        const res = await app.inject({ url, headers: { host, origin: `http://${host}` } });
+        expect(res.statusCode).toBe(421);
+        expect(res.body).toBe('Indirizzo del servizio non riconosciuto.');
+        expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      }
+      const action = await app.inject({
+        method: 'POST',
+        url: '/services/ws.php?action=ping',
+        headers: { host },
+      });
+      expect(action.statusCode).toBe(421);
+      expect(new Answer(action.body).get('/response/description')).toBe(
+        'Indirizzo del servizio non riconosciuto.',
+      );
+    },
+  );
 
   it('answers the connectivity check', async () => {
     expect((await app.inject({ url: '/ajax.php' })).statusCode).toBe(200);

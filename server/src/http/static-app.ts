@@ -1,11 +1,39 @@
 import { existsSync } from 'node:fs';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServiceConfig } from '../config.js';
 import { requestOrigin } from './origin.js';
 
+/**
+ * The policy the served app runs under: nothing framed it, code, styles and fonts only from here,
+ * and it talks to, shows pictures of and opens pages from this service (its geocoder included)
+ * alone. The app's own meta policy stays in force beside it.
+ */
+export function appPolicy(publicOrigin: string | null): string {
+  const service = publicOrigin ? ` ${publicOrigin.replace(/\/+$/, '')}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `img-src 'self' data: blob:${service}`,
+    `connect-src 'self'${service}`,
+    `frame-src 'self'${service}`,
+    "font-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 /** The built app at `/`, its settings pointing back at this service, and the connectivity answer. */
 export function registerAppRoutes(app: FastifyInstance, config: ServiceConfig): void {
+  const policy = appPolicy(config.publicOrigin);
+  const framing = (reply: FastifyReply): void => {
+    reply.header('Content-Security-Policy', policy);
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('X-Content-Type-Options', 'nosniff');
+  };
   app.get('/settings.json', async (request, reply) => {
     const origin = requestOrigin(request, config.publicOrigin);
     reply.header('Cache-Control', 'no-store');
@@ -25,15 +53,21 @@ export function registerAppRoutes(app: FastifyInstance, config: ServiceConfig): 
   });
 
   if (existsSync(config.appDir)) {
-    app.register(fastifyStatic, { root: config.appDir, prefix: '/', index: ['index.html'] });
+    app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      index: ['index.html'],
+      setHeaders: (reply) => framing(reply),
+    });
   } else {
-    app.get('/', async (_request, reply) =>
-      reply
+    app.get('/', async (_request, reply) => {
+      framing(reply);
+      return reply
         .type('text/html; charset=utf-8')
         .send(
           '<!doctype html><html lang="it"><meta charset="utf-8"><title>Zestra</title>' +
             '<p>L&#39;app non è ancora stata costruita: esegui <code>npm run build</code>.</p></html>',
-        ),
-    );
+        );
+    });
   }
 }

@@ -45,7 +45,10 @@ export class Harness {
   readonly app: FastifyInstance;
   nowMs = Date.UTC(2026, 5, 1, 8, 0);
 
-  constructor(config: Partial<ServiceConfig> = {}, options: Pick<BuildOptions, 'pushRetry'> = {}) {
+  constructor(
+    config: Partial<ServiceConfig> = {},
+    options: Pick<BuildOptions, 'pushRetry' | 'passwordCost'> = {},
+  ) {
     this.dir = mkdtempSync(join(tmpdir(), 'zestra-test-'));
     this.app = buildServer({
       config: {

@@ -1,18 +1,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { parseForm } from '../form.js';
 import { requestOrigin } from '../http/origin.js';
+import { bodyRefusal } from '../http/refusals.js';
 import { responseDocument } from '../xml.js';
 import { ACTIONS } from './actions.js';
 import { SESSION_EXPIRED, type Call, type Outcome, type Services } from './types.js';
 
 const FILE_FIELD = 'avatar_filedata';
 
+/** A request the endpoint cannot read; the code picks its description (http/refusals.ts). */
 class ProtocolError extends Error {
   constructor(
     readonly statusCode: number,
-    message: string,
+    readonly code: string,
   ) {
-    super(message);
+    super(code);
   }
 }
 
@@ -27,6 +29,9 @@ async function readEnvelope(
         // Throws a 413 error past the size limit (set where the plugin is registered).
         const bytes = await part.toBuffer();
         if (part.fieldname === FILE_FIELD) file = bytes;
+      } else if (part.valueTruncated || part.fieldnameTruncated) {
+        // Cut at the size limit: the value is not what was sent.
+        throw new ProtocolError(413, 'FIELD_TOO_LONG');
       } else if (typeof part.value === 'string') {
         fields.set(part.fieldname, part.value);
       }
@@ -35,7 +40,7 @@ async function readEnvelope(
   }
   const body = request.body;
   if (body === undefined || body === null) return { fields: new Map(), file: null };
-  if (typeof body !== 'string') throw new ProtocolError(415, 'unsupported body');
+  if (typeof body !== 'string') throw new ProtocolError(415, 'FST_ERR_CTP_INVALID_MEDIA_TYPE');
   return { fields: parseForm(body), file: null };
 }
 
@@ -69,18 +74,8 @@ export function registerEndpoint(app: FastifyInstance, s: Services): void {
     try {
       envelope = await readEnvelope(request);
     } catch (error) {
-      const status =
-        error instanceof ProtocolError
-          ? error.statusCode
-          : ((error as { statusCode?: number }).statusCode ?? 400);
-      const description =
-        status === 413
-          ? 'Il file inviato è troppo grande (massimo 5 MB).'
-          : 'Richiesta illeggibile.';
-      return send(reply, status >= 400 && status < 500 ? status : 400, action, {
-        ok: false,
-        description,
-      });
+      const { status, description } = bodyRefusal(error);
+      return send(reply, status < 500 ? status : 400, action, { ok: false, description });
     }
     const { fields, file } = envelope;
     const content = fields.get('content') ?? '';
@@ -97,6 +92,7 @@ export function registerEndpoint(app: FastifyInstance, s: Services): void {
       params: content === 'false' ? new Map() : parseForm(content),
       userId,
       origin: requestOrigin(request, s.config.publicOrigin),
+      source: request.ip,
       file,
       appversion: Number.isFinite(appversion) ? appversion : 0,
     };
