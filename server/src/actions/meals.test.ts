@@ -289,6 +289,9 @@ describe("a cook's own dishes", () => {
     [{ course: 'Z' }, 'Devi scegliere una portata.'],
     [{ country: 'Italia' }, "Devi scegliere l'etnia del piatto."],
     [{ price: '5.5' }, 'Il costo per porzione deve essere tra 0,50 € e 1000 €.'],
+    [{ description: 'Buono\u0000e caldo' }, 'La descrizione contiene caratteri non ammessi.'],
+    [{ description: 'Rosso \u001B[31m' }, 'La descrizione contiene caratteri non ammessi.'],
+    [{ description: 'Fine\u007F' }, 'La descrizione contiene caratteri non ammessi.'],
   ])('refuses a dish with %o', async (fields, description) => {
     const answer = await h.call(
       'meal_save',
@@ -310,6 +313,18 @@ describe("a cook's own dishes", () => {
       (await search({ course, lat: 'false', lng: 'false' })).all('/response/meals/meal/name');
     expect(await names('')).toContain('Assaggi misti');
     expect(await names('F')).not.toContain('Assaggi misti');
+  });
+
+  it('keeps the lines of a description as written', async () => {
+    const description = 'Ingredienti:\n\tfarina\r\n\tuova';
+    const saved = await h.call(
+      'meal_save',
+      { id: 'false', name: 'Pasta fresca', course: 'F', country: 'IT', price: '500', description },
+      near,
+    );
+    const id = saved.get('/response/meal/id');
+    const detail = await h.call('meal_detail', { id, lat: 'false', lng: 'false' });
+    expect(detail.get('/response/meal/description')).toBe(description);
   });
 
   it('refuses dishes from a user who is not a cook', async () => {

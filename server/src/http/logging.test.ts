@@ -34,7 +34,7 @@ const post = (action: string, fields: Array<[string, string]>) =>
   });
 
 describe('logs', () => {
-  it('carry no password, token, content or payment key', async () => {
+  it('carry no password, token, content, payment key or contact details', async () => {
     const secret = 'Password-Segreta-42';
     const registered = await post('register', [
       ['mail', 'log@example.com'],
@@ -64,9 +64,12 @@ describe('logs', () => {
     ]);
     const key = 'a'.repeat(64);
     await app.inject({ url: `/services/pay/${key}` });
+    await app.inject({ url: '/services/help.php?phone=3339876543&mail=privato%40example.com' });
     const log = lines.join('');
+    expect(log).toContain('/services/help.php?[redacted]');
     expect(log).toContain('/services/ws.php?action=register');
     expect(log).toContain('/services/pay/[redacted]');
-    for (const leaked of [secret, token, key, '3330000000']) expect(log).not.toContain(leaked);
+    for (const leaked of [secret, token, key, '3330000000', '3339876543', 'privato'])
+      expect(log).not.toContain(leaked);
   });
 });

@@ -73,6 +73,18 @@ describe('app hosting', () => {
     },
   );
 
+  it('serves the app unframeable, under a policy naming only its own origin', async () => {
+    for (const url of ['/', '/index.html']) {
+      const res = await app.inject({ url, headers: { host: 'localhost:8080' } });
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      const policy = String(res.headers['content-security-policy']).split('; ');
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain("connect-src 'self'");
+      expect(policy).toContain("script-src 'self'");
+      expect(policy.join(' ')).not.toMatch(/https:|http:|\*/);
+    }
+  });
+
   it('answers the connectivity check', async () => {
     expect((await app.inject({ url: '/ajax.php' })).statusCode).toBe(200);
   });
