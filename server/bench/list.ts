@@ -1,6 +1,12 @@
 /**
- * Benchmark of the dish search: the query in process, the whole `list` action over loopback, and
- * the framework's cost on a plain form POST against a bare Node server. Run: npm run bench -w server
+ * Benchmark of the service: the dish search in process, with and without a position; the whole
+ * `list` action over loopback; the profile hub and the order lists for short and long histories;
+ * the event loop's longest delay under a mixed load; and the framework's cost on a plain form POST
+ * against a bare Node server. Each figure is printed beside its goal.
+ *
+ * Run: npm run bench -w server                    (10,000 and 100,000 dishes)
+ *      npm run bench -w server -- --million       (adds 1,000,000 dishes; building it takes minutes)
+ *      npm run bench -w server -- --million-only  (only 1,000,000 dishes)
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,6 +16,9 @@ import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
 import { buildServer } from '../src/app.js';
 import { list } from '../src/actions/meals.js';
+import { ordersList } from '../src/actions/orders.js';
+import { profileGet } from '../src/actions/profile.js';
+import type { Call, Outcome, Services } from '../src/ws/types.js';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { parseForm } from '../src/form.js';
 import { prng } from '../src/demo/pictures.js';
@@ -21,6 +30,15 @@ import {
 } from '../src/search/meal-search.js';
 import { responseDocument } from '../src/xml.js';
 import { load, percentile, type LoadResult } from './load.js';
+import { GoalReport, loadAverage } from './goals.js';
+import { addHistories, type Account } from './history.js';
+import { formBody, mixedLoad } from './mixed.js';
+
+/** Goals at a million dishes; smaller sets are held to the same figures. */
+const LIST_MEDIAN_MS = 5;
+const LIST_P99_MS = 20;
+const EVENT_LOOP_MS = 50;
+const report = new GoalReport();
 
 const best = (runs: LoadResult[]): LoadResult => runs.reduce((a, b) => (b.rps > a.rps ? b : a));
 
@@ -44,26 +62,53 @@ function randomPoint(rnd: () => number, radiusKm: number): { lat: number; lng: n
   };
 }
 
+/** Runs `statement` over `rows` in groups of `GROUP` value lists, one statement per group. */
+const GROUP = 500;
+function bulkInsert(db: Db, head: string, values: string, rows: unknown[][]): void {
+  const statements = new Map<number, ReturnType<Db['prepare']>>();
+  const of = (n: number) => {
+    let statement = statements.get(n);
+    if (!statement) {
+      statement = db.prepare(`${head} VALUES ${Array(n).fill(values).join(', ')}`);
+      statements.set(n, statement);
+    }
+    return statement;
+  };
+  for (let i = 0; i < rows.length; i += GROUP) {
+    const group = rows.slice(i, i + GROUP);
+    of(group.length).run(group.flat());
+  }
+}
+
 function fill(db: Db, dishes: number, cooks: number): void {
   const rnd = prng(42);
   const yn = (p: number) => (rnd() < p ? 'Y' : 'N');
   db.transaction(() => {
-    const user = db.prepare(
-      `INSERT INTO users (nickname, mail, password, latitude, longitude, isavailable, created)
-       VALUES (?, ?, 'x', ?, ?, ?, 0)`,
-    );
+    const users: unknown[][] = [];
     for (let i = 0; i < cooks; i += 1) {
       const p = randomPoint(rnd, AREA_KM);
-      user.run(`cook${i}`, `cook${i}@example.com`, p.lat, p.lng, rnd() < 0.95 ? 'Y' : 'N');
+      users.push([`cook${i}`, `cook${i}@example.com`, p.lat, p.lng, rnd() < 0.95 ? 'Y' : 'N']);
     }
-    const meal = db.prepare(
-      `INSERT INTO meals (cook_id, name, description, course, enable_celiac, enable_vegetarian,
-         enable_vegan, enable_children, enable_light, price, avatar, created, rating_num, rating_stars)
-       VALUES (?, ?, '', ?, ?, ?, ?, ?, ?, ?, 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.jpg', ?, ?, ?)`,
+    bulkInsert(
+      db,
+      'INSERT INTO users (nickname, mail, password, latitude, longitude, isavailable, created)',
+      "(?, ?, 'x', ?, ?, ?, 0)",
+      users,
     );
+    const meals: unknown[][] = [];
+    const flush = () => {
+      bulkInsert(
+        db,
+        `INSERT INTO meals (cook_id, name, description, course, enable_celiac, enable_vegetarian,
+           enable_vegan, enable_children, enable_light, price, avatar, created, rating_num, rating_stars)`,
+        "(?, ?, '', ?, ?, ?, ?, ?, ?, ?, 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.jpg', ?, ?, ?)",
+        meals,
+      );
+      meals.length = 0;
+    };
     for (let i = 0; i < dishes; i += 1) {
       const rated = rnd() < 0.6;
-      meal.run(
+      meals.push([
         1 + Math.floor(rnd() * cooks),
         `Piatto numero ${i}`,
         COURSES[Math.floor(rnd() * COURSES.length)],
@@ -76,8 +121,10 @@ function fill(db: Db, dishes: number, cooks: number): void {
         i,
         rated ? 1 + Math.floor(rnd() * 20) : 0,
         rated ? 1 + rnd() * 4 : 0,
-      );
+      ]);
+      if (meals.length === 50_000) flush();
     }
+    flush();
   })();
 }
 
@@ -103,12 +150,6 @@ for (const sortby of ['distance', 'price', 'rating'] as const) {
   ] as const) {
     CASES.push({ sortby, course, enabler });
   }
-}
-
-function formBody(fields: Record<string, string>): string {
-  return Object.entries(fields)
-    .map(([k, v]) => `&${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-    .join('');
 }
 
 function listBodies(count: number): string[] {
@@ -178,7 +219,111 @@ async function bareFastify() {
   return { app, port: (app.server.address() as AddressInfo).port };
 }
 
-async function run(dishes: number, cooks: number): Promise<void> {
+function makeCall(action: string, userId: number | null, params: Record<string, string>): Call {
+  return {
+    action,
+    fields: new Map(),
+    params: new Map(Object.entries(params)),
+    userId,
+    origin: 'http://127.0.0.1:8080',
+    file: null,
+    appversion: 2,
+  };
+}
+
+/** Median and p99 of `count` timed runs, stopping early past `budgetMs` (at least 5 runs). */
+function timed(count: number, budgetMs: number, once: (i: number) => void): [number, number] {
+  const times: number[] = [];
+  const started = performance.now();
+  for (let i = 0; i < count; i += 1) {
+    const t0 = performance.now();
+    once(i);
+    times.push(performance.now() - t0);
+    if (i >= 4 && performance.now() - started > budgetMs) break;
+  }
+  const sorted = Float64Array.from(times).sort();
+  return [percentile(sorted, 50), percentile(sorted, 99)];
+}
+
+function answer(action: string, outcome: Outcome): string {
+  return outcome.ok
+    ? responseDocument(action, true, outcome.body)
+    : responseDocument(action, false, outcome.body, outcome.description);
+}
+
+function accountScreens(services: Services, customers: Account[], cooks: Account[]): void {
+  console.log('account screens in process, median (ms): history of a few, 340 and 81,040 orders');
+  const time = (
+    action: string,
+    handler: (c: Call) => Outcome,
+    account: Account,
+    p: Record<string, string>,
+  ) => timed(400, 4000, () => answer(action, handler(makeCall(action, account.id, p))))[0];
+  const screens: Array<
+    [string, string, (c: Call) => Outcome, Record<string, string>, 'customer' | 'cook']
+  > = [
+    [
+      'profile_get, customer',
+      'profile_get',
+      (c) => profileGet(services, c),
+      { include_avatar: 'N' },
+      'customer',
+    ],
+    [
+      'profile_get, cook',
+      'profile_get',
+      (c) => profileGet(services, c),
+      { include_avatar: 'N' },
+      'cook',
+    ],
+    [
+      'orders_list placed recent',
+      'orders_list',
+      (c) => ordersList(services, c),
+      { placed: 'Y', archived: 'N' },
+      'customer',
+    ],
+    [
+      'orders_list placed archived',
+      'orders_list',
+      (c) => ordersList(services, c),
+      { placed: 'Y', archived: 'Y' },
+      'customer',
+    ],
+    [
+      'orders_list received recent',
+      'orders_list',
+      (c) => ordersList(services, c),
+      { placed: 'N', archived: 'N' },
+      'cook',
+    ],
+    [
+      'orders_list received archived',
+      'orders_list',
+      (c) => ordersList(services, c),
+      { placed: 'N', archived: 'Y' },
+      'cook',
+    ],
+  ];
+  for (const [label, action, handler, params, side] of screens) {
+    const [light, medium, heavy] = (side === 'customer' ? customers : cooks).map((a) =>
+      time(action, handler, a, params),
+    );
+    console.log(
+      `  ${label.padEnd(32)} ${fmt(light ?? NaN)}  ${fmt(medium ?? NaN)}  ${fmt(heavy ?? NaN)}`,
+    );
+  }
+  console.log('  the same cost whatever the history (340 against 81,040 orders, medians):');
+  for (const [label, action, handler, params, side] of screens) {
+    const accounts = side === 'customer' ? customers : cooks;
+    const medium = accounts[1];
+    const heavy = accounts[2];
+    if (!medium || !heavy) continue;
+    report.same(label, time(action, handler, medium, params), time(action, handler, heavy, params));
+  }
+}
+
+async function run(dishes: number, cooks: number, mixedTotal: number): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zestra-bench-'));
   try {
     const started = performance.now();
@@ -187,7 +332,7 @@ async function run(dishes: number, cooks: number): Promise<void> {
     db.pragma('optimize');
     db.close();
     console.log(
-      `\n== ${dishes.toLocaleString('en')} dishes, ${cooks.toLocaleString('en')} cooks (built in ${fmt((performance.now() - started) / 1000, 1)} s)`,
+      `\n== ${dishes.toLocaleString('en')} dishes, ${cooks.toLocaleString('en')} cooks (built in ${fmt((performance.now() - started) / 1000, 1)} s; ${loadAverage()})`,
     );
 
     const app = buildServer({
@@ -197,7 +342,8 @@ async function run(dishes: number, cooks: number): Promise<void> {
     const services = app.services;
     const search = new MealSearch(services.db);
     const rnd = prng(99);
-    console.log('query median / p99 in process (ms), with a position, 2000 random positions each:');
+    console.log('list in process, median / p99 (ms), with a position, 2000 random positions each:');
+    const near: Array<[string, number, number]> = [];
     for (const c of CASES) {
       const times: number[] = [];
       let found = 0;
@@ -208,10 +354,35 @@ async function run(dishes: number, cooks: number): Promise<void> {
         times.push(performance.now() - t0);
       }
       const sorted = Float64Array.from(times).sort();
+      near.push([
+        `${c.sortby} ${c.course || '*'} ${c.enabler || '*'}`,
+        percentile(sorted, 50),
+        percentile(sorted, 99),
+      ]);
       const label = `${c.sortby} ${c.course || '*'} ${c.enabler || '*'}`.padEnd(26);
       console.log(
         `  ${label} ${fmt(percentile(sorted, 50))}  ${fmt(percentile(sorted, 99))}   (${fmt(found / 2000, 1)} dishes)`,
       );
+    }
+    console.log('list in process, median / p99 (ms), without a position, up to 300 runs each:');
+    const plain: Array<[string, number, number]> = [];
+    for (const c of CASES) {
+      let found = 0;
+      const [med, p99] = timed(300, 3000, () => {
+        found = search.search({ ...c, position: null }).length;
+      });
+      const label = `${c.sortby} ${c.course || '*'} ${c.enabler || '*'}`;
+      plain.push([label, med, p99]);
+      console.log(`  ${label.padEnd(26)} ${fmt(med)}  ${fmt(p99)}   (${found} dishes)`);
+    }
+    console.log(`list against its goals (${dishes.toLocaleString('en')} dishes):`);
+    for (const [label, med, p99] of plain) {
+      report.limit(`no position, ${label}, median`, med, LIST_MEDIAN_MS);
+      report.limit(`no position, ${label}, p99`, p99, LIST_P99_MS);
+    }
+    for (const [label, med, p99] of near) {
+      report.limit(`position, ${label}, median`, med, LIST_MEDIAN_MS);
+      report.limit(`position, ${label}, p99`, p99, LIST_P99_MS);
     }
 
     // Query plus answer building, as the endpoint does it, for the ceiling.
@@ -243,7 +414,6 @@ async function run(dishes: number, cooks: number): Promise<void> {
     for (let i = 0; i < 3; i += 1)
       runs.push(await load(port, '/services/ws.php?action=list', bodies));
     const http = best(runs);
-    await app.close();
     for (const r of runs) {
       console.log(
         `list over HTTP: ${fmt(r.rps, 0)} req/s, median ${fmt(r.median, 2)} ms, p99 ${fmt(r.p99, 2)} ms, errors ${r.errors}`,
@@ -252,6 +422,32 @@ async function run(dishes: number, cooks: number): Promise<void> {
     console.log(
       `ceiling 1 / (query + XML) = 1 / ${fmt(handlerMs)} ms = ${fmt(ceiling, 0)} req/s; HTTP reaches ${fmt((100 * http.rps) / ceiling, 1)}%`,
     );
+
+    // Accounts with long and short histories, added after the searches so as not to change them.
+    const histories = addHistories(
+      services.db,
+      services.tokens,
+      services.clock.utcSeconds(),
+      services.clock.wallNow(),
+    );
+    accountScreens(services, histories.customers, histories.cooks);
+
+    const mixed = await mixedLoad(
+      port,
+      CASES,
+      histories,
+      dishes,
+      (r) => randomPoint(r, 10),
+      mixedTotal,
+    );
+    await app.close();
+    const m = mixed.load;
+    console.log(
+      `mixed load over HTTP (${m.requests} requests: 55% list, 15% each dish screen, profile, order list): ` +
+        `${fmt(m.rps, 0)} req/s, median ${fmt(m.median, 2)} ms, p99 ${fmt(m.p99, 2)} ms, errors ${m.errors}; ` +
+        `event-loop delay p99 ${fmt(mixed.delayP99, 1)} ms`,
+    );
+    report.limit('longest event-loop delay under the mixed load', mixed.delayMax, EVENT_LOOP_MS);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -287,6 +483,15 @@ async function framework(): Promise<void> {
   );
 }
 
-await run(10_000, 2_000);
-await run(100_000, 20_000);
-await framework();
+const args = new Set(process.argv.slice(2));
+const mixedArg = process.argv.find((a) => a.startsWith('--mixed='));
+const mixedTotal = mixedArg ? Number(mixedArg.slice('--mixed='.length)) : 6000;
+console.log(`service benchmark, ${loadAverage()}`);
+if (!args.has('--million-only')) {
+  await run(10_000, 2_000, mixedTotal);
+  await run(100_000, 20_000, mixedTotal);
+}
+if (args.has('--million') || args.has('--million-only')) await run(1_000_000, 200_000, mixedTotal);
+if (!args.has('--million-only')) await framework();
+report.summary();
+console.log(loadAverage());

@@ -22,8 +22,9 @@ function one(lane) {
   if (next >= total) return;
   const i = next++;
   const body = bodies[i % bodies.length];
+  const target = Array.isArray(path) ? path[i % path.length] : path;
   const t0 = performance.now();
-  const req = http.request({ host: '127.0.0.1', port, path, method: 'POST', agent,
+  const req = http.request({ host: '127.0.0.1', port, path: target, method: 'POST', agent,
     headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } }, (res) => {
     if (res.statusCode !== 200) errors++;
     res.on('data', () => {});
@@ -57,7 +58,7 @@ interface ClientReport {
 
 function client(
   port: number,
-  path: string,
+  path: string | string[],
   bodies: string[],
   total: number,
   concurrency: number,
@@ -77,11 +78,12 @@ function client(
 
 /**
  * POSTs `total` form bodies (cycling through `bodies`) over `concurrency` keep-alive connections,
- * spread over `threads` client threads so that the client is not what sets the rate.
+ * spread over `threads` client threads so that the client is not what sets the rate. A list of
+ * paths goes with the bodies, request i to `path[i]`.
  */
 export async function load(
   port: number,
-  path: string,
+  path: string | string[],
   bodies: string[],
   total = 20000,
   concurrency = 32,

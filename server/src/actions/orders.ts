@@ -11,6 +11,7 @@ import {
   type Status,
   type StoredStatus,
 } from '../orders/states.js';
+import { recentOrdersFrom } from '../orders/recent.js';
 import { pictureUrl } from '../pictures.js';
 import { writeCustomerHead } from '../records/head.js';
 import { isVerified, loadUser } from '../records/users.js';
@@ -265,10 +266,14 @@ function writeOrder(x: XmlWriter, call: Call, o: OrderRow, full: boolean): void 
 export function ordersList(s: Services, call: Call): Outcome {
   const column = param(call, 'placed') === 'N' ? 'cook_id' : 'customer_id';
   const wanted = param(call, 'archived') === 'Y' ? ARCHIVED : RECENT;
+  // Recent orders come from their own short index range; archived ones from the newest down,
+  // passing over the few recent ones.
+  const chosen =
+    wanted === RECENT ? `o.id IN (SELECT id ${recentOrdersFrom(column)})` : `o.${column} = @user`;
   const rows = (
     s.db
       .prepare(
-        `SELECT * FROM (${ORDER_SELECT} WHERE o.${column} = @user) WHERE st IN (${wanted
+        `SELECT * FROM (${ORDER_SELECT} WHERE ${chosen}) WHERE st IN (${wanted
           .map((c) => `'${c}'`)
           .join(', ')}) ORDER BY id DESC LIMIT 100`,
       )

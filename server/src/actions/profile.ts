@@ -1,7 +1,7 @@
 import { hashPassword } from '../auth/passwords.js';
-import { EFFECTIVE_STATUS_SQL } from '../orders/states.js';
+import { recentOrdersFrom } from '../orders/recent.js';
 import { pictureUrl, pictureRefusal } from '../pictures.js';
-import { followerCount, loadUser, scaled, yn, type UserRow } from '../records/users.js';
+import { loadCounts, loadUser, scaled, yn, type UserRow } from '../records/users.js';
 import {
   ok,
   refuse,
@@ -18,14 +18,18 @@ interface OrderCounts {
   archived: number;
 }
 
-function orderCounts(s: Services, column: 'customer_id' | 'cook_id', userId: number): OrderCounts {
-  const row = s.db
-    .prepare(
-      `SELECT coalesce(sum(st IN ('N', 'W', 'C')), 0) AS recent, coalesce(sum(st NOT IN ('N', 'W', 'C')), 0) AS archived
-       FROM (SELECT ${EFFECTIVE_STATUS_SQL} AS st FROM orders o WHERE o.${column} = @user)`,
-    )
-    .get({ user: userId, wall: s.clock.wallNow() }) as OrderCounts;
-  return row;
+/** Recent orders are counted over their short index range; archived ones are the rest of the kept total. */
+function orderCounts(
+  s: Services,
+  column: 'customer_id' | 'cook_id',
+  userId: number,
+  total: number,
+): OrderCounts {
+  const recent = s.db
+    .prepare(`SELECT count(*) ${recentOrdersFrom(column)}`)
+    .pluck()
+    .get({ user: userId, wall: s.clock.wallNow() }) as number;
+  return { recent, archived: total - recent };
 }
 
 function writeCounts(x: XmlWriter, name: string, counts: OrderCounts): void {
@@ -48,7 +52,7 @@ export function profileGet(s: Services, call: Call): Outcome {
   const user = call.userId === null ? undefined : loadUser(s.db, call.userId);
   if (!user) return refuse(SESSION_EXPIRED);
   const includeAvatar = call.params.get('include_avatar') !== 'N';
-  const count = (sql: string): number => (s.db.prepare(sql).get(user.id) as { n: number }).n;
+  const counts = loadCounts(s.db, user.id);
   return ok((x) => {
     x.open('customer')
       .leaf('nickname', user.nickname)
@@ -70,12 +74,12 @@ export function profileGet(s: Services, call: Call): Outcome {
       .leaf('enable_send', user.enable_send)
       .leaf('supplement', user.supplement)
       .leaf('verified', yn(user.paypal_mail !== '' && user.ssn !== ''))
-      .leaf('num_meals', count('SELECT count(*) AS n FROM meals WHERE cook_id = ?'))
-      .leaf('num_followers', followerCount(s.db, user.id))
-      .leaf('num_favorites', count('SELECT count(*) AS n FROM favorites WHERE user_id = ?'));
+      .leaf('num_meals', counts.meals)
+      .leaf('num_followers', counts.followers)
+      .leaf('num_favorites', counts.favorites);
     x.open('orders');
-    writeCounts(x, 'placed', orderCounts(s, 'customer_id', user.id));
-    writeCounts(x, 'received', orderCounts(s, 'cook_id', user.id));
+    writeCounts(x, 'placed', orderCounts(s, 'customer_id', user.id, counts.placed));
+    writeCounts(x, 'received', orderCounts(s, 'cook_id', user.id, counts.received));
     x.close('orders')
       .leaf('need_autocheck', yn(needsAutocheck(s, user)))
       .leaf('avatar', includeAvatar ? pictureUrl(call.origin, user.avatar) : '')

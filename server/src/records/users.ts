@@ -43,13 +43,28 @@ export function yn(flag: boolean): 'Y' | 'N' {
   return flag ? 'Y' : 'N';
 }
 
-/** Users who keep at least one of the cook's dishes among their favourites. */
-export function followerCount(db: Db, cookId: number): number {
+/** What the profile hub counts, kept as dishes, favourites and orders come and go. */
+export interface UserCounts {
+  meals: number;
+  favorites: number;
+  /** Other users who keep at least one of the cook's dishes among their favourites. */
+  followers: number;
+  placed: number;
+  received: number;
+}
+
+const NO_COUNTS: UserCounts = { meals: 0, favorites: 0, followers: 0, placed: 0, received: 0 };
+
+export function loadCounts(db: Db, userId: number): UserCounts {
   const row = db
     .prepare(
-      `SELECT count(DISTINCT f.user_id) AS n FROM favorites f JOIN meals m ON m.id = f.meal_id
-       WHERE m.cook_id = ? AND f.user_id <> m.cook_id`,
+      'SELECT meals, favorites, followers, placed, received FROM user_counts WHERE user_id = ?',
     )
-    .get(cookId) as { n: number };
-  return row.n;
+    .get(userId) as UserCounts | undefined;
+  return row ?? NO_COUNTS;
+}
+
+/** Users who keep at least one of the cook's dishes among their favourites. */
+export function followerCount(db: Db, cookId: number): number {
+  return loadCounts(db, cookId).followers;
 }

@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.js';
+import { BROWSE_ORDERS, browseIndex } from '../db/migration-5.js';
 import { SPOT_COURSES, SPOT_TAGS, spotTable } from '../db/migrations.js';
 
 export const MAX_RESULTS = 50;
@@ -60,24 +61,30 @@ const DETAILS = `SELECT m.id, m.name, m.price, m.avatar, m.rating_num, m.rating_
   FROM json_each(?) j JOIN meals m ON m.id = j.value JOIN users u ON u.id = m.cook_id
   ORDER BY j.key`;
 
-const ORDER: Record<SortBy, string> = {
-  distance: 'm.created DESC, m.id DESC',
-  price: 'm.price ASC, m.created DESC, m.id DESC',
-  rating: 'm.rating_stars DESC, m.rating_num DESC, m.created DESC, m.id DESC',
+/** A browsed dish as its index holds it: id and the sort keys. */
+type Head = [number, number, number, number, number];
+
+/** The index orders in JavaScript, to merge the heads of several courses. */
+const COMPARE: Record<SortBy, (a: Head, b: Head) => number> = {
+  distance: ([ia, ca], [ib, cb]) => cb - ca || ib - ia,
+  price: ([ia, ca, pa], [ib, cb, pb]) => pa - pb || cb - ca || ib - ia,
+  rating: ([ia, ca, , sa, na], [ib, cb, , sb, nb]) => sb - sa || nb - na || cb - ca || ib - ia,
 };
 
 /**
  * Dish search. With a position it reads one R*Tree, the one holding just the dishes that match
  * the filters, over a circle sized from the density that index showed last time, widening it
- * until the circle holds at least 50 dishes; it ranks those. Without a position it walks the
- * index of the chosen order. Either way at most 50 dishes, of cooks available to cook.
+ * until the circle holds at least 50 dishes; it ranks those. Without a position it reads the first
+ * 50 entries of the index that holds just the matching dishes in the chosen order, for each course
+ * asked, and merges them. Either way at most 50 dishes, of cooks available to cook.
  */
 export class MealSearch {
   private readonly boxes = new Map<string, Statement>();
   private readonly details: Statement;
   /** Dishes per square kilometre last seen in each index: where to start the next search. */
   private readonly density = new Map<string, number>();
-  private readonly plain = new Map<string, Statement>();
+  private readonly heads = new Map<string, Statement>();
+  private readonly courses = new Map<number, Statement>();
 
   constructor(private readonly db: Db) {
     this.details = db.prepare(DETAILS).raw(true);
@@ -180,19 +187,53 @@ export class MealSearch {
   }
 
   private everywhere(query: SearchQuery): FoundMeal[] {
-    const key = `${query.sortby}:${query.enabler}`;
-    let statement = this.plain.get(key);
+    const tag = (SPOT_TAGS as readonly string[]).indexOf(query.enabler);
+    if (tag < 0) return [];
+    const head = this.head(query.sortby, tag);
+    const courses = query.course === '' ? (this.coursesOf(tag).all() as string[]) : [query.course];
+    const found = courses.flatMap((course) => head.all(course) as Head[]);
+    if (courses.length > 1) found.sort(COMPARE[query.sortby]);
+    return this.rows(found.slice(0, MAX_RESULTS).map(([id]) => id));
+  }
+
+  /** The first 50 matching dishes of one course, in the order asked. */
+  private head(sortby: SortBy, tag: number): Statement {
+    const key = `${sortby}:${tag}`;
+    let statement = this.heads.get(key);
     if (!statement) {
-      const enabler = query.enabler === '' ? '' : `AND m.enable_${query.enabler} = 'Y'`;
-      statement = this.db.prepare(
-        `SELECT m.id, m.name, m.price, m.avatar, m.rating_num, m.rating_stars,
-           u.latitude, u.longitude, u.nickname
-         FROM meals m JOIN users u ON u.id = m.cook_id
-         WHERE u.isavailable = 'Y' AND (@course = '' OR m.course = @course) ${enabler}
-         ORDER BY ${ORDER[query.sortby]} LIMIT ${MAX_RESULTS}`,
-      );
-      this.plain.set(key, statement);
+      const only = tag === 0 ? '' : `AND enable_${SPOT_TAGS[tag]} = 'Y'`;
+      statement = this.db
+        .prepare(
+          `SELECT id, created, price, rating_stars, rating_num
+           FROM meals INDEXED BY ${browseIndex(sortby, tag)}
+           WHERE listed = 1 ${only} AND course = ?
+           ORDER BY ${BROWSE_ORDERS[sortby]} LIMIT ${MAX_RESULTS}`,
+        )
+        .raw(true);
+      this.heads.set(key, statement);
     }
-    return statement.all({ course: query.course }) as FoundMeal[];
+    return statement;
+  }
+
+  /** The courses that matching dishes have, one index seek each. */
+  private coursesOf(tag: number): Statement {
+    let statement = this.courses.get(tag);
+    if (!statement) {
+      const only = tag === 0 ? '' : `AND enable_${SPOT_TAGS[tag]} = 'Y'`;
+      const next = (after: string) =>
+        `(SELECT course FROM meals INDEXED BY ${browseIndex('distance', tag)}
+          WHERE listed = 1 ${only} ${after} ORDER BY course LIMIT 1)`;
+      statement = this.db
+        .prepare(
+          `WITH RECURSIVE c(course) AS (
+             SELECT ${next('')}
+             UNION ALL
+             SELECT ${next('AND course > c.course')} FROM c WHERE c.course IS NOT NULL
+           ) SELECT course FROM c WHERE course IS NOT NULL`,
+        )
+        .pluck(true);
+      this.courses.set(tag, statement);
+    }
+    return statement;
   }
 }

@@ -1,0 +1,93 @@
+/**
+ * A mixed load over HTTP, the way many phones use the service at once: searches with and without
+ * a position, dish screens, profile hubs and order lists of accounts with long and short
+ * histories. The service's event loop is watched meanwhile: its longest delay is the longest
+ * time one request kept every other one waiting.
+ */
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { prng } from '../src/demo/pictures.js';
+import type { Histories, Account } from './history.js';
+import { load, type LoadResult } from './load.js';
+
+export interface MixedResult {
+  load: LoadResult;
+  /** Event-loop delay in milliseconds. */
+  delayMax: number;
+  delayP99: number;
+}
+
+interface SearchCase {
+  sortby: string;
+  course: string;
+  enabler: string;
+}
+
+export function formBody(fields: Record<string, string>): string {
+  return Object.entries(fields)
+    .map(([k, v]) => `&${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('');
+}
+
+export function envelope(content: Record<string, string>, account?: Account): string {
+  return formBody({
+    ...(account ? { nickname: account.nickname, token: account.token } : {}),
+    platform: 'Android',
+    platformversion: '14',
+    manufacturer: 'Acme',
+    model: 'P1',
+    deviceuuid: 'u',
+    serial: 'false',
+    registrationid: 'null',
+    appversion: '2',
+    content: formBody(content),
+  });
+}
+
+const PATH = '/services/ws.php?action=';
+
+export async function mixedLoad(
+  port: number,
+  cases: SearchCase[],
+  histories: Histories,
+  dishes: number,
+  point: (rnd: () => number) => { lat: number; lng: number },
+  total: number,
+): Promise<MixedResult> {
+  const rnd = prng(17);
+  const paths: string[] = [];
+  const bodies: string[] = [];
+  const add = (action: string, body: string) => {
+    paths.push(PATH + action);
+    bodies.push(body);
+  };
+  const accounts = [...histories.customers, ...histories.cooks];
+  for (let i = 0; i < 1000; i += 1) {
+    const c = cases[i % cases.length] ?? { sortby: 'distance', course: '', enabler: '' };
+    const pick = i % 20;
+    const account = accounts[i % accounts.length];
+    if (pick < 8) {
+      const p = point(rnd);
+      add('list', envelope({ ...c, lat: String(p.lat), lng: String(p.lng) }));
+    } else if (pick < 11) {
+      add('list', envelope({ ...c, lat: 'false', lng: 'false' }));
+    } else if (pick < 14) {
+      const id = pick === 13 ? histories.heavyDish : 1 + Math.floor(rnd() * dishes);
+      add('meal_detail', envelope({ id: String(id) }, account));
+    } else if (pick < 17) {
+      add('profile_get', envelope({ include_avatar: 'Y' }, account));
+    } else {
+      const placed = i % 2 === 0 ? 'Y' : 'N';
+      const archived = pick === 19 ? 'Y' : 'N';
+      add('orders_list', envelope({ placed, archived, include_avatar: 'N' }, account));
+    }
+  }
+  const histogram = monitorEventLoopDelay({ resolution: 1 });
+  histogram.enable();
+  const result = await load(port, paths, bodies, total);
+  histogram.disable();
+  return {
+    load: result,
+    delayMax: histogram.max / 1e6,
+    delayP99: histogram.percentile(99) / 1e6,
+  };
+}
