@@ -7,6 +7,8 @@
  * Run: npm run bench -w server                    (10,000 and 100,000 dishes)
  *      npm run bench -w server -- --million       (adds 1,000,000 dishes; building it takes minutes)
  *      npm run bench -w server -- --million-only  (only 1,000,000 dishes)
+ *      npm run bench -w server -- --dishes=N      (only N dishes, a cook for every five)
+ *      --mixed=N sets the number of requests of the mixed load (6000).
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -19,7 +21,9 @@ import { list } from '../src/actions/meals.js';
 import { ordersList } from '../src/actions/orders.js';
 import { profileGet } from '../src/actions/profile.js';
 import type { Call, Outcome, Services } from '../src/ws/types.js';
+import Database from 'better-sqlite3';
 import { openDatabase, type Db } from '../src/db/database.js';
+import { MIGRATIONS } from '../src/db/migrations.js';
 import { parseForm } from '../src/form.js';
 import { prng } from '../src/demo/pictures.js';
 import {
@@ -327,8 +331,19 @@ async function run(dishes: number, cooks: number, mixedTotal: number): Promise<v
   const dir = mkdtempSync(join(tmpdir(), 'zestra-bench-'));
   try {
     const started = performance.now();
-    const { db } = openDatabase(join(dir, 'zestra.sqlite'));
-    fill(db, dishes, cooks);
+    // The rows go into a database of the first version, whose one spatial index is the cheapest
+    // to fill row by row; opening it then upgrades it the way an existing database is upgraded,
+    // each derived index built in one pass.
+    const file = join(dir, 'zestra.sqlite');
+    const first = new Database(file);
+    first.pragma('journal_mode = OFF');
+    first.pragma('synchronous = OFF');
+    first.exec('PRAGMA cache_size = -262144');
+    MIGRATIONS[0]?.(first);
+    first.pragma('user_version = 1');
+    fill(first, dishes, cooks);
+    first.close();
+    const { db } = openDatabase(file);
     db.pragma('optimize');
     db.close();
     console.log(
@@ -484,14 +499,20 @@ async function framework(): Promise<void> {
 }
 
 const args = new Set(process.argv.slice(2));
-const mixedArg = process.argv.find((a) => a.startsWith('--mixed='));
-const mixedTotal = mixedArg ? Number(mixedArg.slice('--mixed='.length)) : 6000;
+const option = (name: string): number | null => {
+  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
+  return arg ? Number(arg.slice(name.length + 3)) : null;
+};
+const mixedTotal = option('mixed') ?? 6000;
+const only = args.has('--million-only') ? 1_000_000 : option('dishes');
 console.log(`service benchmark, ${loadAverage()}`);
-if (!args.has('--million-only')) {
+if (only !== null) {
+  await run(only, Math.max(1, Math.round(only / 5)), mixedTotal);
+} else {
   await run(10_000, 2_000, mixedTotal);
   await run(100_000, 20_000, mixedTotal);
+  if (args.has('--million')) await run(1_000_000, 200_000, mixedTotal);
+  await framework();
 }
-if (args.has('--million') || args.has('--million-only')) await run(1_000_000, 200_000, mixedTotal);
-if (!args.has('--million-only')) await framework();
 report.summary();
 console.log(loadAverage());
