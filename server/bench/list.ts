@@ -230,6 +230,7 @@ function makeCall(action: string, userId: number | null, params: Record<string, 
     params: new Map(Object.entries(params)),
     userId,
     origin: 'http://127.0.0.1:8080',
+    source: '127.0.0.1',
     file: null,
     appversion: 2,
   };

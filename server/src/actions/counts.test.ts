@@ -20,6 +20,7 @@ function call(userId: number, params: Record<string, string>): Call {
     params: new Map(Object.entries(params)),
     userId,
     origin: 'http://localhost:8080',
+    source: '127.0.0.1',
     file: null,
     appversion: 2,
   };
