@@ -24,6 +24,7 @@ import { createHomeScreen, type HomeScreen } from './screens/eat/home';
 import { registerEatScreens } from './screens/eat';
 import { registerOrdersScreens } from './screens/orders';
 import type { ScreenRegistry } from './screens/registry';
+import { createVisits } from './screens/visit-guard';
 import { createSession } from './service/session';
 import { createTransport } from './service/transport';
 import type { Menu, Session, Transport } from './service/types';
@@ -135,6 +136,7 @@ export function composeApp({
     session,
     menu,
     location,
+    visits: createVisits(pages),
     screens,
   };
   const cookArea = registerLazyArea(deps, COOK_AREA_PAGES, loadCookArea);
@@ -149,7 +151,8 @@ export function composeApp({
         open: (id?: string) => cookArea.whenloaded((area) => area.profile_editmeal?.open(id)),
       },
       profile_customercheck_new: {
-        openauto: () => cookArea.whenloaded((area) => area.profile_customercheck_new?.openauto()),
+        openauto: () =>
+          cookArea.whenloaded((area) => area.profile_customercheck_new?.openauto(), true),
       },
     },
   );

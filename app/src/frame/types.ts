@@ -85,6 +85,8 @@ export interface Utils {
   error(text: string): void;
   /** Local clock seconds, with milliseconds as fraction. */
   now(): number;
+  /** Seconds since the epoch (UTC), with milliseconds as fraction: the instant, free of zone changes. */
+  epochnow(): number;
   /** The phone's current local date and time. */
   localnow(): ShownDateTime;
   /** Local date-time of an instant in ms since the epoch. */

@@ -151,6 +151,7 @@ export function createUtils(platform: Platform): Utils {
     log,
     error: log,
     now,
+    epochnow: () => timers.nowMs() / 1000,
     localnow: () => localdatetime(timers.nowMs()),
     localdatetime,
     defer(action, ms = 1) {

@@ -4,6 +4,7 @@ import type { Location } from '../location/types';
 import type { Pages } from '../navigation/types';
 import type { Menu, Session } from '../service/types';
 import type { ScreenRegistry } from './registry';
+import type { Visits } from './visit-guard';
 
 export interface ScreenDeps {
   config: AppConfig;
@@ -14,6 +15,8 @@ export interface ScreenDeps {
   session: Session;
   menu: Menu;
   location: Location;
+  /** The late-answer rule every screen keeps (one for the whole app). */
+  visits: Visits;
   /** Other screens' operations; filled before any page is entered. */
   screens: ScreenRegistry;
 }

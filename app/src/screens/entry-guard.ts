@@ -1,18 +1,22 @@
 /** What the signed screens share before each of their calls. */
 import type { ScreenDeps } from './deps';
+import type { Visit } from './visit-guard';
 
 /**
  * The check before a signed screen's call: a signed-out user is sent to the
  * profile hub (1 ms later, after the page change in progress), an offline
  * device gets the shared no-connection handler. True when the screen must stop.
  */
-export function cannotcall({
-  session,
-  utils,
-  pages,
-}: Pick<ScreenDeps, 'session' | 'utils' | 'pages'>): boolean {
+export function cannotcall(
+  { session, utils, pages }: Pick<ScreenDeps, 'session' | 'utils' | 'pages'>,
+  visit: Visit,
+): boolean {
   if (!session.isregistered()) {
-    utils.defer(() => pages.replace('profile_home'), 1);
+    // Dropped when the page was left meanwhile (sign-out unwinds the stack through it).
+    utils.defer(
+      visit.keep(() => pages.replace('profile_home')),
+      1,
+    );
     return true;
   }
   if (!utils.isconnected()) {

@@ -4,6 +4,7 @@ import { createPages } from '../navigation/pages';
 import { loadAppDocument } from '../testing/dom';
 import { createFakePlatform } from '../testing/fake-platform';
 import type { ScreenDeps } from './deps';
+import { createVisits } from './visit-guard';
 import { registerLazyArea, type ScreenArea } from './lazy-area';
 
 /** A loader whose code arrives when the test says so. */
@@ -54,7 +55,8 @@ function setupFresh() {
   pages.push('home');
   const deferred = deferredArea();
   // Only the pages module is used by the area machinery itself.
-  const deps = { pages, utils, document } as Partial<ScreenDeps> as ScreenDeps;
+  const visits = createVisits(pages);
+  const deps = { pages, utils, document, visits } as Partial<ScreenDeps> as ScreenDeps;
   const lazy = registerLazyArea(deps, ['profile_view'], deferred.load);
   const t = {
     pages,

@@ -6,6 +6,7 @@
  * page facade. An area loaded synchronously (unit tests) behaves exactly as
  * if it had been registered directly.
  */
+import { NO_CONNECTION_MESSAGE, NO_CONNECTION_TITLE } from '../navigation/handlers/noconnection';
 import type { PageName, PageEvent, Pages } from '../navigation/types';
 import type { ScreenDeps } from './deps';
 import type { ScreenRegistry } from './registry';
@@ -17,9 +18,12 @@ export interface ScreenArea {
 export interface LazyArea {
   /**
    * Runs the action with the area's registry entries: at once when the area
-   * is there, else once it has loaded (and not at all when loading fails).
+   * is there, else once it has loaded, and only while the user is still on
+   * the page they were on. The user waits under the overlay for it and hears
+   * of a failed load; a `quiet` action (not asked for by the user) waits
+   * unseen and is dropped when loading fails.
    */
-  whenloaded(action: (offered: Partial<ScreenRegistry>) => void): void;
+  whenloaded(action: (offered: Partial<ScreenRegistry>) => void, quiet?: boolean): void;
   /** Starts loading the area in the background. */
   prefetch(): void;
 }
@@ -31,7 +35,8 @@ export function registerLazyArea(
   areaPages: readonly PageName[],
   load: () => ScreenArea | Promise<ScreenArea>,
 ): LazyArea {
-  const { pages } = deps;
+  const { pages, utils, visits } = deps;
+  const entries = new Map(areaPages.map((page) => [page, visits.create(page)]));
   const bound = new Map<string, Handler>();
   const backs = new Map<PageName, Handler>();
   let offered: Partial<ScreenRegistry> | undefined;
@@ -70,13 +75,27 @@ export function registerLazyArea(
     return loading;
   }
 
-  function whenloaded(action: (offered: Partial<ScreenRegistry>) => void): void {
-    const run = (): void => {
-      if (offered) action(offered);
-    };
+  function whenloaded(action: (offered: Partial<ScreenRegistry>) => void, quiet = false): void {
     const pending = ensure();
-    if (pending) pending.then(run, () => {});
-    else run();
+    const from = pages.stack().at(-1);
+    if (!pending || from === undefined) {
+      if (offered) action(offered);
+      return;
+    }
+    const visit = visits.create(from);
+    visit.renew();
+    if (!quiet) visit.wait();
+    pending.then(
+      visit.keep(() => {
+        visit.done();
+        if (offered) action(offered);
+      }),
+      visit.keep(() => {
+        visit.done();
+        // The user stays where they asked from.
+        if (!quiet) utils.alert(NO_CONNECTION_TITLE, NO_CONNECTION_MESSAGE);
+      }),
+    );
   }
 
   function enter(page: PageName): void {
@@ -85,21 +104,22 @@ export function registerLazyArea(
       bound.get(`${page} onenter`)?.();
       return;
     }
-    // The page must not show stale content while its code arrives.
-    const raised = pages.showdialog('waiting');
-    const done = (): void => {
-      if (raised) pages.closedialog();
-    };
+    // The page must not show stale content while its code arrives. A load
+    // that ends after the user moved on does nothing: the overlay was let go
+    // when they left, and no failure pops the page now on top.
+    const visit = entries.get(page) ?? visits.create(page);
+    visit.renew();
+    visit.wait();
     pending.then(
-      () => {
-        done();
-        // The user may have moved on while the code was loading.
-        if (pages.stack().at(-1) === page) bound.get(`${page} onenter`)?.();
-      },
-      () => {
-        done();
+      visit.keep(() => {
+        // The page's own handler takes the overlay over before this hold lets go.
+        bound.get(`${page} onenter`)?.();
+        visit.done();
+      }),
+      visit.keep(() => {
+        visit.done();
         pages.noconnection();
-      },
+      }),
     );
   }
 

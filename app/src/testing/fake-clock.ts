@@ -39,9 +39,12 @@ export interface FakeClock {
   nowMs(): number;
   /** Moves the clock to an instant without running any timer (only forwards makes sense). */
   set(ms: number): void;
-  /** Offset of the local zone east of UTC in minutes (a fixed zone: no daylight change). */
+  /** Offset of the local zone east of UTC in minutes, now. */
   zoneOffset(): number;
+  /** A fixed zone (no daylight change). */
   setZoneOffset(minutes: number): void;
+  /** A zone with clock changes: the offset east of UTC at each instant. */
+  setZoneRule(offsetAt: (atMs: number) => number): void;
   /**
    * Moves time forward by `ms`, running every timer that falls due on the way
    * (also those scheduled by the timers themselves). Returns how many ran.
@@ -64,7 +67,7 @@ export function createFakeClock(
   zoneOffsetMinutes = DEFAULT_ZONE_OFFSET_MINUTES,
 ): FakeClock {
   let now = startMs;
-  let offset = zoneOffsetMinutes;
+  let offsetAt = (_atMs: number): number => zoneOffsetMinutes;
   let nextId = 1;
   let seq = 0;
   const timers = new Map<TimerId, Timer>();
@@ -118,7 +121,7 @@ export function createFakeClock(
     setInterval: (action, ms) => schedule(action, ms, Number.isFinite(ms) && ms > 0 ? ms : 0),
     clearInterval: (id) => void timers.delete(id),
     nowMs: () => now,
-    zoneOffsetMinutes: () => offset,
+    zoneOffsetMinutes: (atMs) => offsetAt(atMs),
   };
 
   return {
@@ -127,9 +130,12 @@ export function createFakeClock(
     set(ms) {
       now = ms;
     },
-    zoneOffset: () => offset,
+    zoneOffset: () => offsetAt(now),
     setZoneOffset(minutes) {
-      offset = minutes;
+      offsetAt = () => minutes;
+    },
+    setZoneRule(rule) {
+      offsetAt = rule;
     },
     advance(ms) {
       const target = now + Math.max(ms, 0);

@@ -26,6 +26,8 @@ export interface PagesDeps {
 /** The pages module, with the back controls for the composition root to bind. */
 export interface PagesModule extends Pages {
   readonly back: BackControls;
+  /** Calls the listener after every change of the top page, once its events have run. */
+  watch(listener: () => void): void;
 }
 
 interface Binding {
@@ -38,6 +40,7 @@ export function createPages({ document, utils, app, storeUrl }: PagesDeps): Page
   const view = createPageView(document);
   const stack: PageName[] = [];
   const bindings: Binding[] = [];
+  const watchers: Array<() => void> = [];
   let counter = 0;
   let visible: PageName | '' = '';
 
@@ -116,6 +119,10 @@ export function createPages({ document, utils, app, storeUrl }: PagesDeps): Page
     changepage(oldPage, newPage) {
       if (oldPage !== undefined) pages.fire(oldPage, 'onexit');
       pages.fire(newPage, 'onenter');
+      for (const listener of watchers) listener();
+    },
+    watch(listener) {
+      watchers.push(listener);
     },
     setback(page, handler) {
       back.set(page, handler);

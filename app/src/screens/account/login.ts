@@ -7,11 +7,16 @@ export function createLoginScreen(deps: ScreenDeps) {
   const { document: doc, pages, session, utils } = deps;
   const nickname = input(doc, 'login_nickname');
   const password = input(doc, 'login_password');
+  const visit = deps.visits.create('login');
 
   const screen = {
     enter(): void {
+      visit.renew();
       if (session.isregistered()) {
-        utils.defer(() => pages.replace('profile_home'), 1);
+        utils.defer(
+          visit.keep(() => pages.replace('profile_home')),
+          1,
+        );
         return;
       }
       nickname.value = '';
@@ -21,15 +26,18 @@ export function createLoginScreen(deps: ScreenDeps) {
     login(): void {
       if (nickname.value.length < 4) return screen.err(NICKNAME_TOO_SHORT);
       if (password.value.length < 8) return screen.err(PASSWORD_TOO_SHORT);
-      pages.showdialog('waiting');
-      session.login(nickname.value, password.value, screen.login_end);
+      visit.wait();
+      session.login(nickname.value, password.value, visit.tell(screen.login_end));
     },
 
-    /** The fields keep what was typed when the sign-in fails. */
-    login_end(done: boolean, warning?: string): void {
-      pages.closedialog();
+    /**
+     * The fields keep what was typed when the sign-in fails. A sign-in that
+     * succeeded is told even when the user left the form meanwhile.
+     */
+    login_end(late: boolean, done: boolean, warning?: string): void {
+      visit.done();
       if (!done) {
-        screen.err(warning);
+        if (!late) screen.err(warning);
         return;
       }
       utils.alert('Complimenti!', 'Bentornato nel mondo di Zestra!');

@@ -3,10 +3,17 @@ import type { ScreenDeps } from '../deps';
 
 export function createLoginOrRegisterScreen(deps: ScreenDeps) {
   const { menu, pages, session, utils } = deps;
+  const visit = deps.visits.create('loginorregister');
   return {
     enter(): void {
+      visit.renew();
       menu.update('loginorregister');
-      if (session.isregistered()) utils.defer(() => pages.replace('profile_home'), 1);
+      if (session.isregistered()) {
+        utils.defer(
+          visit.keep(() => pages.replace('profile_home')),
+          1,
+        );
+      }
     },
   };
 }

@@ -115,8 +115,11 @@ export function createRegisterForm(doc: Document) {
       };
     },
 
-    content(): FormFields {
-      return SENT.map((name) => [name, form.value(name)] as const);
+    /** The sent fields; the supplement as read (a decimal point, empty when not filled). */
+    content(supplement: string): FormFields {
+      return SENT.map(
+        (name) => [name, name === 'supplement' ? supplement : form.value(name)] as const,
+      );
     },
   };
   return form;

@@ -1,5 +1,6 @@
 /** The registration form: a new cook or customer signs up with a picture and a located address. */
 import { checkbox } from '../../catalog/checkbox';
+import { optionaldecimal, SUPPLEMENT_NOT_A_NUMBER } from '../../frame/decimal';
 import type { ScreenDeps } from '../deps';
 import { bindChangeOrBlur } from '../field-events';
 import { choosephoto } from '../photo-choice';
@@ -12,18 +13,24 @@ export const AVATAR_FILE_KEY = 'avatar_filedata';
 export function createRegisterScreen(deps: ScreenDeps) {
   const { document: doc, location, menu, pages, session, utils } = deps;
   const form = createRegisterForm(doc);
-  const address = createRegisterAddress(form, location);
+  const visit = deps.visits.create('register');
+  const address = createRegisterAddress(form, location, visit);
   const { text, toggle } = form;
 
   const screen = {
     reset(): void {
+      visit.renew();
       form.reset();
       address.reset();
     },
 
     enter(): void {
       if (session.isregistered()) {
-        utils.defer(() => pages.replace('profile_home'), 1);
+        visit.renew();
+        utils.defer(
+          visit.keep(() => pages.replace('profile_home')),
+          1,
+        );
         return;
       }
       screen.reset();
@@ -60,27 +67,34 @@ export function createRegisterScreen(deps: ScreenDeps) {
         screen.err(broken);
         return;
       }
-      pages.showdialog('waiting');
+      const supplement = optionaldecimal(text.supplement.value);
+      if (supplement === undefined) {
+        screen.err(SUPPLEMENT_NOT_A_NUMBER);
+        return;
+      }
+      visit.wait();
       session.register(
         text.mail.value,
         text.nickname.value,
         text.password.value,
-        form.content(),
-        screen.register_end,
+        form.content(supplement),
+        visit.tell(screen.register_end),
         AVATAR_FILE_KEY,
         text.avatar_filename.value,
       );
     },
 
-    /** On failure the form keeps its content. */
-    register_end(done: boolean, warning?: string): void {
+    /**
+     * On failure the form keeps its content. A new account is told even when
+     * the user left the form meanwhile (they would sign up again).
+     */
+    register_end(late: boolean, done: boolean, warning?: string): void {
+      visit.done();
       if (!done) {
-        pages.closedialog();
-        screen.err(warning);
+        if (!late) screen.err(warning);
         return;
       }
-      screen.reset();
-      pages.closedialog();
+      if (!late) screen.reset();
       utils.alert('Complimenti!', 'Da ora puoi iniziare la tua nuova esperienza culinaria!');
       utils.defer(() => {
         pages.popall();

@@ -38,6 +38,7 @@ function entry(doc: Document, answer: Answer, i: number): HTMLLIElement {
 export function createCustomerCheckListScreen(deps: ScreenDeps) {
   const { document: doc, menu, pages, session } = deps;
   const list = () => doc.getElementById('profile_customercheck_list_checks');
+  const visit = deps.visits.create('profile_customercheck_list');
 
   function show(answer: Answer): void {
     session.updateallavatars(get('/response/customer/avatar', answer));
@@ -45,20 +46,26 @@ export function createCustomerCheckListScreen(deps: ScreenDeps) {
     for (let i = 1; i <= count(RECORD, answer); i++) entries.push(entry(doc, answer, i));
     list()?.replaceChildren(...entries);
     menu.update('profile_customercheck_list', answer);
-    pages.closedialog();
+    visit.done();
   }
 
   const screen = {
     reset(): void {
+      visit.renew();
       session.updateallavatars();
       list()?.replaceChildren();
     },
 
     enter(): void {
       screen.reset();
-      if (cannotcall(deps)) return;
-      pages.showdialog('waiting');
-      session.ajax('customercheck_list', false, show, () => pages.noconnection());
+      if (cannotcall(deps, visit)) return;
+      visit.wait();
+      session.ajax(
+        'customercheck_list',
+        false,
+        visit.keep(show),
+        visit.keep(() => pages.noconnection()),
+      );
     },
   };
   return screen;

@@ -4,6 +4,8 @@
  * 8 hours.
  */
 import { checkbox, setcheckbox } from '../../catalog/checkbox';
+import { ispositive } from '../../service/session';
+import type { Answer } from '../../service/types';
 import { formtext } from '../../service/urlencode';
 import { get } from '../../service/xpath';
 import type { ScreenDeps } from '../deps';
@@ -25,6 +27,7 @@ export const CHECKS = [
 
 export function createCustomerCheckNewScreen(deps: ScreenDeps) {
   const { document: doc, pages, session, utils } = deps;
+  const visit = deps.visits.create('profile_customercheck_new');
   let isauto = false;
   /** Local clock seconds of the last dismissal; kept in memory for the run only. */
   let autohasbeendismissed: number | undefined;
@@ -50,6 +53,7 @@ export function createCustomerCheckNewScreen(deps: ScreenDeps) {
     },
 
     reset(): void {
+      visit.renew();
       session.updateallavatars();
       for (const { button } of toggles) setcheckbox(button, 'N');
     },
@@ -57,16 +61,16 @@ export function createCustomerCheckNewScreen(deps: ScreenDeps) {
     /** Only the head is refreshed: the page itself holds no service data. */
     enter(): void {
       screen.reset();
-      if (cannotcall(deps)) return;
-      pages.showdialog('waiting');
+      if (cannotcall(deps, visit)) return;
+      visit.wait();
       session.ajax(
         'profile_get',
         false,
-        (answer) => {
+        visit.keep((answer: Answer) => {
           session.updateallavatars(get('/response/customer/avatar', answer));
-          pages.closedialog();
-        },
-        () => pages.noconnection(),
+          visit.done();
+        }),
+        visit.keep(() => pages.noconnection()),
       );
     },
 
@@ -83,20 +87,27 @@ export function createCustomerCheckNewScreen(deps: ScreenDeps) {
       isauto = false;
     },
 
-    /** Any answer counts as saved: the service's refusal is not told apart. */
+    /**
+     * Only a taken check goes back. A refusal is told with the service's
+     * reason (also when the page was left meanwhile) and the toggles stay as set.
+     */
     update(): void {
       isauto = false;
-      if (cannotcall(deps)) return;
-      pages.showdialog('waiting');
+      if (cannotcall(deps, visit)) return;
+      visit.wait();
       const fields = toggles.map(({ id, button }) => [`check_${id}`, button.value] as const);
       session.ajax(
         'customercheck_new',
         formtext(fields),
-        () => {
-          pages.closedialog();
-          pages.pop();
-        },
-        () => pages.noconnection(),
+        visit.tell((late: boolean, answer: Answer) => {
+          visit.done();
+          if (!ispositive(answer, 'customercheck_new')) {
+            utils.alert('Attenzione', get('/response/description', answer));
+          } else if (!late) {
+            pages.pop();
+          }
+        }),
+        visit.keep(() => pages.noconnection()),
       );
     },
   };

@@ -66,11 +66,21 @@ describe('new self-check', () => {
     expect(t.pages.overlay()).toBe(0);
   });
 
-  it('a refused save goes back like a saved one; a failed one ends in the no-connection handler', () => {
+  it("a refused save tells the service's reason and keeps the toggles; a failed one ends in the no-connection handler", () => {
     const t = cook();
-    t.service.answer('customercheck_new', negative('customercheck_new', 'errore'));
+    t.service.answerOnce(
+      'customercheck_new',
+      negative('customercheck_new', 'Controllo non valido'),
+    );
     t.tap('profile_home_checknew');
     t.settle();
+    t.tap('profile_customercheck_new_check_fridge');
+    t.tap('profile_customercheck_new_save');
+    t.settle();
+    expect(t.fake.dialogs.alerts.at(-1)?.text).toBe('Attenzione Controllo non valido');
+    expect(t.visible()).toBe('profile_customercheck_new');
+    expect(t.pages.overlay()).toBe(0);
+    expect((t.$('profile_customercheck_new_check_fridge') as HTMLButtonElement).value).toBe('Y');
     t.tap('profile_customercheck_new_save');
     t.settle();
     expect(t.pages.stack()).toEqual(['home', 'profile_home']);

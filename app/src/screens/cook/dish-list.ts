@@ -34,6 +34,7 @@ export interface DishListOptions {
 export function createDishListScreen(deps: ScreenDeps, options: DishListOptions) {
   const { document: doc, menu, pages, session } = deps;
   const list = field(doc, options.list, 'ul');
+  const visit = deps.visits.create(options.page);
 
   function span(className: string, text: string): HTMLSpanElement {
     const element = doc.createElement('span');
@@ -84,20 +85,26 @@ export function createDishListScreen(deps: ScreenDeps, options: DishListOptions)
     }
     list.replaceChildren(...rows);
     menu.update(options.page, answer);
-    pages.closedialog();
+    visit.done();
   }
 
   const screen = {
     reset(): void {
+      visit.renew();
       session.updateallavatars();
       list.replaceChildren();
     },
 
     enter(): void {
       screen.reset();
-      if (cannotcall(deps)) return;
-      pages.showdialog('waiting');
-      session.ajax(options.action, false, show, () => pages.noconnection());
+      if (cannotcall(deps, visit)) return;
+      visit.wait();
+      session.ajax(
+        options.action,
+        false,
+        visit.keep(show),
+        visit.keep(() => pages.noconnection()),
+      );
     },
   };
   return screen;

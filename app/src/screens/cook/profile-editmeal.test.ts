@@ -139,16 +139,35 @@ describe('dish editor', () => {
     ['0.1', 10],
     ['1.005', 100],
     ['4.555', 456],
+    ['7,20', 720],
+    ['1,5', 150],
+    ['sette', NaN],
   ])('the price %j is %s cents: the product is rounded in floating point', (price, cents) => {
     expect(pricecents(price)).toBe(cents);
   });
 
-  it('the empty price field travels as "NaN"', () => {
+  it('a price typed with a comma is sent in cents', () => {
     const t = newdish();
     type(t, 'profile_editmeal_name', 'Ragù');
-    type(t, 'profile_editmeal_price', '');
-    expect(save(t)).toContainEqual(['price', 'NaN']);
+    type(t, 'profile_editmeal_price', '7,20');
+    expect(save(t)).toContainEqual(['price', '720']);
   });
+
+  it.each(['', 'sette', '7,20 €', '1.234,50'])(
+    'a price of %j is no number: an Italian message, nothing sent, the form kept',
+    (price) => {
+      const t = newdish();
+      type(t, 'profile_editmeal_name', 'Ragù');
+      type(t, 'profile_editmeal_price', price);
+      save(t);
+      expect(t.service.of('meal_save')).toEqual([]);
+      expect(t.fake.dialogs.alerts.map((a) => a.text)).toEqual([
+        'Attenzione Il prezzo deve essere un numero, per esempio 7,50',
+      ]);
+      expect(t.visible()).toBe('profile_editmeal');
+      expect((t.$('profile_editmeal_price') as HTMLInputElement).value).toBe(price);
+    },
+  );
 
   it('taps change the toggles; a hidden allergen list still sends its values, as tapped', () => {
     const t = newdish();
@@ -239,13 +258,19 @@ describe('dish editor', () => {
     });
   });
 
-  it('a refused save goes back without a message; a failed one ends in the no-connection handler', () => {
+  it("a refused save tells the service's reason and keeps the form; a failed one ends in the no-connection handler", () => {
     const t = newdish();
     t.service.answerOnce('meal_save', negative('meal_save', 'Devi scegliere una portata.'));
     type(t, 'profile_editmeal_name', 'Ragù');
     save(t);
+    expect(t.fake.dialogs.alerts.map((a) => a.text)).toEqual([
+      'Attenzione Devi scegliere una portata.',
+    ]);
+    expect(t.visible()).toBe('profile_editmeal');
+    expect(t.pages.overlay()).toBe(0);
+    expect((t.$('profile_editmeal_name') as HTMLTextAreaElement).value).toBe('Ragù');
+    save(t);
     expect(t.visible()).toBe('profile_home');
-    expect(t.fake.dialogs.alerts).toEqual([]);
 
     t.tap('profile_home_addmeal');
     t.settle();

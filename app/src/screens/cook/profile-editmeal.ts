@@ -8,7 +8,9 @@ import * as country from '../../catalog/country';
 import * as course from '../../catalog/course';
 import { all as enablers } from '../../catalog/enabler';
 import { cssUrl } from '../../frame/css-url';
+import { readdecimal } from '../../frame/decimal';
 import { roundHalfUp, shortnum } from '../../frame/numbers';
+import { ispositive } from '../../service/session';
 import { formtext } from '../../service/urlencode';
 import { get } from '../../service/xpath';
 import type { Answer, FormFields } from '../../service/types';
@@ -36,9 +38,14 @@ export interface ProfileEditmealScreen {
   save(): void;
 }
 
-/** The price field's text as whole cents, halves up: "4.555" gives 456, the empty field NaN. */
+const PRICE_NOT_A_NUMBER = 'Il prezzo deve essere un numero, per esempio 7,50';
+
+/**
+ * The price field's text ("7,20" or "7.20") as whole cents, halves up after
+ * the product in floating point: "4.555" gives 456. NaN when it is no number.
+ */
 export function pricecents(text: string): number {
-  return roundHalfUp(parseFloat(text) * 100);
+  return roundHalfUp((readdecimal(text) ?? NaN) * 100);
 }
 
 export function createProfileEditmealScreen(deps: ScreenDeps): ProfileEditmealScreen {
@@ -64,6 +71,7 @@ export function createProfileEditmealScreen(deps: ScreenDeps): ProfileEditmealSc
   let dish: string | undefined;
   /** The allergen toggles of this entry, by allergen code. */
   const toggles = new Map<string, HTMLButtonElement>();
+  const visit = deps.visits.create('profile_editmeal');
 
   function showlist(open: boolean): void {
     setcheckbox(view.allergens, open ? 'Y' : 'N');
@@ -93,7 +101,17 @@ export function createProfileEditmealScreen(deps: ScreenDeps): ProfileEditmealSc
     view.price.value = euros === 'NaN' ? '' : euros;
     if (screen.buildallergens(answer) > 0) showlist(true);
     menu.update('profile_editmeal', answer);
-    pages.closedialog();
+    visit.done();
+  }
+
+  /**
+   * Only a taken dish goes back. A refusal is told with the service's reason
+   * (also when the editor was left meanwhile); the form stays as typed.
+   */
+  function saved(late: boolean, answer: Answer): void {
+    visit.done();
+    if (!ispositive(answer, 'meal_save')) screen.err(get('/response/description', answer));
+    else if (!late) pages.pop();
   }
 
   const screen: ProfileEditmealScreen = {
@@ -103,6 +121,7 @@ export function createProfileEditmealScreen(deps: ScreenDeps): ProfileEditmealSc
     },
 
     reset() {
+      visit.renew();
       view.list.replaceChildren();
       toggles.clear();
       showlist(false);
@@ -117,17 +136,22 @@ export function createProfileEditmealScreen(deps: ScreenDeps): ProfileEditmealSc
     },
 
     enter() {
-      pages.showdialog('waiting');
       screen.reset();
+      visit.wait();
       if (dish !== undefined) {
-        session.ajax('meal_detailmine', formtext([['id', dish]]), fill, () => pages.noconnection());
+        session.ajax(
+          'meal_detailmine',
+          formtext([['id', dish]]),
+          visit.keep(fill),
+          visit.keep(() => pages.noconnection()),
+        );
         return;
       }
       view.caption.src = NEW_CAPTION;
       view.save.textContent = 'aggiungi';
       screen.buildallergens();
       showlist(true);
-      pages.closedialog();
+      visit.done();
     },
 
     buildallergens(answer) {
@@ -175,7 +199,12 @@ export function createProfileEditmealScreen(deps: ScreenDeps): ProfileEditmealSc
         screen.err('Devi inserire un nome!');
         return;
       }
-      pages.showdialog('waiting');
+      const cents = pricecents(view.price.value);
+      if (Number.isNaN(cents)) {
+        screen.err(PRICE_NOT_A_NUMBER);
+        return;
+      }
+      visit.wait();
       const fields: FormFields = [
         ['id', dish ?? false],
         ['name', view.name.value],
@@ -183,18 +212,15 @@ export function createProfileEditmealScreen(deps: ScreenDeps): ProfileEditmealSc
         ['course', view.course.value],
         ['country', view.country.value],
         ...enabler.map(([code, toggle]) => [`enable_${code}`, toggle.value] as const),
-        ['price', shortnum(pricecents(view.price.value))],
+        ['price', shortnum(cents)],
         ['avatar_filename', view.filename.value],
         ...contained(),
       ];
       session.ajax(
         'meal_save',
         formtext(fields),
-        () => {
-          pages.closedialog();
-          pages.pop();
-        },
-        () => pages.noconnection(),
+        visit.tell(saved),
+        visit.keep(() => pages.noconnection()),
         true,
         'avatar_filedata',
         view.filename.value,

@@ -24,10 +24,16 @@ export function createProfileHomeScreen(deps: ScreenDeps) {
   const { document: doc, menu, pages, screens, session, utils } = deps;
   const count = (name: (typeof COUNTS)[number]) => doc.getElementById(`profile_home_${name}`);
   const cook = doc.getElementById('profile_home_cook');
+  // A late answer must not push the self-check page over another stack, nor
+  // prompt for an update after the hub was left.
+  const visit = deps.visits.create('profile_home');
 
   function signedout(): boolean {
     if (session.isregistered()) return false;
-    utils.defer(() => pages.replace('loginorregister'), 1);
+    utils.defer(
+      visit.keep(() => pages.replace('loginorregister')),
+      1,
+    );
     return true;
   }
 
@@ -46,7 +52,7 @@ export function createProfileHomeScreen(deps: ScreenDeps) {
     const orders = count('numorders');
     if (orders) orders.textContent = String(ordercount(answer));
     menu.update('profile_home', answer);
-    pages.closedialog();
+    visit.done();
     if (get('/response/customer/need_autocheck', answer) === 'Y') {
       screens.profile_customercheck_new.openauto();
     }
@@ -56,6 +62,7 @@ export function createProfileHomeScreen(deps: ScreenDeps) {
   const screen = {
     /** Counts start empty on every entry: no count of an earlier entry shows while loading. */
     reset(): void {
+      visit.renew();
       session.updateallavatars();
       for (const name of COUNTS) count(name)?.replaceChildren();
       if (cook) cook.hidden = true;
@@ -64,26 +71,29 @@ export function createProfileHomeScreen(deps: ScreenDeps) {
     enter(): void {
       screen.reset();
       if (signedout() || offline()) return;
-      pages.showdialog('waiting');
+      visit.wait();
       const include = includeavatar(deps);
-      session.ajax('profile_get', formtext([['include_avatar', include]]), show, () =>
-        pages.noconnection(),
+      session.ajax(
+        'profile_get',
+        formtext([['include_avatar', include]]),
+        visit.keep(show),
+        visit.keep(() => pages.noconnection()),
       );
     },
 
     /** The manual opens in the system browser; the app stays on the hub. */
     manual(): void {
       if (signedout() || offline()) return;
-      pages.showdialog('waiting');
+      visit.wait();
       session.ajax(
         'customer_manual',
         false,
-        (answer) => {
+        visit.keep((answer: Answer) => {
           const address = get('/response/url', answer);
-          pages.closedialog();
+          visit.done();
           utils.openlink(null, address, false);
-        },
-        () => pages.noconnection(),
+        }),
+        visit.keep(() => pages.noconnection()),
       );
     },
   };

@@ -1,13 +1,15 @@
 /** The profile editor: the signed-in user's record, address, password, picture and cook terms. */
 import { checkbox, setcheckbox } from '../../catalog/checkbox';
 import { cssUrl } from '../../frame/css-url';
+import { optionaldecimal, SUPPLEMENT_NOT_A_NUMBER } from '../../frame/decimal';
 import { shortnum } from '../../frame/numbers';
 import { ispositive } from '../../service/session';
+import type { GeocodeResult } from '../../location/types';
 import type { Answer, FormFields } from '../../service/types';
 import { formtext } from '../../service/urlencode';
 import { get } from '../../service/xpath';
 import type { ScreenDeps } from '../deps';
-import { createVisit, field } from '../eat/view';
+import { field } from '../eat/view';
 import { bindChangeOrBlur } from '../field-events';
 import { choosephoto } from '../photo-choice';
 import './profile-view.css';
@@ -117,7 +119,7 @@ export function createProfileViewScreen(deps: ScreenDeps) {
   const mark = block.querySelector('img');
   const cook = field(doc, 'profile_view_sectioncook');
   const meals = field(doc, 'profile_view_piattitot');
-  const visit = createVisit();
+  const visit = deps.visits.create('profile_view');
   /** The new password of the save under way, handed to the session once the service took it. */
   let newpassword: string | undefined;
 
@@ -143,7 +145,7 @@ export function createProfileViewScreen(deps: ScreenDeps) {
     text.supplement.value = supplementtext(record('supplement'));
     meals.append(record('num_meals'));
     menu.update('profile_view', answer);
-    pages.closedialog();
+    visit.done();
     // The stored address is located again on every entry; fresh coordinates replace the stored ones.
     utils.defer(visit.keep(screen.address2gps), 1);
     if (record('need_autocheck') === 'Y') screens.profile_customercheck_new.openauto();
@@ -159,24 +161,30 @@ export function createProfileViewScreen(deps: ScreenDeps) {
     return undefined;
   }
 
-  function content(): FormFields {
+  function content(supplement: string): FormFields {
     const value = (name: (typeof SENT)[number]): string => {
       if (name === 'country') return '';
       if (name === 'newpassword') return newpassword ?? '';
+      if (name === 'supplement') return supplement;
       return name in toggle ? toggle[name as Toggle].value : text[name as Text].value;
     };
     return SENT.map((name) => [name, value(name)] as const);
   }
 
-  function saved(answer: Answer): void {
-    pages.closedialog();
+  /**
+   * A taken password is handed to the session even when the user has left
+   * the editor meanwhile: the stored one must match the service's.
+   */
+  function saved(late: boolean, answer: Answer): void {
+    const password = newpassword;
+    visit.done();
     if (!ispositive(answer, 'profile_update')) {
       // The page keeps every field as typed, the chosen picture too.
-      screen.err(get('/response/description', answer));
+      if (!late) screen.err(get('/response/description', answer));
       return;
     }
-    if (newpassword !== undefined) session.local_changepassword(newpassword);
-    pages.pop();
+    if (password !== undefined) session.local_changepassword(password);
+    if (!late) pages.pop();
   }
 
   const screen = {
@@ -201,11 +209,14 @@ export function createProfileViewScreen(deps: ScreenDeps) {
 
     enter(): void {
       screen.reset();
-      if (cannotcall(deps)) return;
-      pages.showdialog('waiting');
+      if (cannotcall(deps, visit)) return;
+      visit.wait();
       const include = includeavatar(deps);
-      session.ajax('profile_get', formtext([['include_avatar', include]]), visit.keep(fill), () =>
-        pages.noconnection(),
+      session.ajax(
+        'profile_get',
+        formtext([['include_avatar', include]]),
+        visit.keep(fill),
+        visit.keep(() => pages.noconnection()),
       );
     },
 
@@ -214,7 +225,7 @@ export function createProfileViewScreen(deps: ScreenDeps) {
       const query = `${text.address.value} ${text.zipcode.value} ${text.town.value}`;
       location.geocode(
         query,
-        visit.keep((result) => {
+        visit.keep((result: GeocodeResult) => {
           if (found(result.lat)) text.latitude.value = shortnum(result.lat);
           if (found(result.lng)) text.longitude.value = shortnum(result.lng);
           setlocated(found(result.lat) && found(result.lng));
@@ -243,13 +254,17 @@ export function createProfileViewScreen(deps: ScreenDeps) {
     },
 
     update(): void {
-      pages.showdialog('waiting');
+      visit.wait();
       newpassword = undefined;
       const value = (name: Text): string => text[name].value;
-      const broken = passwordbroken() ?? RULES.find(([holds]) => !holds(value))?.[1];
-      if (broken !== undefined) {
+      const supplement = optionaldecimal(text.supplement.value);
+      const broken =
+        passwordbroken() ??
+        RULES.find(([holds]) => !holds(value))?.[1] ??
+        (supplement === undefined ? SUPPLEMENT_NOT_A_NUMBER : undefined);
+      if (broken !== undefined || supplement === undefined) {
         screen.err(broken);
-        pages.closedialog();
+        visit.done();
         return;
       }
       if (text.password.value !== '') newpassword = text.password.value;
@@ -258,9 +273,9 @@ export function createProfileViewScreen(deps: ScreenDeps) {
       if (picture !== '') session.local_avatar();
       session.ajax(
         'profile_update',
-        formtext(content()),
-        saved,
-        () => pages.noconnection(),
+        formtext(content(supplement)),
+        visit.tell(saved),
+        visit.keep(() => pages.noconnection()),
         true,
         AVATAR_FILE_KEY,
         picture,

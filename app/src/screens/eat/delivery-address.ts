@@ -8,7 +8,8 @@ import type { GeocodeResult, Location } from '../../location/types';
 import { get } from '../../service/xpath';
 import type { Answer } from '../../service/types';
 import { parsenum } from './pricing';
-import { field, type Visit } from './view';
+import type { Visit } from '../visit-guard';
+import { field } from './view';
 
 export interface DeliveryAddress {
   reset(): void;
@@ -120,11 +121,10 @@ export function createDeliveryAddress(
             ),
           );
         }),
-        visit.keep(() => {
-          view.latitude.value = '';
-          view.longitude.value = '';
-          address.setlocated(false);
-        }),
+        // Without a position, the coordinates held (the profile's, or those an
+        // address lookup found) and their mark stay: wiping them would send an
+        // order the service refuses.
+        () => {},
       );
     },
     fields: () => [

@@ -16,14 +16,7 @@ import {
   singlestars,
   summarystars,
 } from './pricing';
-import {
-  createVisit,
-  field,
-  setbackground,
-  settextwitheuro,
-  withposition,
-  nodishchosen,
-} from './view';
+import { field, setbackground, settextwitheuro, withposition, nodishchosen } from './view';
 
 const DISH_PICTURE = 'images/provapiatto.jpg';
 const PERSON_PICTURE = 'images/avatar.png';
@@ -71,7 +64,7 @@ export function createMealdetailScreen(deps: ScreenDeps): MealdetailScreen {
     allergywarning: field(doc, 'mealdetail_allergywarning'),
     allergieslink: field(doc, 'mealdetail_allergies_link', 'button'),
   };
-  const visit = createVisit();
+  const visit = deps.visits.create('mealdetail');
   let id: string | false = false;
   /** What a tap on the heart and on the buy buttons does; nothing until the dish is shown. */
   let onlike: (() => void) | undefined;
@@ -173,9 +166,9 @@ export function createMealdetailScreen(deps: ScreenDeps): MealdetailScreen {
   }
 
   function favourite(action: 'favorites_add' | 'favorites_rm'): void {
-    pages.showdialog('waiting');
+    visit.wait();
     if (id === false) {
-      nodishchosen(deps, 'Attenzione');
+      nodishchosen(deps, visit, 'Attenzione');
       return;
     }
     if (!utils.isconnected()) {
@@ -186,7 +179,7 @@ export function createMealdetailScreen(deps: ScreenDeps): MealdetailScreen {
       action,
       formtext([['idmeal', id]]),
       visit.keep(() => {
-        pages.closedialog();
+        visit.done();
         // Reloads the page itself, so heart and count show what the service now holds.
         pages.replace('mealdetail');
       }),
@@ -226,14 +219,17 @@ export function createMealdetailScreen(deps: ScreenDeps): MealdetailScreen {
       setbuy(false);
     },
     leave() {
-      visit.renew();
+      visit.end();
     },
     enter() {
       screen.reset();
-      pages.showdialog('waiting');
+      visit.wait();
       if (id === false) {
         // Navigation that follows from entering a page waits for the change of page to finish.
-        utils.defer(() => nodishchosen(deps, 'Attenzione'), 1);
+        utils.defer(
+          visit.keep(() => nodishchosen(deps, visit, 'Attenzione')),
+          1,
+        );
         return;
       }
       withposition(
@@ -257,7 +253,7 @@ export function createMealdetailScreen(deps: ScreenDeps): MealdetailScreen {
         visit.keep((answer: Answer) => {
           fill(answer);
           deps.menu.update('mealdetail', answer);
-          pages.closedialog();
+          visit.done();
         }),
         visit.keep(() => pages.noconnection()),
         false,

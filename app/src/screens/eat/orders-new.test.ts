@@ -222,7 +222,8 @@ describe('order screen', () => {
   it.each([
     // local time, preselected hour and minute, date field
     ['2026-03-05T18:52:00', '19', '45', '2026-03-05'],
-    ['2026-03-05T23:10:00', '00', '00', '2026-03-05'],
+    // One hour from 23:10 is tomorrow: the date is that instant's.
+    ['2026-03-05T23:10:00', '00', '00', '2026-03-06'],
     ['2026-03-05T10:59:00', '11', '45', '2026-03-05'],
   ])('at %s preselects %s:%s on %s', async (local, hour, minute, date) => {
     const t = await ordering({ nowMs: Date.parse(`${local}Z`) - OFFSET_MS });
@@ -240,8 +241,11 @@ describe('order screen', () => {
       ['lng', 'false'],
     ]);
     expect(value(t, 'orders_new_address')).toBe('Corso Francia 10');
-    // gps2address without a position empties the coordinates; the typed lookup found nothing.
-    expect([value(t, 'orders_new_latitude'), value(t, 'orders_new_longitude')]).toEqual(['', '']);
+    // Neither the typed lookup nor the device found anything: the profile's coordinates stay.
+    expect([value(t, 'orders_new_latitude'), value(t, 'orders_new_longitude')]).toEqual([
+      '45.0731',
+      '7.6454',
+    ]);
     expect(t.$('orders_new_indirizzo').className).toContain('indirizzo');
     expect(t.$('orders_new_indirizzo').className).not.toContain('indirizzo_ok');
     expect(alerts(t)).toEqual([]);
@@ -270,6 +274,32 @@ describe('order screen', () => {
       '7.68',
     ]);
     expect(t.$('orders_new_indirizzo').className).not.toContain('indirizzo_ok');
+  });
+
+  it('keeps the coordinates the address lookup found when the device position fails, and sends them', async () => {
+    const t = createTestApp({ user: USER });
+    t.settle();
+    geocoder(t, { 'Corso Francia 10 10138 Torino': { lat: 45.08, lng: 7.66, parts: [] } });
+    t.service.answer('profile_get', PROFILE);
+    t.service.answer('meal_detail', dish(BOTH));
+    // The entry finds no position; the one asked by gps2address fails only after the lookup.
+    t.fake.position.failNext(2, 'unavailable');
+    t.screens.orders_new.open('m7');
+    await settle(t);
+    expect(t.fake.position.held).toHaveLength(1);
+    t.fake.position.held.shift()?.answer({ code: 3, message: 'timeout' });
+    await settle(t);
+    expect([value(t, 'orders_new_latitude'), value(t, 'orders_new_longitude')]).toEqual([
+      '45.08',
+      '7.66',
+    ]);
+    expect(t.$('orders_new_indirizzo').className).toContain('indirizzo_ok');
+    t.tap('orders_new_enable_send');
+    t.service.answer('order_new', positive('order_new', { order: { id: '5' } }));
+    await buy(t, 'fails');
+    const sent = t.service.last('order_new')?.content ?? [];
+    expect(sent).toContainEqual(['latitude', '45.08']);
+    expect(sent).toContainEqual(['longitude', '7.66']);
   });
 
   it('goes back to the dish when its cook cannot be paid', async () => {

@@ -13,21 +13,14 @@ import type { Allergen } from '../../catalog/allergensdb';
 import { setcheckbox } from '../../catalog/checkbox';
 import { buildhhmm, fromhhmm } from '../../catalog/hhmm';
 import { date2str } from '../../frame/time';
-import type { Utils } from '../../frame/types';
 import { formtext } from '../../service/urlencode';
 import { get } from '../../service/xpath';
 import type { Answer } from '../../service/types';
 import type { ScreenDeps } from '../deps';
 import { createDeliveryAddress } from './delivery-address';
 import { parsenum, totaltext } from './pricing';
-import {
-  createVisit,
-  field,
-  setbackground,
-  settextwitheuro,
-  withposition,
-  nodishchosen,
-} from './view';
+import { preselected } from './order-when';
+import { field, setbackground, settextwitheuro, withposition, nodishchosen } from './view';
 import { includeavatar } from '../entry-guard';
 
 const DISH_PICTURE = 'images/provapiatto.jpg';
@@ -52,24 +45,6 @@ export interface OrdersNewScreen {
   idorder(): string | false;
 }
 
-/**
- * Seconds since the epoch now. The utilities give the local wall clock; the
- * zone offset is what the local date-time of that instant adds to it.
- */
-function epochseconds(utils: Utils): number {
-  const wallMs = utils.now() * 1000;
-  const shifted = utils.localdatetime(wallMs);
-  const shiftedMs = Date.UTC(
-    shifted.year,
-    shifted.month - 1,
-    shifted.day,
-    shifted.hour,
-    shifted.minute,
-  );
-  const offsetMs = shiftedMs - Math.floor(wallMs / 60000) * 60000;
-  return (wallMs - offsetMs) / 1000;
-}
-
 export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
   const doc = deps.document;
   const { pages, session, utils, location } = deps;
@@ -87,7 +62,7 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
     sendrow: field(doc, 'orders_new_send_row'),
     sendctr: field(doc, 'orders_new_send_ctr'),
   };
-  const visit = createVisit();
+  const visit = deps.visits.create('orders_new');
   const delivery = createDeliveryAddress(doc, location, visit);
   let id: string | false = false;
   let idorder: string | false = false;
@@ -129,8 +104,11 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
         'Impossibile acquistare. Cuoco non verificato',
         'Il cuoco non ha ancora abilitato i pagamenti',
       );
-      pages.closedialog();
-      utils.defer(() => pages.pop(), 1);
+      visit.done();
+      utils.defer(
+        visit.keep(() => pages.pop()),
+        1,
+      );
       return;
     }
     setbackground(view.avatar, meal('avatar') || DISH_PICTURE);
@@ -140,8 +118,9 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
     } else {
       delivery.address2gps();
     }
-    buildhhmm(view.hour, view.minute, utils, Math.round(epochseconds(utils)) + 3600);
-    view.date.value = date2str(utils.localnow());
+    const when = preselected(utils);
+    buildhhmm(view.hour, view.minute, utils, when.seconds);
+    view.date.value = date2str(when.local);
     fixedcents = parsenum(get('/response/virtualcover/fixed', answer));
     variablepercent = parsenum(get('/response/virtualcover/variable', answer));
     view.title.textContent = meal('name');
@@ -152,7 +131,7 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
     screen.updateprice();
     screen.gps2address();
     deps.menu.update('orders_new', answer);
-    pages.closedialog();
+    visit.done();
   }
 
   function mode(): 'takeaway' | 'send' | undefined {
@@ -161,19 +140,26 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
     return undefined;
   }
 
-  function sent(answer: Answer): void {
+  /**
+   * A placed order is always told, also when the user has left the form
+   * meanwhile (else they would order again): the order then opens over the
+   * page they are on.
+   */
+  function sent(late: boolean, answer: Answer): void {
     if (
       get('/response/action', answer) === 'order_new' &&
       get('/response/result', answer) === 'Y'
     ) {
       idorder = get('/response/order/id', answer);
       utils.alert(SENT_TITLE, SENT_MESSAGE);
-      pages.closedialog();
-      deps.screens.orders_detail.openreplace(idorder);
+      visit.done();
+      if (late) deps.screens.orders_detail.open(idorder);
+      else deps.screens.orders_detail.openreplace(idorder);
       return;
     }
+    if (late) return;
     utils.alert('Attenzione', get('/response/description', answer));
-    pages.closedialog();
+    visit.done();
   }
 
   const screen: OrdersNewScreen = {
@@ -202,22 +188,31 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
       setbackground(view.avatar, DISH_PICTURE);
     },
     leave() {
-      visit.renew();
+      visit.end();
     },
     enter() {
       screen.reset();
       // Navigation that follows from entering a page waits for the change of page to finish.
       if (!session.isregistered()) {
-        utils.defer(() => pages.replace('profile_home'), 1);
+        utils.defer(
+          visit.keep(() => pages.replace('profile_home')),
+          1,
+        );
         return;
       }
       if (!utils.isconnected()) {
-        utils.defer(() => pages.noconnection(), 1);
+        utils.defer(
+          visit.keep(() => pages.noconnection()),
+          1,
+        );
         return;
       }
-      pages.showdialog('waiting');
+      visit.wait();
       if (id === false) {
-        utils.defer(() => nodishchosen(deps, 'Errore'), 1);
+        utils.defer(
+          visit.keep(() => nodishchosen(deps, visit, 'Errore')),
+          1,
+        );
         return;
       }
       session.ajax(
@@ -275,9 +270,9 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
     address2gps: () => delivery.address2gps(),
     gps2address: () => delivery.gps2address(),
     buy() {
-      pages.showdialog('waiting');
+      visit.wait();
       if (id === false) {
-        nodishchosen(deps, 'Attenzione');
+        nodishchosen(deps, visit, 'Attenzione');
         return;
       }
       withposition(
@@ -289,7 +284,7 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
       const way = mode();
       if (way === undefined) {
         utils.alert('Attenzione', 'Devi specificare una modalità di ritiro!');
-        pages.closedialog();
+        visit.done();
         return;
       }
       if (allergenfound.length === 0) {
@@ -305,7 +300,7 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
             send(way, latitude, longitude);
             return;
           }
-          pages.closedialog();
+          visit.done();
         }),
         ALLERGY_CONFIRM_BUTTONS,
       );
@@ -333,7 +328,7 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
     session.ajax(
       'order_new',
       inner,
-      visit.keep(sent),
+      visit.tell(sent),
       visit.keep(() => pages.noconnection()),
       false,
     );

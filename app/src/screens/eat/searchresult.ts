@@ -9,7 +9,7 @@ import { count, get } from '../../service/xpath';
 import type { Answer } from '../../service/types';
 import type { ScreenDeps } from '../deps';
 import { distancetext, parsenum, pricetext, summarystars } from './pricing';
-import { createVisit, field, withposition } from './view';
+import { field, withposition } from './view';
 
 const DEFAULT_PICTURE = 'images/provapiatto.jpg';
 
@@ -64,7 +64,7 @@ export function createSearchresultScreen(deps: ScreenDeps): SearchresultScreen {
   const sortby = field(doc, 'searchresult_sortby', 'select');
   const message = field(doc, 'searchresult_msg');
   const results = field(doc, 'searchresult_results', 'ul');
-  const visit = createVisit();
+  const visit = deps.visits.create('searchresult');
   const course = filter('');
   const enabler = filter('');
 
@@ -123,11 +123,11 @@ export function createSearchresultScreen(deps: ScreenDeps): SearchresultScreen {
       message.textContent = '';
     },
     leave() {
-      visit.renew();
+      visit.end();
     },
     enter() {
       screen.reset();
-      deps.pages.showdialog('waiting');
+      visit.wait();
       withposition(
         deps.location,
         visit.keep((latitude?: number, longitude?: number) => screen.show(latitude, longitude)),
@@ -151,7 +151,7 @@ export function createSearchresultScreen(deps: ScreenDeps): SearchresultScreen {
         visit.keep((answer: Answer) => {
           screen.fill(answer, latitude, longitude);
           deps.menu.update('searchresult', answer);
-          deps.pages.closedialog();
+          visit.done();
         }),
         visit.keep(() => deps.pages.noconnection()),
         false,

@@ -2,6 +2,7 @@
 import type { ScreenDeps } from '../deps';
 import { cssUrl } from '../../frame/css-url';
 import type { Location } from '../../location/types';
+import type { Visit } from '../visit-guard';
 
 interface Tags {
   button: HTMLButtonElement;
@@ -46,10 +47,11 @@ export function settextwitheuro(element: HTMLElement, text: string): void {
  */
 export function nodishchosen(
   { utils, pages }: Pick<ScreenDeps, 'utils' | 'pages'>,
+  visit: Visit,
   title: 'Attenzione' | 'Errore',
 ): void {
   utils.alert(title, 'Devi selezionare un piatto');
-  pages.closedialog();
+  visit.done();
   pages.pop();
 }
 
@@ -65,30 +67,4 @@ export function withposition(
     (latitude, longitude) => then(latitude, longitude),
     () => then(),
   );
-}
-
-/**
- * Tells answers of the current visit from late ones: a page that was reset or
- * left drops what its earlier requests bring back.
- */
-export interface Visit {
-  /** Starts a new visit; answers of earlier ones are dropped from now on. */
-  renew(): void;
-  /** Wraps a callback so that it runs only while the visit it was made in lasts. */
-  keep<A extends unknown[]>(callback: (...args: A) => void): (...args: A) => void;
-}
-
-export function createVisit(): Visit {
-  let current = 0;
-  return {
-    renew() {
-      current += 1;
-    },
-    keep(callback) {
-      const made = current;
-      return (...args) => {
-        if (made === current) callback(...args);
-      };
-    },
-  };
 }

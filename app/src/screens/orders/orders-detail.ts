@@ -58,10 +58,12 @@ export interface OrdersDetailScreen {
 export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
   const { utils, pages, session, menu } = deps;
   const view = createView(deps.document);
+  const visit = deps.visits.create('orders_detail');
   let id = '';
   const watch = createPaymentWatch({ utils, pages, session, orderid: () => id });
 
   function reset(): void {
+    visit.renew();
     session.updateallavatars();
     view.src('orders_detail_mealimage', DEFAULT_MEAL_PICTURE);
     view.src('orders_detail_customerimage', DEFAULT_PERSON_PICTURE);
@@ -116,14 +118,19 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
     showorder(view, answer, facts);
     showactions(facts);
     menu.update('orders_detail', answer);
-    pages.closedialog();
+    visit.done();
   }
 
   function enter(): void {
     reset();
-    if (cannotcall(deps)) return;
-    pages.showdialog('waiting');
-    session.ajax('orders_detail', formtext([['orderid', id]]), show, () => pages.noconnection());
+    if (cannotcall(deps, visit)) return;
+    visit.wait();
+    session.ajax(
+      'orders_detail',
+      formtext([['orderid', id]]),
+      visit.keep(show),
+      visit.keep(() => pages.noconnection()),
+    );
   }
 
   /** Sends a party's decision; on success the screen reloads to show the service's new state. */
@@ -136,17 +143,19 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
       pages.noconnection();
       return;
     }
-    pages.showdialog('waiting');
+    visit.wait();
     session.ajax(
       action,
       formtext(fields),
-      (answer) => (ispositive(answer, action) ? then(answer) : pages.noconnection()),
-      () => pages.noconnection(),
+      visit.keep((answer: Answer) =>
+        ispositive(answer, action) ? then(answer) : pages.noconnection(),
+      ),
+      visit.keep(() => pages.noconnection()),
     );
   }
 
   function reload(): void {
-    pages.closedialog();
+    visit.done();
     pages.replace('orders_detail');
   }
 

@@ -30,12 +30,14 @@ export interface OrdersHomeScreen {
 export function createOrdersHomeScreen(deps: ScreenDeps): OrdersHomeScreen {
   const { pages, session, menu, screens } = deps;
   const view = createView(deps.document);
+  const visit = deps.visits.create('orders_home');
 
   for (const [tile, placed, active] of TILES) {
     view.onclick(tile, () => screens.orders_list.open(placed, active));
   }
 
   function reset(): void {
+    visit.renew();
     session.updateallavatars();
     for (const [field] of COUNTS) view.text(field, '');
     view.hide('orders_home_received', true);
@@ -47,17 +49,20 @@ export function createOrdersHomeScreen(deps: ScreenDeps): OrdersHomeScreen {
     for (const [field, group] of COUNTS) view.text(field, read(`customer/orders/${group}/@num`));
     if (read('customer/isavailable') === 'Y') view.hide('orders_home_received', false);
     menu.update('orders_home', answer);
-    pages.closedialog();
+    visit.done();
     if (read('customer/need_autocheck') === 'Y') screens.profile_customercheck_new.openauto();
     if (read('need_update') === 'Y') pages.needsupdate();
   }
 
   function enter(): void {
     reset();
-    if (cannotcall(deps)) return;
-    pages.showdialog('waiting');
-    session.ajax('profile_get', formtext([['include_avatar', includeavatar(deps)]]), show, () =>
-      pages.noconnection(),
+    if (cannotcall(deps, visit)) return;
+    visit.wait();
+    session.ajax(
+      'profile_get',
+      formtext([['include_avatar', includeavatar(deps)]]),
+      visit.keep(show),
+      visit.keep(() => pages.noconnection()),
     );
   }
 

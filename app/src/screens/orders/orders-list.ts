@@ -19,10 +19,12 @@ export function createOrdersListScreen(deps: ScreenDeps): OrdersListScreen {
   const { pages, session, menu, screens } = deps;
   const doc = deps.document;
   const view = createView(doc);
+  const visit = deps.visits.create('orders_list');
   let isplaced = true;
   let isactive = true;
 
   function reset(): void {
+    visit.renew();
     session.updateallavatars();
     view.el(LIST)?.replaceChildren();
   }
@@ -44,19 +46,24 @@ export function createOrdersListScreen(deps: ScreenDeps): OrdersListScreen {
     }
     list?.replaceChildren(...rows);
     menu.update('orders_list', answer);
-    pages.closedialog();
+    visit.done();
   }
 
   function enter(): void {
     reset();
-    if (cannotcall(deps)) return;
-    pages.showdialog('waiting');
+    if (cannotcall(deps, visit)) return;
+    visit.wait();
     const content = formtext([
       ['placed', isplaced ? 'Y' : 'N'],
       ['archived', isactive ? 'N' : 'Y'],
       ['include_avatar', includeavatar(deps)],
     ]);
-    session.ajax('orders_list', content, show, () => pages.noconnection());
+    session.ajax(
+      'orders_list',
+      content,
+      visit.keep(show),
+      visit.keep(() => pages.noconnection()),
+    );
   }
 
   return {

@@ -1,0 +1,134 @@
+/**
+ * Roads through the whole app where the user moves on while a call is on its
+ * way: every one ends on a page the user can use.
+ */
+import { describe, expect, it } from 'vitest';
+import { settleLookups } from '../testing/fake-geocoder';
+import { positive, xml } from '../testing/fake-service';
+import { createTestApp, type TestApp } from '../testing/test-app';
+import { orderanswer } from './orders/order-fixtures';
+
+const USER = { nickname: 'anna', password: 'segreta' };
+
+const DISH = xml({
+  action: 'meal_detail',
+  result: 'Y',
+  meal: {
+    name: 'Lasagne',
+    price: 750,
+    cook: { verified: 'Y', supplement: 250, enable_takeaway: 'Y', enable_send: 'Y' },
+  },
+  virtualcover: { fixed: 50, variable: 10 },
+});
+
+function app(signedIn: boolean): TestApp {
+  const t = createTestApp(signedIn ? { user: USER } : {});
+  t.settle();
+  t.fake.dialogs.alerts.length = 0;
+  return t;
+}
+
+const alerts = (t: TestApp): string[] => t.fake.dialogs.alerts.map((a) => a.text);
+
+/** Lets everything due run, the device finding no position. */
+async function settle(t: TestApp): Promise<void> {
+  for (let round = 0; round < 5; round += 1) {
+    for (const held of t.fake.position.held.splice(0)) {
+      held.answer({ code: 2, message: 'unavailable' });
+    }
+    await settleLookups(t);
+  }
+}
+
+describe('leaving a page while its call is on its way', () => {
+  it.each([
+    ['hardware back', (t: TestApp) => t.fake.pressBack()],
+    ["the overlay's back control", (t: TestApp) => t.back('waiting')],
+  ])('results left by %s: home shows at once and the late list changes nothing', (_, leave) => {
+    const t = app(false);
+    t.service.hold('list');
+    t.tap('home_eat');
+    t.settle();
+    expect(t.visible()).toBe('waiting');
+    leave(t);
+    t.settle();
+    expect(t.visible()).toBe('home');
+    expect(t.pages.overlay()).toBe(0);
+    t.service.held[0]?.releaseFailed();
+    t.settle();
+    expect(t.pages.stack()).toEqual(['home']);
+    expect(alerts(t)).toEqual([]);
+  });
+
+  it('a dish left for the results by hardware back: the results load and show', async () => {
+    const t = app(true);
+    t.tap('home_eat');
+    await settle(t);
+    t.service.hold('meal_detail');
+    t.screens.mealdetail.open('m7');
+    await settle(t);
+    t.fake.pressBack();
+    await settle(t);
+    expect(t.visible()).toBe('searchresult');
+    t.service.held[0]?.release(DISH);
+    await settle(t);
+    expect(t.visible()).toBe('searchresult');
+    expect(t.pages.overlay()).toBe(0);
+  });
+
+  it('a placed order is told even when the form was left meanwhile', async () => {
+    const t = app(true);
+    t.service.answer('meal_detail', DISH);
+    t.screens.mealdetail.open('m7');
+    await settle(t);
+    t.tap('mealdetail_buynow1');
+    await settle(t);
+    t.service.hold('order_new');
+    t.service.answer('orders_detail', orderanswer());
+    t.tap('orders_new_buy');
+    await settle(t);
+    expect(t.visible()).toBe('waiting');
+    t.fake.pressBack();
+    await settle(t);
+    expect(t.visible()).toBe('mealdetail');
+    t.service.held[0]?.release(positive('order_new', { order: { id: '41' } }));
+    await settle(t);
+    expect(alerts(t).at(-1)).toMatch(/^Ordine inviato al cuoco/);
+    expect(t.pages.stack()).toEqual(['home', 'mealdetail', 'orders_detail']);
+    expect(t.visible()).toBe('orders_detail');
+    expect(t.pages.overlay()).toBe(0);
+  });
+
+  it('a late hub answer asking for a self-check pushes nothing over the page now on top', () => {
+    const t = app(true);
+    t.service.hold('profile_get');
+    t.pages.push('profile_home');
+    t.settle();
+    t.fake.pressBack();
+    t.settle();
+    t.service.held[0]?.release(
+      positive('profile_get', { customer: { need_autocheck: 'Y' }, need_update: 'Y' }),
+    );
+    t.settle();
+    expect(t.pages.stack()).toEqual(['home']);
+    expect(t.fake.dialogs.confirms).toEqual([]);
+  });
+});
+
+describe('signing out', () => {
+  it("from an order's page ends on home with nothing under it", () => {
+    const t = app(true);
+    t.service.answer('orders_detail', orderanswer());
+    t.pages.push('profile_home');
+    t.settle();
+    t.pages.push('orders_home');
+    t.settle();
+    t.screens.orders_detail.open('41');
+    t.settle();
+    t.session.logout();
+    t.settle(10);
+    expect(t.pages.stack()).toEqual(['home']);
+    expect(t.visible()).toBe('home');
+    expect(t.pages.overlay()).toBe(0);
+  });
+});
