@@ -60,7 +60,7 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
   const view = createView(deps.document);
   const visit = deps.visits.create('orders_detail');
   let id = '';
-  const watch = createPaymentWatch({ utils, pages, session, orderid: () => id });
+  const watch = createPaymentWatch({ utils, pages, session, visit, orderid: () => id });
 
   function reset(): void {
     visit.renew();

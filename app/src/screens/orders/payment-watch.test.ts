@@ -134,6 +134,41 @@ describe('payment watch', () => {
     expect(app.fake.clock.pending().filter((timer) => timer.repeating)).toEqual([]);
   });
 
+  it('left while a check is on its way: the overlay goes, a late outcome is told once, nothing moves', () => {
+    app.service.hold('checkpayment');
+    pay();
+    tick();
+    tick();
+    app.pages.pop();
+    app.settle();
+    expect(app.pages.overlay()).toBe(0);
+    const [first, second] = app.service.held;
+    first?.release(status('PAYED'));
+    second?.release(status('PAYED'));
+    app.settle();
+    expect(alerts()).toEqual([PAID.join(' ')]);
+    expect(app.pages.stack()).toEqual(['home']);
+    expect(app.service.of('orders_detail')).toHaveLength(1);
+    expect(app.fake.browser.opened[0]?.closed).toBe(true);
+  });
+
+  it('left while a check that follows a refusal is on its way: no overlay stays up', () => {
+    pay();
+    app.service.answerOnce('checkpayment', negative('checkpayment', 'Pagamento non trovato'));
+    tick();
+    expect(app.pages.overlay()).toBe(0);
+    app.service.hold('checkpayment');
+    tick();
+    expect(app.pages.overlay()).toBe(1);
+    app.pages.pop();
+    app.settle();
+    expect(app.pages.overlay()).toBe(0);
+    app.service.held[0]?.release(status('PENDING'));
+    app.settle();
+    expect(app.pages.getcurrent()).toBe('home');
+    expect(alerts()).toEqual(['Attenzione Pagamento non trovato']);
+  });
+
   it('a second "Paga adesso" keeps exactly one timer and one payment page', () => {
     pay();
     app.service.answerOnce('checkpayment', negative('checkpayment', 'Riprova'));

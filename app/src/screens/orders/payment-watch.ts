@@ -6,10 +6,11 @@
 import type { Utils } from '../../frame/types';
 import type { Pages } from '../../navigation/types';
 import type { BrowserHandle } from '../../platform/ports';
-import type { Session } from '../../service/types';
+import type { Answer, Session } from '../../service/types';
 import { ispositive } from '../../service/session';
 import { formtext } from '../../service/urlencode';
 import { get } from '../../service/xpath';
+import type { Visit } from '../visit-guard';
 
 export const PAYMENT_PERIOD_MS = 3000;
 
@@ -37,6 +38,8 @@ export interface PaymentWatchDeps {
   utils: Utils;
   pages: Pages;
   session: Session;
+  /** The order page's visit: the watch waits under the overlay on its behalf. */
+  visit: Visit;
   /** The order the screen shows, or '' when none. */
   orderid(): string;
 }
@@ -64,15 +67,19 @@ export function isweb(address: string): boolean {
 }
 
 export function createPaymentWatch(deps: PaymentWatchDeps): PaymentWatch {
-  const { utils, pages, session } = deps;
-  // The running payment timer: its stop function, kept also as the identity of
-  // the current watch so that answers of an ended watch can be told apart.
+  const { utils, pages, session, visit } = deps;
+  // The running payment timer's stop function.
   let interval: (() => void) | undefined;
+  // Counts starts and stops, so that answers of an ended watch can be told apart.
+  let generation = 0;
   let browser: BrowserHandle | undefined;
+  // The watch whose outcome has been told: its other answers must not tell it again.
+  let told = -1;
 
   function stop(): void {
     interval?.();
     interval = undefined;
+    generation += 1;
   }
 
   function start(): void {
@@ -93,33 +100,44 @@ export function createPaymentWatch(deps: PaymentWatchDeps): PaymentWatch {
       pages.noconnection();
       return;
     }
-    pages.showdialog('waiting');
+    visit.wait();
     // An answer that comes back after its watch has ended (the outcome already
-    // told by an earlier round, the page left, a new payment started) is stale:
-    // acting on it would tell the outcome twice or navigate away from elsewhere.
-    const round = interval;
-    const current = (): boolean => round === interval;
+    // told by an earlier round, a new payment started) is stale: acting on it
+    // would tell the outcome twice. When the page was left meanwhile, a final
+    // outcome is still told (the user must hear that the payment went
+    // through), and nothing else happens.
+    const round = generation;
     session.ajax(
       'checkpayment',
       formtext([['id', id]]),
-      (answer) => {
-        if (!current()) return;
-        if (!ispositive(answer, 'checkpayment')) {
-          utils.alert('Attenzione', get('/response/description', answer));
-          pages.closedialog();
+      visit.tell((late: boolean, answer: Answer) => {
+        if (told === round) return;
+        const positive = ispositive(answer, 'checkpayment');
+        const outcome = positive ? OUTCOMES.get(get('/response/order/status', answer)) : undefined;
+        if (late) {
+          if (!outcome) return;
+          told = round;
+          closebrowser();
+          utils.alert(outcome[0], outcome[1]);
           return;
         }
-        const outcome = OUTCOMES.get(get('/response/order/status', answer));
+        if (round !== generation) return;
+        if (!positive) {
+          utils.alert('Attenzione', get('/response/description', answer));
+          visit.done();
+          return;
+        }
         if (!outcome) return;
+        told = round;
         stop();
         closebrowser();
         utils.alert(outcome[0], outcome[1]);
-        pages.closedialog();
+        visit.done();
         pages.replace('orders_detail');
-      },
-      () => {
-        if (current()) pages.noconnection();
-      },
+      }),
+      visit.keep(() => {
+        if (round === generation) pages.noconnection();
+      }),
       false,
     );
   }
