@@ -11,13 +11,16 @@ export const formtext = (fields: Record<string, string>): string =>
     .map(([name, value]) => `&${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
     .join('');
 
-/** The registration fields of a cook in Via Zamboni 10, Bologna; `fields` overrides some. */
+/**
+ * The registration fields of a cook in Via Zamboni 10, Bologna; `fields` overrides some.
+ * Answers the new account's token, for signed calls made from the test.
+ */
 export async function registercook(
   request: APIRequestContext,
   nickname: string,
   password: string,
   fields: Record<string, string> = {},
-): Promise<void> {
+): Promise<string> {
   const content = formtext({
     phone: '3331234567',
     firstname: 'Lucia',
@@ -42,7 +45,9 @@ export async function registercook(
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     data: formtext(body).slice(1),
   });
-  expect(await response.text()).toContain('<result>Y</result>');
+  const xml = await response.text();
+  expect(xml).toContain('<result>Y</result>');
+  return /<token>([^<]*)<\/token>/.exec(xml)?.[1] ?? '';
 }
 
 /** Signs in from the home page's cook tile and waits for the profile hub. */

@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { pushEnvironment } from './push-service';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
@@ -23,6 +24,7 @@ function freePort(): string {
 // Workers load this file again: they inherit the runner's choice through the environment.
 process.env.ZESTRA_E2E_PORT ??= freePort();
 process.env.ZESTRA_E2E_DATA ??= mkdtempSync(join(tmpdir(), 'zestra-e2e-'));
+process.env.ZESTRA_E2E_PUSH_PORT ??= freePort();
 const port = process.env.ZESTRA_E2E_PORT;
 const baseURL = `http://127.0.0.1:${port}/`;
 
@@ -65,6 +67,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       ZESTRA_DATA: process.env.ZESTRA_E2E_DATA,
       LOG_LEVEL: 'warn',
+      ...pushEnvironment(process.env.ZESTRA_E2E_DATA, process.env.ZESTRA_E2E_PUSH_PORT),
     },
   },
 });

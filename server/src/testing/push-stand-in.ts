@@ -1,5 +1,11 @@
-import { generateKeyPairSync, randomBytes, verify, type KeyObject } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import {
+  createPublicKey,
+  generateKeyPairSync,
+  randomBytes,
+  verify,
+  type KeyObject,
+} from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -29,6 +35,18 @@ export interface ScriptedAnswer {
   retryAfter?: string;
   body?: unknown;
 }
+
+/** Where a service finds the push service: the account file and the two endpoints. */
+export interface PushAddresses {
+  file: string;
+  tokenUrl: string;
+  sendUrl: string;
+}
+
+const newKeyPem = (): string =>
+  generateKeyPairSync('rsa', { modulusLength: 2048 })
+    .privateKey.export({ type: 'pkcs8', format: 'pem' })
+    .toString();
 
 const PROJECT = 'zestra-test';
 const CLIENT_EMAIL = 'push-sender@zestra-test.iam.gserviceaccount.com';
@@ -115,17 +133,21 @@ export class PushStandIn {
   private waiters: Array<() => void> = [];
   port = 0;
 
-  constructor() {
-    const pair = generateKeyPairSync('rsa', { modulusLength: 2048 });
-    this.publicKey = pair.publicKey;
-    this.privateKeyPem = pair.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+  /** A new key, or the key of an account file written earlier (`writeAccountFile`). */
+  constructor(privateKeyPem?: string) {
+    this.privateKeyPem = privateKeyPem ?? newKeyPem();
+    this.publicKey = createPublicKey(this.privateKeyPem);
     this.server = createServer((req, res) => {
       void this.handle(req, res).catch(() => json(res, 500, { error: 'stand-in failure' }));
     });
   }
 
-  async start(): Promise<this> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+  /** Listens on 127.0.0.1, on a free port unless one is given. */
+  async start(port = 0): Promise<this> {
+    await new Promise<void>((resolve, reject) => {
+      this.server.once('error', reject);
+      this.server.listen(port, '127.0.0.1', resolve);
+    });
     this.port = (this.server.address() as AddressInfo).port;
     return this;
   }
@@ -160,6 +182,27 @@ export class PushStandIn {
     const file = join(dir, 'push-service-account.json');
     writeFileSync(file, JSON.stringify(this.serviceAccount()), { mode: 0o600 });
     return file;
+  }
+
+  /**
+   * For a service started in another process before the stand-in: an account file whose
+   * addresses point at `port`, from which `fromAccountFile` later builds the matching stand-in.
+   */
+  static writeAccountFile(dir: string, port: number): PushAddresses {
+    const standIn = new PushStandIn();
+    standIn.port = port;
+    return {
+      file: standIn.writeServiceAccount(dir),
+      tokenUrl: standIn.tokenUrl,
+      sendUrl: standIn.sendUrl,
+    };
+  }
+
+  /** The stand-in of an account file, listening on the port its token address names. */
+  static async fromAccountFile(file: string): Promise<PushStandIn> {
+    const account = JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
+    const standIn = new PushStandIn(account.private_key);
+    return standIn.start(Number(new URL(account.token_uri ?? '').port));
   }
 
   /** The next sends get these answers, in order, before delivery resumes. */

@@ -1,0 +1,174 @@
+/**
+ * Push notices of order events, from the real app to the loopback push interface. Each
+ * person's browser holds the push identifier a phone of theirs stored on an earlier start,
+ * so the app's own requests carry it in their device fields and the service learns it.
+ */
+import type { Browser, Page } from '@playwright/test';
+import { formtext, registercook } from './cook-account';
+import { expect, test } from './fixtures';
+import { pushStandIn } from './push-service';
+
+const PASSWORD = 'ricetta-segreta-2026';
+
+/** The service's wall-clock day `days` from now, as YYYY-MM-DD. */
+const day = (days: number): string =>
+  new Date(Date.now() + days * 86400000).toISOString().slice(0, 10);
+
+const visible = (page: Page): Promise<string[]> =>
+  page.locator('body > .page:not([hidden])').evaluateAll((els) => els.map((el) => el.id));
+
+async function expectPage(page: Page, id: string): Promise<void> {
+  await expect.poll(() => visible(page), { timeout: 10000 }).toEqual([id]);
+}
+
+/** A browser at the cook's door whose app finds this push identifier stored. */
+async function phone(browser: Browser, registrationId: string): Promise<Page> {
+  const context = await browser.newContext({
+    geolocation: { latitude: 44.4962, longitude: 11.3489 },
+    permissions: ['geolocation'],
+  });
+  await context.addInitScript((id) => {
+    localStorage.setItem('vemko.gcm.registrationid', id);
+  }, registrationId);
+  const page = await context.newPage();
+  page.on('dialog', (dialog) => void dialog.accept());
+  return page;
+}
+
+async function signin(page: Page, nickname: string): Promise<void> {
+  await page.goto('./');
+  await expectPage(page, 'home');
+  await page.locator('#home_cook').click();
+  await expectPage(page, 'loginorregister');
+  await page.locator('#loginorregister_login').click();
+  await expectPage(page, 'login');
+  await page.locator('#login_nickname').fill(nickname);
+  await page.locator('#login_password').fill(PASSWORD);
+  await page.locator('#login_submit').click();
+  await expectPage(page, 'profile_home');
+}
+
+/** From a fresh start, the order with this line among the group behind `tile`. */
+async function openorder(page: Page, tile: string, line: string): Promise<void> {
+  await page.goto('./');
+  await expectPage(page, 'home');
+  await page.locator('#home_cook').click();
+  await expectPage(page, 'profile_home');
+  await page.locator('#profile_home_orders').click();
+  await expectPage(page, 'orders_home');
+  await page.locator(`#${tile}`).click();
+  await expectPage(page, 'orders_list');
+  await page.locator('#orders_list_ul > li', { hasText: line }).getByRole('button').click();
+  await expectPage(page, 'orders_detail');
+}
+
+test('order events reach the other party through the push interface', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90000);
+  const standIn = await pushStandIn();
+  try {
+    const tag = Date.now().toString(36).slice(-6);
+    const cook = `cuoca_${tag}`;
+    const customer = `cliente_${tag}`;
+    const dish = `Passatelli ${tag}`;
+    const token = await registercook(request, cook, PASSWORD);
+    await registercook(request, customer, PASSWORD, {
+      firstname: 'Carla',
+      ssn: '',
+      paypal_mail: '',
+      isavailable: 'N',
+      enable_takeaway: 'N',
+    });
+    const saved = await request.post('services/ws.php?action=meal_save', {
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      data: formtext({
+        nickname: cook,
+        token,
+        content: formtext({
+          id: 'false',
+          name: dish,
+          description: 'In brodo',
+          course: 'U',
+          country: 'IT',
+          price: '900',
+        }),
+      }).slice(1),
+    });
+    expect(await saved.text()).toContain('<result>Y</result>');
+    const cookToken = `reg-cook-${tag}`;
+    const customerToken = `reg-customer-${tag}`;
+    // Other files' phones may be heard too: only this road's identifiers count.
+    const ours = (): Array<[string, string, string, string | undefined]> =>
+      standIn.delivered
+        .filter((m) => m.token === cookToken || m.token === customerToken)
+        .map((m) => [m.token, m.title, m.body, m.data.count]);
+
+    const k = await phone(browser, cookToken);
+    const c = await phone(browser, customerToken);
+    await signin(k, cook);
+    await signin(c, customer);
+
+    // The customer orders in the app: the cook hears of it, with one order awaiting them.
+    await c.goto('./');
+    await expectPage(c, 'home');
+    await c.getByRole('button', { name: 'Mangia: scopri' }).click();
+    await expectPage(c, 'searchresult');
+    await c
+      .locator('#searchresult_results > li', { hasText: dish })
+      .locator('.result-open')
+      .first()
+      .click();
+    await expectPage(c, 'mealdetail');
+    await c.locator('#mealdetail_buynow1').click();
+    await expectPage(c, 'orders_new');
+    await c.locator('#orders_new_date').fill(day(2));
+    await c.locator('#orders_new_time_hour').selectOption('20');
+    await c.locator('#orders_new_time_minute').selectOption('00');
+    await c.locator('#orders_new_num').selectOption('1');
+    await c.locator('#orders_new_enable_takeaway').click();
+    await c.locator('#orders_new_buy').click();
+    await expectPage(c, 'orders_detail');
+    await expect.poll(ours).toHaveLength(1);
+    const sent = standIn.delivered.find((m) => m.token === cookToken);
+    expect(sent?.message).toEqual({
+      token: cookToken,
+      notification: {
+        title: 'Nuovo ordine',
+        body: `${customer} ha ordinato 1 porzione di ${dish}`,
+      },
+      data: { count: '1' },
+      android: { notification: { sound: 'default' } },
+      apns: { payload: { aps: { sound: 'default' } } },
+    });
+
+    // The cook accepts in the app: the customer hears of it, with the order to pay.
+    await openorder(k, 'orders_home_received_new_tile', 'quantita: 1');
+    await k.locator('#orders_detail_cook_actions_new_accept').click();
+    await expect(k.locator('#orders_detail_cook_actions_new')).toBeHidden();
+    await expect.poll(ours).toHaveLength(2);
+
+    // The customer pays on the payment page: the cook hears of it, nothing left awaiting them.
+    await openorder(c, 'orders_home_placed_new_tile', 'quantita: 1');
+    const payment = c.waitForEvent('popup');
+    await c.locator('#orders_detail_customer_actions_wait_pay').click();
+    const paypage = await payment;
+    await paypage.getByRole('button', { name: 'Paga' }).click();
+    await paypage.waitForEvent('close', { timeout: 10000 });
+    await expect.poll(ours).toHaveLength(3);
+    expect(ours()).toEqual([
+      [cookToken, 'Nuovo ordine', `${customer} ha ordinato 1 porzione di ${dish}`, '1'],
+      [
+        customerToken,
+        'Ordine accettato',
+        `${cook} ha accettato il tuo ordine di ${dish}: puoi pagarlo ora`,
+        '1',
+      ],
+      [cookToken, 'Ordine pagato', `${customer} ha pagato il suo ordine di ${dish}`, '0'],
+    ]);
+    expect(standIn.refusedGrants).toEqual([]);
+  } finally {
+    await standIn.close();
+  }
+});
