@@ -267,28 +267,50 @@ describe('signed call outcomes', () => {
     expect(again.nextToken).toBe('false');
   });
 
-  it('negative check, re-login unreachable: alert, user kept, token gone, call dropped', () => {
+  // The user has been told: the overlay comes down so that the page stays usable.
+  it('negative check, re-login unreachable: alert, overlay down, user kept, token gone, call dropped', () => {
+    const dropped: string[] = [];
     const t = signedCall((t) => {
       t.service.answer('isvalid', negative('isvalid')).fail('login');
+      t.session.ajax('orders_list', '', t.ok, t.fail, true, undefined, undefined, () =>
+        dropped.push('dropped'),
+      );
     });
     expect(t.sentToken).toBeUndefined();
     expect(t.calls).toEqual([]);
+    expect(dropped).toEqual([]);
     expect(t.alerts()).toEqual([[UNREACHABLE.join(' ')]]);
     expect(t.session.local_getnickname()).toBe('mario');
     expect(t.nextToken).toBe('false');
-    expect(t.pages.overlay()).toBe(1);
+    expect(t.pages.overlay()).toBe(0);
   });
 
-  it('check unreachable: alert, user kept, token unchanged, call dropped', () => {
-    const t = signedCall((t) => {
-      t.service.failOnce('isvalid');
-    });
-    expect(t.sentToken).toBeUndefined();
+  it('check unreachable: one alert, overlay down, user kept, token unchanged, the caller hears of the drop', () => {
+    const t = setup();
+    t.pages.push('home');
+    t.session.login('mario', 's3cret!', () => undefined);
+    t.settle();
+    t.pages.showdialog('waiting');
+    t.service.fail('isvalid');
+    const dropped: string[] = [];
+    t.session.ajax('orders_list', '', t.ok, t.fail, true, undefined, undefined, () =>
+      dropped.push('dropped'),
+    );
+    t.settle();
     expect(t.calls).toEqual([]);
+    expect(dropped).toEqual(['dropped']);
     expect(t.alerts()).toEqual([[UNREACHABLE.join(' ')]]);
     expect(t.session.local_getnickname()).toBe('mario');
-    expect(t.nextToken).toBe(FAKE_TOKEN);
-    expect(t.pages.overlay()).toBe(1);
+    expect(t.pages.overlay()).toBe(0);
+    expect(t.pages.getcurrent()).toBe('home');
+
+    // The service is back: the next call goes through with the same token.
+    t.service.reset();
+    t.pages.showdialog('waiting');
+    t.session.ajax('orders_list', '', t.ok, t.fail);
+    t.settle();
+    expect(t.calls).toEqual(['ok Y']);
+    expect(t.service.last('orders_list')?.field('token')).toBe(FAKE_TOKEN);
   });
 
   it('keeps one pending call: a second call before the check answers replaces the first', () => {
@@ -300,6 +322,73 @@ describe('signed call outcomes', () => {
   });
 });
 
+describe('unreadable answers', () => {
+  const UNREADABLE = {
+    'an error page': '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>',
+    'an empty body': '',
+    garbage: '\u0000\u00ff<<resp onse>>&&&;',
+    'another document': '<?xml version="1.0"?><error><code>503</code></error>',
+    'a cut-off response': "<?xml version='1.0'?><response><action>login</action><result>N",
+  };
+
+  // Read as a refusal, such an answer would sign the user out and erase the
+  // stored credentials; it is a request that failed.
+  it.each(Object.entries(UNREADABLE))(
+    '%s, status 200, is a failed request on every road, never a refusal',
+    (_, body) => {
+      // The validity check before a signed call.
+      const t = setup({ signedIn: true });
+      t.pages.push('home');
+      t.pages.showdialog('waiting');
+      t.service.answer('isvalid', body);
+      t.session.ajax('orders_list', '', t.ok, t.fail);
+      t.settle();
+      expect(t.session.isregistered()).toBe(true);
+      expect(t.alerts()).toEqual([[UNREACHABLE.join(' ')]]);
+      expect(t.pages.overlay()).toBe(0);
+      expect(t.service.actions()).toEqual(['isvalid']);
+
+      // The re-login after a negative check.
+      t.service.reset();
+      t.service.answer('isvalid', negative('isvalid')).answer('login', body);
+      t.session.ajax('orders_list', '', t.ok, t.fail);
+      t.settle();
+      expect(t.session.isregistered()).toBe(true);
+      expect(t.alerts()).toHaveLength(2);
+
+      // The call's own answer, signed and unsigned.
+      t.service.reset();
+      t.service.answer('orders_list', body).answer('list', body);
+      t.session.ajax('orders_list', '', t.ok, t.fail);
+      t.settle();
+      t.session.local_unregister();
+      t.session.ajax('list', '', t.ok, t.fail, false);
+      t.settle();
+      expect(t.calls).toEqual(['fail', 'fail']);
+
+      // The keep-alive and its auto-login: the stored user stays, tried again later.
+      t.session.local_register('mario', 's3cret!');
+      t.service.reset();
+      t.service.answer('isvalid', body);
+      t.service.clear();
+      t.session.keepalive();
+      t.settle();
+      expect(t.service.actions()).toEqual(['isvalid']);
+      t.service.answer('isvalid', negative('isvalid')).answer('login', body);
+      t.fake.clock.advance(1000);
+      expect(t.service.actions()).toEqual(['isvalid', 'isvalid', 'login']);
+      expect(t.session.isregistered()).toBe(true);
+
+      // A sign-in by the user: failed, with no description.
+      t.session.local_unregister();
+      const answers: unknown[] = [];
+      t.session.login('mario', 's3cret!', (...args) => answers.push(args));
+      t.settle();
+      expect(answers).toEqual([[false]]);
+    },
+  );
+});
+
 describe('keep-alive', () => {
   const requestsAfter = (t: ReturnType<typeof setup>, ms: number): string[] => {
     t.service.clear();
@@ -307,7 +396,19 @@ describe('keep-alive', () => {
     return t.service.actions();
   };
 
-  it('checks again 900000 ms after a positive check and 1000 ms after an unreachable one', () => {
+  /** The pauses between the requests of `action` over `ms` of fake time. */
+  const pausesOf = (t: ReturnType<typeof setup>, action: string, ms: number): number[] => {
+    const times: number[] = [];
+    const start = t.fake.clock.nowMs();
+    t.service.clear();
+    for (let at = 0; at < ms; at += 100) {
+      t.fake.clock.advance(100);
+      while (t.service.of(action).length > times.length) times.push(t.fake.clock.nowMs());
+    }
+    return times.map((time, i) => time - (i === 0 ? start : (times[i - 1] ?? start)));
+  };
+
+  it('checks again 900000 ms after a positive check; while unreachable after growing pauses, at most a minute', () => {
     const t = setup({ signedIn: true });
     t.session.keepalive();
     t.settle();
@@ -315,8 +416,19 @@ describe('keep-alive', () => {
     t.service.fail('isvalid');
     expect(requestsAfter(t, 899999)).toEqual([]);
     expect(requestsAfter(t, 1)).toEqual(['isvalid']);
-    expect(requestsAfter(t, 999)).toEqual([]);
-    expect(requestsAfter(t, 1)).toEqual(['isvalid']);
+    expect(pausesOf(t, 'isvalid', 300000)).toEqual([
+      1000, 2000, 4000, 8000, 16000, 32000, 60000, 60000, 60000,
+    ]);
+    // Back: the next check passes, and the pauses start small again after the next outage.
+    t.service.reset();
+    t.fake.clock.advance(60000);
+    expect(t.service.actions()).toEqual(['isvalid']);
+    const next = t.fake.clock.pending()[0]?.inMs ?? 0;
+    expect(next).toBeGreaterThan(840000);
+    t.service.fail('isvalid');
+    t.fake.clock.advance(next);
+    expect(t.fake.clock.pending().map((p) => p.inMs)).toEqual([1000]);
+    expect(t.session.isregistered()).toBe(true);
   });
 
   it('only reschedules itself while nobody is signed in', () => {
@@ -340,26 +452,58 @@ describe('keep-alive', () => {
     expect(t.service.last('isvalid')?.field('token')).toBe('K1');
   });
 
-  it('auto-login refused keeps the user and retries after 1000 ms', () => {
-    const t = setup({ signedIn: true });
-    t.service.answer('isvalid', negative('isvalid')).answer('login', negative('login'));
-    t.session.keepalive();
-    t.settle();
-    expect(t.session.isregistered()).toBe(true);
-    expect(requestsAfter(t, 1000)).toEqual(['isvalid', 'login']);
-  });
-
-  it('auto-login unreachable removes the user, closes one overlay level, then only reschedules', () => {
+  // A refused stored password is not tried again: retrying would hammer the
+  // service and keep the account locked. The next signed page leads to the login.
+  it('auto-login refused signs the user out once and tries no more', () => {
     const t = setup({ signedIn: true });
     t.pages.push('home');
     t.pages.showdialog('waiting');
+    t.service.answer('isvalid', negative('isvalid')).answer('login', negative('login'));
+    t.session.keepalive();
+    t.settle();
+    expect(t.service.actions()).toEqual(['isvalid', 'login']);
+    expect(t.session.isregistered()).toBe(false);
+    expect(t.pages.overlay()).toBe(1);
+    expect(t.alerts()).toEqual([]);
+    expect(requestsAfter(t, 3600000)).toEqual([]);
+  });
+
+  it('auto-login unreachable keeps the user and tries again after growing pauses, at most a minute', () => {
+    const t = setup({ signedIn: true });
     t.service.answer('isvalid', negative('isvalid')).fail('login');
     t.session.keepalive();
     t.settle();
-    expect(t.session.isregistered()).toBe(false);
-    expect(t.pages.overlay()).toBe(0);
-    expect(requestsAfter(t, 1000)).toEqual([]);
-    expect(t.fake.clock.pending().map((p) => p.inMs)).toEqual([900000]);
+    expect(t.session.isregistered()).toBe(true);
+    expect(pausesOf(t, 'login', 240000)).toEqual([
+      1000, 2000, 4000, 8000, 16000, 32000, 60000, 60000,
+    ]);
+    expect(t.service.of('isvalid')).toEqual([]);
+    expect(t.session.isregistered()).toBe(true);
+    // The service answers again: signed in anew, the keep-alive back to its 900000 ms.
+    t.service
+      .answer('login', positive('login', { token: 'K2' }))
+      .answer('isvalid', positive('isvalid'));
+    t.service.clear();
+    t.fake.clock.advance(60000);
+    expect(t.service.actions()).toEqual(['login']);
+    const next = t.fake.clock.pending()[0]?.inMs ?? 0;
+    expect(next).toBeGreaterThan(840000);
+    expect(requestsAfter(t, next)).toEqual(['isvalid']);
+    expect(t.service.last('isvalid')?.field('token')).toBe('K2');
+  });
+
+  it('an auto-login answer for a user who has signed out meanwhile changes nothing', () => {
+    const t = setup({ signedIn: true });
+    t.service.answer('isvalid', negative('isvalid')).hold('login');
+    t.session.keepalive();
+    t.settle();
+    t.session.local_unregister();
+    t.session.local_register('lucia', 'altra');
+    t.service.held[0]?.release(negative('login'));
+    t.settle();
+    expect(t.session.local_getnickname()).toBe('lucia');
+    t.service.reset();
+    expect(requestsAfter(t, 900000)).toEqual(['isvalid']);
   });
 
   it('auto-login sends nothing and schedules nothing once nobody is signed in', () => {

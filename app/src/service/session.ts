@@ -12,7 +12,7 @@ import type { Push } from '../push/types';
 import { maycarrycredentials } from './base-address';
 import type { Answer, FormFields, Session, SignInCallback, Transport } from './types';
 import { formtext } from './urlencode';
-import { get } from './xpath';
+import { get, isresponse } from './xpath';
 
 export interface SessionDeps {
   transport: Transport;
@@ -27,6 +27,8 @@ export interface SessionDeps {
 
 export const KEEPALIVE_TIMEOUT_MS = 900000;
 export const KEEPALIVE_RETRY_MS = 1000;
+/** The longest pause between two tries while the service cannot be reached. */
+export const KEEPALIVE_RETRY_MAX_MS = 60000;
 export const PING_EVERY_MS = 120000;
 export const APP_VERSION = 2;
 export const DEFAULT_AVATAR = 'images/avatar.png';
@@ -70,6 +72,7 @@ interface PendingCall {
   fail: () => void;
   fileField: string | undefined;
   filePath: string | undefined;
+  dropped: (() => void) | undefined;
 }
 
 /** A positive answer repeats the action sent and has the result "Y". */
@@ -77,10 +80,35 @@ export function ispositive(answer: Answer, action: string): boolean {
   return get('/response/action', answer) === action && get('/response/result', answer) === 'Y';
 }
 
+/**
+ * The call's success path for readable answers only: an answer that is not a
+ * `response` document (an error page, an empty or garbled body) takes the
+ * failure path, so it is never read as a refusal.
+ */
+function readable(ok: (answer: Answer) => void, fail: () => void): (answer: Answer) => void {
+  return (answer) => (isresponse(answer) ? ok(answer) : fail());
+}
+
+/** Pauses between tries that did not reach the service: 1 s, doubling, at most a minute. */
+function createRetryPause() {
+  let next = KEEPALIVE_RETRY_MS;
+  return {
+    take(): number {
+      const pause = next;
+      next = Math.min(next * 2, KEEPALIVE_RETRY_MAX_MS);
+      return pause;
+    },
+    reset(): void {
+      next = KEEPALIVE_RETRY_MS;
+    },
+  };
+}
+
 export function createSession(deps: SessionDeps): Session {
   const { transport, settings, pages, push, utils, config } = deps;
   let token: string | undefined;
   let pending: PendingCall | undefined;
+  const retry = createRetryPause();
 
   const getremote = (): string => config.serviceBase;
   const actionaddress = (action: string): string => getremote() + 'ws.php?action=' + action;
@@ -124,7 +152,7 @@ export function createSession(deps: SessionDeps): Session {
     fail: () => void,
   ): void {
     if (refused(action, fail)) return;
-    transport.ajax(actionaddress(action), body, ok, fail);
+    transport.ajax(actionaddress(action), body, readable(ok, fail), fail);
   }
 
   function signedupload(
@@ -136,7 +164,15 @@ export function createSession(deps: SessionDeps): Session {
     filePath: string | undefined,
   ): void {
     if (refused(action, fail)) return;
-    transport.fileupload(actionaddress(action), body, ok, fail, undefined, fileField, filePath);
+    transport.fileupload(
+      actionaddress(action),
+      body,
+      readable(ok, fail),
+      fail,
+      undefined,
+      fileField,
+      filePath,
+    );
   }
 
   const unreachable = (): void => utils.alert(ALERT_TITLE, UNREACHABLE);
@@ -161,7 +197,21 @@ export function createSession(deps: SessionDeps): Session {
     signedupload(call.action, body, call.ok, call.fail, call.fileField, call.filePath);
   }
 
-  function relogin(): void {
+  /**
+   * The session drops the call it holds: the user has been told (or signed
+   * out), the waiting overlay the call's screen opened comes down, and the
+   * caller hears of it through `dropped`, never through its own callbacks.
+   * A call that a later one replaced is dropped silently: only the latest is told.
+   */
+  function drop(call: PendingCall, tell: () => void): void {
+    if (pending !== call) return;
+    pending = undefined;
+    tell();
+    pages.closedialog();
+    call.dropped?.();
+  }
+
+  function relogin(call: PendingCall): void {
     signedpost(
       'login',
       loginbody(),
@@ -172,14 +222,11 @@ export function createSession(deps: SessionDeps): Session {
           return;
         }
         token = undefined;
-        pending = undefined;
-        local_unregister();
-        pages.closedialog();
+        drop(call, local_unregister);
       },
       () => {
         token = undefined;
-        pending = undefined;
-        unreachable();
+        drop(call, unreachable);
       },
     );
   }
@@ -193,11 +240,11 @@ export function createSession(deps: SessionDeps): Session {
     signedpost(
       'isvalid',
       body,
-      (answer) => (ispositive(answer, 'isvalid') ? sendpending() : relogin()),
-      () => {
-        pending = undefined;
-        unreachable();
+      (answer) => {
+        if (ispositive(answer, 'isvalid')) sendpending();
+        else if (pending === call) relogin(call);
       },
+      () => drop(call, unreachable),
     );
   }
 
@@ -209,14 +256,23 @@ export function createSession(deps: SessionDeps): Session {
     mandatory = true,
     fileField?: string,
     filePath?: string,
+    dropped?: () => void,
   ): void {
     if (isregistered()) {
-      signedcall({ action, inner, ok, fail, fileField, filePath });
+      signedcall({ action, inner, ok, fail, fileField, filePath, dropped });
       return;
     }
     if (mandatory) return;
     const body = getdevicecapabilities() + formtext([['content', inner]]);
-    transport.fileupload(actionaddress(action), body, ok, fail, undefined, fileField, filePath);
+    transport.fileupload(
+      actionaddress(action),
+      body,
+      readable(ok, fail),
+      fail,
+      undefined,
+      fileField,
+      filePath,
+    );
   }
 
   const nextpass = (ms: number): void => utils.defer(keepalive, ms);
@@ -235,30 +291,57 @@ export function createSession(deps: SessionDeps): Session {
     signedpost(
       'isvalid',
       body,
-      (answer) => (ispositive(answer, 'isvalid') ? nextpass(KEEPALIVE_TIMEOUT_MS) : autologin()),
-      () => nextpass(KEEPALIVE_RETRY_MS),
+      (answer) => {
+        if (!ispositive(answer, 'isvalid')) {
+          autologin();
+          return;
+        }
+        retry.reset();
+        nextpass(KEEPALIVE_TIMEOUT_MS);
+      },
+      () => nextpass(retry.take()),
     );
   }
 
+  /**
+   * Signs in again with the stored credentials. Refused: the stored password is
+   * no good (or the account is locked), so it is not tried again; the user is
+   * signed out and the next signed action leads to the login page. Unreachable:
+   * the user stays stored and the sign-in is tried again after growing pauses.
+   */
   function autologin(): void {
     if (!isregistered()) return;
+    const sentFor = [nickname(), password()].join('\n');
+    // An answer for credentials that have changed meanwhile (signed out, signed in anew) is moot.
+    const stillSame = (): boolean => [nickname(), password()].join('\n') === sentFor;
+    // Somebody new signed in meanwhile: their token is fresh, the keep-alive goes on.
+    const keepgoing = (): void => {
+      if (isregistered()) nextpass(KEEPALIVE_TIMEOUT_MS);
+    };
     signedpost(
       'login',
       loginbody(),
       (answer) => {
+        if (!stillSame()) {
+          keepgoing();
+          return;
+        }
         if (ispositive(answer, 'login')) {
           token = get('/response/token', answer);
-          nextpass(KEEPALIVE_TIMEOUT_MS);
+          retry.reset();
         } else {
           token = undefined;
-          nextpass(KEEPALIVE_RETRY_MS);
+          local_unregister();
         }
+        nextpass(KEEPALIVE_TIMEOUT_MS);
       },
       () => {
+        if (!stillSame()) {
+          keepgoing();
+          return;
+        }
         token = undefined;
-        local_unregister();
-        pages.closedialog();
-        nextpass(KEEPALIVE_RETRY_MS);
+        utils.defer(autologin, retry.take());
       },
     );
   }
@@ -334,7 +417,10 @@ export function createSession(deps: SessionDeps): Session {
       transport.ajax(
         actionaddress('ping'),
         getdevicecapabilities(),
-        () => utils.setconnectivityflag(true),
+        readable(
+          () => utils.setconnectivityflag(true),
+          () => undefined,
+        ),
         () => undefined,
       );
       utils.defer(tick, PING_EVERY_MS);

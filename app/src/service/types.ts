@@ -51,6 +51,12 @@ export interface Session {
     mandatory?: boolean,
     fileField?: string,
     filePath?: string,
+    /**
+     * Runs when the session drops the call instead of sending it (its validity
+     * check or re-login failed or was refused): the session has told the user
+     * and closed one overlay level; neither `ok` nor `fail` will run.
+     */
+    dropped?: () => void,
   ): void;
   getremote(): string;
   getdevicecapabilities(): string;

@@ -230,6 +230,15 @@ function countFrom(
   return total;
 }
 
+/**
+ * Whether the answer is a readable service document: one rooted at `response`.
+ * Anything else (an error page, an empty or garbled body, another document)
+ * is a failed request, whatever its status.
+ */
+export function isresponse(answer: Answer): boolean {
+  return asServiceAnswer(answer)?.root()?.nodeName === 'response';
+}
+
 /** The text of the first node the path selects, in document order; '' when it selects nothing. */
 export function get(path: string, answer: Answer): string {
   const state = asServiceAnswer(answer);
