@@ -103,13 +103,46 @@ describe('payment watch', () => {
     expect(app.pages.overlay()).toBe(1);
   });
 
-  it('a failed check runs the no-connection handler, which leaves the page and ends the watch', () => {
+  it.each([
+    ['failed', (): unknown => app.service.fail('checkpayment')],
+    ['unreadable', (): unknown => app.service.answer('checkpayment', '<html>502</html>')],
+  ])(
+    'a %s check runs the no-connection handler, which leaves the page and ends the watch',
+    (_, fault) => {
+      pay();
+      fault();
+      tick();
+      expect(alerts()[0]).toMatch(/^Impossibile collegarsi /);
+      expect(app.pages.stack()).toEqual(['home']);
+      tick();
+      tick();
+      expect(checks()).toBe(1);
+    },
+  );
+
+  it('a token check that cannot reach the service ends the watch: one alert, the page stays usable', () => {
     pay();
-    app.service.fail('checkpayment');
     tick();
-    expect(alerts()[0]).toMatch(/^Impossibile collegarsi /);
-    expect(app.pages.stack()).toEqual(['home']);
-    tick();
+    app.service.fail('isvalid');
+    const before = app.service.of('isvalid').length;
+    for (let round = 0; round < 5; round += 1) tick();
+    expect(alerts()).toEqual([
+      'Attenzione Impossibile connettersi, verifica la tua connessione internet.',
+    ]);
+    expect(checks()).toBe(1);
+    expect(app.service.of('isvalid').length - before).toBe(1);
+    expect(app.fake.clock.pending().filter((timer) => timer.repeating)).toEqual([]);
+    expect(app.pages.overlay()).toBe(0);
+    expect(app.pages.getcurrent()).toBe('orders_detail');
+    // Back again: paying starts a new watch.
+    app.service.reset();
+    app.service.answer(
+      'orders_holdwait_customer_accept',
+      positive('orders_holdwait_customer_accept', { order: { paymenturl: PAYURL } }),
+    );
+    app.service.answer('checkpayment', status('PENDING'));
+    app.service.answer('orders_detail', orderanswer({ role: 'C', code: 'W' }));
+    pay();
     tick();
     expect(checks()).toBe(1);
   });

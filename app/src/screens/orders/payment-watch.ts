@@ -139,6 +139,14 @@ export function createPaymentWatch(deps: PaymentWatchDeps): PaymentWatch {
         if (round === generation) pages.noconnection();
       }),
       false,
+      undefined,
+      undefined,
+      // The session could not check the token (and has told the user): the watch
+      // ends, as at any failed request, instead of alerting at every tick.
+      () => {
+        if (round === generation) stop();
+        visit.done();
+      },
     );
   }
 
