@@ -101,6 +101,61 @@ describe('a screen area loaded on first use', () => {
     expect(deferred.loads()).toBe(2);
   });
 
+  it.each([
+    ['fails', 'refuse'],
+    ['succeeds', 'arrive'],
+  ] as const)(
+    'a load that %s after the user moved on pops nothing, tells nothing and closes no other overlay',
+    async (_, outcome) => {
+      const { t, deferred, deps } = setupFresh();
+      t.pages.push('profile_view');
+      t.pages.pop();
+      expect(t.pages.overlay()).toBe(0);
+      // Another page now waits for its own answer under the overlay.
+      const other = deps.visits.create('search');
+      t.pages.push('search');
+      other.renew();
+      other.wait();
+      await deferred[outcome]();
+      t.settle();
+      expect(t.pages.stack()).toEqual(['home', 'search']);
+      expect(t.fake.dialogs.alerts).toEqual([]);
+      expect(deferred.entered).toEqual([]);
+      expect(t.visible()).toBe('waiting');
+      other.done();
+      expect(t.visible()).toBe('search');
+    },
+  );
+
+  it.each([
+    ['asked for by the user', false, ['home'], 1],
+    ['quiet', true, ['home'], 0],
+  ])(
+    'an operation %s waits for the code where the user is; a failed load leaves them there',
+    async (_, quiet, stack, told) => {
+      const { t, deferred, lazy } = setupFresh();
+      lazy.whenloaded((area) => area.profile_editmeal?.open('7'), quiet);
+      expect(t.pages.overlay()).toBe(quiet ? 0 : 1);
+      await deferred.refuse();
+      t.settle();
+      expect(t.pages.stack()).toEqual(stack);
+      expect(t.pages.overlay()).toBe(0);
+      expect(t.fake.dialogs.alerts).toHaveLength(told);
+      expect(deferred.entered).toEqual([]);
+    },
+  );
+
+  it('an operation whose page was left before the code came is dropped', async () => {
+    const { t, deferred, lazy } = setupFresh();
+    t.pages.push('search');
+    lazy.whenloaded((area) => area.profile_editmeal?.open('7'));
+    t.pages.pop();
+    expect(t.pages.overlay()).toBe(0);
+    await deferred.arrive();
+    expect(deferred.entered).toEqual([]);
+    expect(t.pages.stack()).toEqual(['home']);
+  });
+
   it("offers the area's operations and its own back control before and after loading", async () => {
     const { t, deferred, lazy } = setupFresh();
     lazy.whenloaded((area) => area.profile_editmeal?.open('7'));

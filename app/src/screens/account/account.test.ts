@@ -284,6 +284,22 @@ describe('address from the position', () => {
     expect(t.$('register_indirizzo_marker').getAttribute('src')).toBe('images/indirizzo_ok.png');
   });
 
+  it('a position that arrives after the form was left fills nothing and asks nothing', async () => {
+    const t = app();
+    const asked = geocoder(t, {});
+    t.pages.push('register');
+    t.settle();
+    expect(t.fake.position.held).toHaveLength(1);
+    t.fake.pressBack();
+    t.settle();
+    t.fake.position.held.shift()?.answer({ lat: 44.4949, lng: 11.3426 });
+    await settle(t);
+    expect((t.$('register_latitude') as HTMLInputElement).value).toBe('');
+    expect(located(t)).toBe(false);
+    expect(asked).toEqual([]);
+    expect(t.pages.stack()).toEqual(['home']);
+  });
+
   it('a position failure alerts and leaves the block not located', () => {
     const t = app();
     t.fake.position.failNext(1, 'denied');
