@@ -1,6 +1,7 @@
 /**
- * Geocoding: the client is made ready once per run, on the first lookup;
- * lookups that arrive meanwhile wait on their own 100 ms re-check.
+ * Geocoding: the client is made ready on the first lookup and then kept for
+ * the run; lookups that arrive meanwhile wait on their own 100 ms re-check. A
+ * load that failed is tried again at the next lookup.
  */
 import type { AppConfig } from '../frame/types';
 import type { HttpPort, TimerPort } from '../platform/ports';
@@ -32,11 +33,26 @@ export interface GeocoderDeps {
 export function createGeocoder(deps: GeocoderDeps) {
   let client: GeocoderClient | undefined;
   let isloading = false;
+  // Counts failed loads: a lookup that waited for a load that failed gives up.
+  let failures = 0;
 
-  /** Calls `ready` once the client exists, or `gaveup` after the bounded wait. */
-  function init(ready: (c: GeocoderClient) => void, gaveup: () => void, waitedMs = 0): void {
+  /**
+   * Calls `ready` once the client exists, or `gaveup` when the load it waited
+   * for failed or after the bounded wait. A failed load is tried again by the
+   * next lookup (the network may be back), never by the lookups that waited.
+   */
+  function init(
+    ready: (c: GeocoderClient) => void,
+    gaveup: () => void,
+    waitedMs = 0,
+    seen = failures,
+  ): void {
     if (client !== undefined) {
       ready(client);
+      return;
+    }
+    if (seen !== failures) {
+      gaveup();
       return;
     }
     if (isloading) {
@@ -44,17 +60,31 @@ export function createGeocoder(deps: GeocoderDeps) {
         gaveup();
         return;
       }
-      deps.timers.setTimeout(() => init(ready, gaveup, waitedMs + RECHECK_MS), RECHECK_MS);
+      deps.timers.setTimeout(() => init(ready, gaveup, waitedMs + RECHECK_MS, seen), RECHECK_MS);
       return;
     }
     isloading = true;
+    // The load ends once: loaded, failed, or not done within the bounded wait
+    // (which counts as failed, so that the next lookup tries again).
+    let over = false;
+    const end = (then: () => void): void => {
+      if (over) return;
+      over = true;
+      deps.timers.clearTimeout(limit);
+      then();
+    };
+    const failed = (): void => {
+      isloading = false;
+      failures += 1;
+      gaveup();
+    };
+    const limit = deps.timers.setTimeout(() => end(failed), READY_WAIT_MS - waitedMs);
     deps.load().then(
       (loaded) => {
         client = loaded;
-        deps.timers.setTimeout(() => init(ready, gaveup, waitedMs), 1);
+        deps.timers.setTimeout(() => end(() => init(ready, gaveup, waitedMs, seen)), 1);
       },
-      // A failed load leaves `isloading` set: this and later lookups end by the bounded wait.
-      () => deps.timers.setTimeout(() => init(ready, gaveup, waitedMs + RECHECK_MS), RECHECK_MS),
+      () => deps.timers.setTimeout(() => end(failed), 1),
     );
   }
 

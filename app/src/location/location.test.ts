@@ -213,8 +213,33 @@ describe('geocode', () => {
     expect(got[0]?.lat).toBeUndefined();
   });
 
+  it('a failed load ends the waiting lookups as not found, and the next lookup loads again', async () => {
+    let loads = 0;
+    const { fake, location } = setup({}, () => {
+      loads += 1;
+      return loads === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(client);
+    });
+    fake.http.handler = () => ({ status: 200, text: okAnswer, contentType: 'application/json' });
+    const got: GeocodeResult[] = [];
+    location.geocode('Via Indipendenza', (r) => got.push(r));
+    location.geocode('Via Rizzoli', (r) => got.push(r));
+    await settle(fake, 100);
+    fake.clock.advance(100);
+    expect(got).toEqual([{}, {}]);
+    expect(loads).toBe(1);
+    location.geocode('Via Indipendenza', (r) => got.push(r));
+    await settle(fake, 1);
+    fake.clock.runDue();
+    expect(loads).toBe(2);
+    expect(got[2]?.address).toBe('Via Indipendenza');
+  });
+
   it('a client that never becomes ready ends the wait after 10 s with a not-found record', async () => {
-    const { fake, location } = setup({}, () => Promise.reject(new Error('offline')));
+    let loads = 0;
+    const { fake, location } = setup({}, () => {
+      loads += 1;
+      return new Promise<GeocoderClient>(() => undefined);
+    });
     const got: GeocodeResult[] = [];
     location.geocode('Via Indipendenza', (r) => got.push(r));
     location.geocode('Via Rizzoli', (r) => got.push(r));
@@ -225,5 +250,8 @@ describe('geocode', () => {
     expect(got).toEqual([{}, {}]);
     fake.clock.advance(60000);
     expect(got).toHaveLength(2);
+    // Counted as a failed load: the next lookup tries again.
+    location.geocode('Via Ugo Bassi', (r) => got.push(r));
+    expect(loads).toBe(2);
   });
 });
