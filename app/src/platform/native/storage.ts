@@ -1,6 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
 import type { ConsolePort, StoragePort } from '../ports';
-import { memoryScope, writeThrough } from './write-through';
+import { memoryScope } from '../memory-scope';
+import { writeThrough } from './write-through';
 
 /**
  * The persistent scope on the shell's preferences, read whole before start-up;

@@ -36,13 +36,3 @@ export function writeThrough(
     },
   };
 }
-
-/** The run scope: kept in memory only, empty at every start. */
-export function memoryScope(): KeyValueScope {
-  const values = new Map<string, string>();
-  return {
-    get: (name) => values.get(name),
-    set: (name, value) => void values.set(name, value),
-    remove: (name) => void values.delete(name),
-  };
-}

@@ -1,3 +1,4 @@
+import { memoryScope } from '../memory-scope';
 import type { KeyValueScope, StoragePort } from '../ports';
 import type { WebWindow } from './window';
 
@@ -44,16 +45,19 @@ function works(open: () => Storage): boolean {
   }
 }
 
+/**
+ * The persistent scope in `localStorage`; the run scope in memory, not in
+ * `sessionStorage`, which outlives a reload: a run starts with it empty.
+ */
 export function createWebStorage(win: WebWindow): StoragePort {
   const local = (): Storage => win.localStorage;
-  const session = (): Storage => win.sessionStorage;
   let available: boolean | undefined;
   return {
     available() {
-      available ??= works(local) && works(session);
+      available ??= works(local);
       return available;
     },
     persistent: scope(local),
-    run: scope(session),
+    run: memoryScope(),
   };
 }

@@ -44,18 +44,23 @@ describe('web storage', () => {
     expect(storage.persistent.get('a')).toBeUndefined();
   });
 
-  it('keeps the two scopes apart', () => {
+  it('keeps the two scopes apart; the run scope starts empty at every start, even after a reload', () => {
     localStorage.clear();
     sessionStorage.clear();
     const storage = createWebStorage(window);
     expect(storage.available()).toBe(true);
     storage.persistent.set('nickname', 'mario');
     storage.run.set('avatar', 'a.jpg');
-    expect([localStorage.getItem('nickname'), sessionStorage.getItem('avatar')]).toEqual([
-      'mario',
-      'a.jpg',
-    ]);
+    expect(localStorage.getItem('nickname')).toBe('mario');
+    expect(storage.run.get('avatar')).toBe('a.jpg');
     expect(storage.run.get('nickname')).toBeUndefined();
+    expect(sessionStorage.length).toBe(0);
+    // A reload builds the storage anew over the same window.
+    const reloaded = createWebStorage(window);
+    expect([reloaded.persistent.get('nickname'), reloaded.run.get('avatar')]).toEqual([
+      'mario',
+      undefined,
+    ]);
     storage.persistent.remove('nickname');
     expect(storage.persistent.get('nickname')).toBeUndefined();
   });
