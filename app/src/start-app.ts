@@ -10,6 +10,10 @@ import { createUtils } from './frame/utils';
 import { choosePlatform } from './platform/choose';
 import { removeSplash, startup } from './startup';
 
+export const CREDENTIALS_UNREADABLE_TITLE = 'Attenzione';
+export const CREDENTIALS_UNREADABLE =
+  'Impossibile leggere i dati di accesso salvati su questo dispositivo. Accedi di nuovo per continuare.';
+
 export async function main(): Promise<void> {
   performance.mark('zestra:main');
   // The web platform in a browser, the native one inside the phone shell.
@@ -21,8 +25,14 @@ export async function main(): Promise<void> {
   // password synchronously. Without one nobody is signed in whatever the store
   // holds: it opens after start-up, off the way to the first page (it keeps
   // changes made before it has finished opening). A store that cannot open
-  // leaves nobody signed in; the app still starts.
-  const openStore = (): Promise<void> => platform.credentials.load().catch(() => undefined);
+  // leaves nobody signed in; the app still starts, and a stored user hears why.
+  // Opening it has a time limit (the platform's), so a hanging store cannot keep
+  // the splash up for ever.
+  let unreadable = false;
+  const openStore = (): Promise<void> =>
+    platform.credentials.load().catch(() => {
+      unreadable = true;
+    });
   const userStored = platform.storage.available() && !!platform.storage.persistent.get('nickname');
   const credentials = userStored ? openStore() : undefined;
   const reading = loadConfig(platform.http, platform.app.baseAddress());
@@ -51,6 +61,8 @@ export async function main(): Promise<void> {
     performance.mark('zestra:startup');
     startup(app);
     firstPageShown();
+    if (credentials && unreadable)
+      app.utils.alert(CREDENTIALS_UNREADABLE_TITLE, CREDENTIALS_UNREADABLE);
     performance.mark('zestra:started');
     if (!credentials) void openStore();
     // The pages beyond the hub load on first use; fetch their code once the app is up,

@@ -5,6 +5,7 @@
  * page script runs, so reading that global needs none of the shell's code: the
  * native adapter and its plugins are a chunk of their own, fetched only there.
  */
+import { withOpenLimit } from './credential-limit';
 import type { DeviceOs, Platform } from './ports';
 import { createWebPlatform } from './web/index';
 import type { WebWindow } from './web/window';
@@ -28,9 +29,15 @@ export function nativeShellOs(win: WebWindow): DeviceOs | undefined {
   return os === 'android' || os === 'ios' ? os : undefined;
 }
 
+/** Either adapter's credential store opens within a time limit. */
+function limited(platform: Platform): Platform {
+  return { ...platform, credentials: withOpenLimit(platform.credentials, platform.timers) };
+}
+
 export async function choosePlatform(win: WebWindow = window): Promise<ChosenPlatform> {
   const os = nativeShellOs(win);
-  if (!os) return { platform: createWebPlatform(win), firstPageShown: () => undefined };
+  if (!os) return { platform: limited(createWebPlatform(win)), firstPageShown: () => undefined };
   const { createNativePlatform } = await import('./native/index');
-  return createNativePlatform(win, os);
+  const chosen = await createNativePlatform(win, os);
+  return { ...chosen, platform: limited(chosen.platform) };
 }

@@ -88,6 +88,24 @@ describe('web credential store', () => {
   });
 });
 
+describe('two tabs opening the store for the first time', () => {
+  it('share one sealing key, so that what either seals opens at the next start', async () => {
+    const indexedDB = new IDBFactory();
+    const lines: string[] = [];
+    const first = createWebCredentials({ indexedDB, crypto }, (l) => lines.push(l));
+    const second = createWebCredentials({ indexedDB, crypto }, (l) => lines.push(l));
+    await Promise.all([first.load(), second.load()]);
+    first.set('password', 'dalla prima');
+    second.set('other', 'dalla seconda');
+    await settle();
+
+    const next = createWebCredentials({ indexedDB, crypto }, (l) => lines.push(l));
+    await next.load();
+    expect([next.get('password'), next.get('other')]).toEqual(['dalla prima', 'dalla seconda']);
+    expect(lines).toEqual([]);
+  });
+});
+
 describe('sealing', () => {
   it('opens only with the same name and untouched data', async () => {
     const key = await createSealingKey(crypto);

@@ -43,12 +43,33 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
   return done(request);
 }
 
+const storedKey = (db: IDBDatabase): Promise<unknown> =>
+  done(db.transaction(KEYS).objectStore(KEYS).get(KEY_NAME));
+
+/**
+ * The store's one sealing key, made on first use. Two tabs opening the store
+ * for the first time both find no key and both make one: `add` lets only the
+ * first in, and the other tab takes that one. With `put` the later key would
+ * replace the earlier, and whatever the first tab had sealed would be lost.
+ */
 async function sealingKey(db: IDBDatabase, crypto: Crypto): Promise<CryptoKey> {
-  const stored: unknown = await done(db.transaction(KEYS).objectStore(KEYS).get(KEY_NAME));
+  const stored = await storedKey(db);
   if (isCryptoKey(stored)) return stored;
   const key = await createSealingKey(crypto);
-  await done(db.transaction(KEYS, 'readwrite').objectStore(KEYS).put(key, KEY_NAME));
-  return key;
+  const keys = db.transaction(KEYS, 'readwrite').objectStore(KEYS);
+  // Something else under the key's name is unusable: it is replaced.
+  if (stored !== undefined) {
+    await done(keys.put(key, KEY_NAME));
+    return key;
+  }
+  try {
+    await done(keys.add(key, KEY_NAME));
+    return key;
+  } catch {
+    const first = await storedKey(db);
+    if (isCryptoKey(first)) return first;
+    throw new Error('no sealing key');
+  }
 }
 
 async function readAll(db: IDBDatabase): Promise<[string, unknown][]> {
