@@ -13,7 +13,7 @@ export interface LoadResult {
 const CLIENT = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
-const { port, path, bodies, total, concurrency } = workerData;
+const { port, path, bodies, total, concurrency, interval } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
 const latencies = new Float64Array(total);
 let next = 0, done = 0, errors = 0;
@@ -21,6 +21,12 @@ const started = performance.now();
 function one(lane) {
   if (next >= total) return;
   const i = next++;
+  // Paced: request i leaves at its own time, not as soon as a connection is free.
+  const wait = interval > 0 ? started + i * interval - performance.now() : 0;
+  if (wait > 0) setTimeout(() => send(i, lane), wait);
+  else send(i, lane);
+}
+function send(i, lane) {
   const body = bodies[i % bodies.length];
   const target = Array.isArray(path) ? path[i % path.length] : path;
   const t0 = performance.now();
@@ -62,11 +68,12 @@ function client(
   bodies: string[],
   total: number,
   concurrency: number,
+  interval: number,
 ): Promise<ClientReport> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(CLIENT, {
       eval: true,
-      workerData: { port, path, bodies, total, concurrency },
+      workerData: { port, path, bodies, total, concurrency, interval },
     });
     worker.once('error', reject);
     worker.once('message', (m: ClientReport) => {
@@ -79,7 +86,8 @@ function client(
 /**
  * POSTs `total` form bodies (cycling through `bodies`) over `concurrency` keep-alive connections,
  * spread over `threads` client threads so that the client is not what sets the rate. A list of
- * paths goes with the bodies, request i to `path[i]`.
+ * paths goes with the bodies, request i to `path[i]`. With a `pace` (requests per second in all)
+ * the requests leave at that steady rate instead of each as soon as the one before is answered.
  */
 export async function load(
   port: number,
@@ -88,11 +96,20 @@ export async function load(
   total = 20000,
   concurrency = 32,
   threads = 4,
+  pace = 0,
 ): Promise<LoadResult> {
   const started = performance.now();
+  const interval = pace > 0 ? (1000 * threads) / pace : 0;
   const reports = await Promise.all(
     Array.from({ length: threads }, () =>
-      client(port, path, bodies, Math.round(total / threads), Math.round(concurrency / threads)),
+      client(
+        port,
+        path,
+        bodies,
+        Math.round(total / threads),
+        Math.round(concurrency / threads),
+        interval,
+      ),
     ),
   );
   const seconds = (performance.now() - started) / 1000;

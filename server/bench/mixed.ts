@@ -1,10 +1,15 @@
 /**
  * A mixed load over HTTP, the way many phones use the service at once: searches with and without
  * a position, dish screens, profile hubs and order lists of accounts with long and short
- * histories. The service's event loop is watched meanwhile: its longest delay is the longest
- * time one request kept every other one waiting.
+ * histories. Each request's time on the service's thread is taken, and the event loop is watched.
+ *
+ * Run flat out, every connection has a request waiting whenever the service turns to them, and
+ * one turn of the loop answers them all: the loop's delay is then a whole round of requests, not
+ * one of them. So it is also measured at a steady pace the service keeps up with, where the
+ * loop's longest delay is the longest time one request kept the others waiting.
  */
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { prng } from '../src/demo/pictures.js';
 import type { Histories, Account } from './history.js';
 import { load, type LoadResult } from './load.js';
@@ -14,6 +19,38 @@ export interface MixedResult {
   /** Event-loop delay in milliseconds. */
   delayMax: number;
   delayP99: number;
+  /** The longest one request took from its arrival to its answer, in milliseconds. */
+  longestRequest: number;
+}
+
+export interface RequestWatch {
+  reset(): void;
+  longest(): number;
+}
+
+/**
+ * Times every request from its arrival to its answer being ready. The service answers a request
+ * without waiting on anything else, so this is how long the request held the loop (at most: any
+ * other work run in between would count too). Added before the server is ready.
+ */
+export function watchRequests(app: FastifyInstance): RequestWatch {
+  const arrived = new WeakMap<FastifyRequest, number>();
+  let longest = 0;
+  app.addHook('onRequest', (request, _reply, done) => {
+    arrived.set(request, performance.now());
+    done();
+  });
+  app.addHook('onSend', (request, _reply, payload, done) => {
+    const t0 = arrived.get(request);
+    if (t0 !== undefined) longest = Math.max(longest, performance.now() - t0);
+    done(null, payload);
+  });
+  return {
+    reset: () => {
+      longest = 0;
+    },
+    longest: () => longest,
+  };
 }
 
 interface SearchCase {
@@ -52,6 +89,8 @@ export async function mixedLoad(
   dishes: number,
   point: (rnd: () => number) => { lat: number; lng: number },
   total: number,
+  watch: RequestWatch,
+  pace = 0,
 ): Promise<MixedResult> {
   const rnd = prng(17);
   const paths: string[] = [];
@@ -82,12 +121,14 @@ export async function mixedLoad(
     }
   }
   const histogram = monitorEventLoopDelay({ resolution: 1 });
+  watch.reset();
   histogram.enable();
-  const result = await load(port, paths, bodies, total);
+  const result = await load(port, paths, bodies, total, 32, 4, pace);
   histogram.disable();
   return {
     load: result,
     delayMax: histogram.max / 1e6,
     delayP99: histogram.percentile(99) / 1e6,
+    longestRequest: watch.longest(),
   };
 }
