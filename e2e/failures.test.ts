@@ -1,0 +1,270 @@
+/**
+ * Failures through the fault proxy while somebody is signed in: unreadable
+ * answers, the service gone and back, the payment watch losing the service,
+ * and a stored password the service refuses at start. Every road ends with
+ * the user told in Italian, on a page that works, and signed in unless the
+ * service itself refused the credentials.
+ */
+import type { APIRequestContext, Page } from '@playwright/test';
+import { formtext, registercook, signin } from './cook-account';
+import type { AppHelpers, Dialogs } from './fixtures';
+import { expect, test } from './faults';
+
+const PASSWORD = 'Guasto-2026';
+const UNREACHABLE = 'Attenzione Impossibile connettersi, verifica la tua connessione internet.';
+const NO_CONNECTION =
+  'Impossibile collegarsi Zestra App non è stata in grado di collegarsi. Verifica la tua connessione internet!';
+
+const tag = (): string => `${Date.now().toString(36).slice(-5)}${Math.floor(Math.random() * 1e4)}`;
+
+/** A refusal as the service words it: a readable document, result N. */
+const refusal = (action: string, description: string) => ({
+  body: `<?xml version="1.0" encoding="UTF-8"?><response><action>${action}</action><result>N</result><description>${description}</description></response>`,
+  contentType: 'text/xml; charset=utf-8',
+});
+
+/** The app's own dialogs since `from`; the browser's note that it has no push notices aside. */
+const toldSince = (dialogs: Dialogs, from: number): string[] =>
+  dialogs.texts.slice(from).filter((text) => text !== 'notifications unsupported');
+
+const storedNickname = (page: Page): Promise<string | null> =>
+  page.evaluate(() => localStorage.getItem('nickname'));
+
+/** Only this page shows and no waiting overlay is up. */
+async function usable(page: Page, app: AppHelpers, id: string): Promise<void> {
+  await app.expectPage(id);
+  await expect(page.locator('#waiting')).toBeHidden();
+}
+
+/** Waits until the dialog count reaches `n`, then gives the last one. */
+async function nthDialog(dialogs: Dialogs, n: number): Promise<string> {
+  await expect.poll(() => dialogs.texts.length).toBeGreaterThanOrEqual(n);
+  return dialogs.texts[n - 1] ?? '';
+}
+
+async function signedin(page: Page, app: AppHelpers, request: APIRequestContext): Promise<string> {
+  const nickname = `guasti_${tag()}`;
+  await registercook(request, nickname, PASSWORD);
+  await signin(page, app, nickname, PASSWORD);
+  return nickname;
+}
+
+test('unreadable answers while signed in are failed requests: told, still signed in, page usable', async ({
+  page,
+  app,
+  dialogs,
+  faults,
+  request,
+}) => {
+  const nickname = await signedin(page, app, request);
+  let told = dialogs.texts.length;
+  for (const how of ['html', 'empty', 'garbage', 'otherxml'] as const) {
+    // The token check before the call.
+    faults.garble({ action: 'isvalid' }, how, { times: 1 });
+    await page.locator('#profile_home_orders').click();
+    expect(await nthDialog(dialogs, ++told), how).toBe(UNREACHABLE);
+    await usable(page, app, 'orders_home');
+    expect(await storedNickname(page)).toBe(nickname);
+    await app.back();
+    await usable(page, app, 'profile_home');
+
+    // The call's own answer: the no-connection handler, one page back.
+    faults.garble({ action: 'profile_get' }, how, { times: 1 });
+    await page.locator('#profile_home_orders').click();
+    expect(await nthDialog(dialogs, ++told), how).toBe(NO_CONNECTION);
+    await usable(page, app, 'profile_home');
+    expect(await storedNickname(page)).toBe(nickname);
+  }
+  // Nothing was taken for a refusal: the next tap works, signed as before.
+  await page.locator('#profile_home_orders').click();
+  await usable(page, app, 'orders_home');
+  await expect(page.locator('#orders_home_nickname')).toHaveText(nickname);
+  expect(faults.requests.filter((r) => r.action === 'login')).toHaveLength(1);
+  expect(dialogs.texts).toHaveLength(told);
+});
+
+test('an unreadable list of dishes is told, not shown as an empty page', async ({
+  page,
+  app,
+  dialogs,
+  faults,
+}) => {
+  await app.open();
+  faults.garble({ action: 'list' }, 'html', { times: 1 });
+  await page.getByRole('button', { name: 'Mangia: scopri' }).click();
+  await dialogs.waitFor(NO_CONNECTION);
+  await usable(page, app, 'home');
+  await page.getByRole('button', { name: 'Mangia: scopri' }).click();
+  await usable(page, app, 'searchresult');
+  await expect(page.locator('#searchresult_results > li').first()).toBeVisible();
+});
+
+test('the service gone while signed in: told once, overlay down; once back, the next tap works', async ({
+  page,
+  app,
+  dialogs,
+  faults,
+  request,
+}) => {
+  const nickname = await signedin(page, app, request);
+  const before = dialogs.texts.length;
+  faults.down();
+  await page.locator('#profile_home_orders').click();
+  expect(await nthDialog(dialogs, before + 1)).toBe(UNREACHABLE);
+  await usable(page, app, 'orders_home');
+  expect(await storedNickname(page)).toBe(nickname);
+
+  faults.up();
+  await app.back();
+  await usable(page, app, 'profile_home');
+  await page.locator('#profile_home_orders').click();
+  await usable(page, app, 'orders_home');
+  await expect(page.locator('#orders_home_nickname')).toHaveText(nickname);
+  expect(dialogs.texts).toHaveLength(before + 1);
+});
+
+/** A cook's dish and a customer's order of it, accepted by the cook: it waits for payment. */
+async function acceptedorder(request: APIRequestContext, customer: string): Promise<void> {
+  const call = async (action: string, body: Record<string, string>): Promise<string> => {
+    const response = await request.post(`services/ws.php?action=${action}`, {
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      data: formtext(body).slice(1),
+    });
+    const xml = await response.text();
+    expect(xml, action).toContain('<result>Y</result>');
+    return xml;
+  };
+  const pick = (xml: string, name: string): string =>
+    new RegExp(`<${name}>([^<]*)</${name}>`).exec(xml)?.[1] ?? '';
+  const cook = `cuoca_${tag()}`;
+  const cookToken = await registercook(request, cook, PASSWORD);
+  const customerToken = await registercook(request, customer, PASSWORD);
+  const signed = (nickname: string, token: string, content: Record<string, string>) => ({
+    nickname,
+    token,
+    content: formtext(content),
+  });
+  const meal = pick(
+    await call(
+      'meal_save',
+      signed(cook, cookToken, {
+        id: 'false',
+        name: `Passatelli ${tag()}`,
+        description: 'In brodo',
+        course: 'U',
+        country: 'IT',
+        price: '900',
+      }),
+    ),
+    'id',
+  );
+  const day = new Date(Date.now() + 2 * 86400000).toISOString().slice(0, 10);
+  const order = pick(
+    await call(
+      'order_new',
+      signed(customer, customerToken, {
+        id: meal,
+        date: day,
+        time: '20:00',
+        num: '1',
+        mode: 'takeaway',
+        citofono: '',
+        address: '',
+        zipcode: '',
+        town: '',
+        latitude: 'false',
+        longitude: 'false',
+      }),
+    ),
+    'id',
+  );
+  await call('orders_new_cook_accept', signed(cook, cookToken, { orderid: order }));
+}
+
+test('the payment watch losing the service ends at the first failed check, with one alert', async ({
+  page,
+  app,
+  dialogs,
+  faults,
+  request,
+}) => {
+  test.setTimeout(60000);
+  const customer = `cliente_${tag()}`;
+  await acceptedorder(request, customer);
+  await signin(page, app, customer, PASSWORD);
+  await page.locator('#profile_home_orders').click();
+  await usable(page, app, 'orders_home');
+  await page.locator('#orders_home_placed_new_tile').click();
+  await usable(page, app, 'orders_list');
+  await page.locator('#orders_list_ul > li').first().getByRole('button').click();
+  await usable(page, app, 'orders_detail');
+
+  const payment = page.waitForEvent('popup');
+  await page.locator('#orders_detail_customer_actions_wait_pay').click();
+  const paypage = await payment;
+  await faults.waitFor({ action: 'checkpayment' });
+  const before = dialogs.texts.length;
+  faults.fail({ action: 'isvalid' }, 503);
+  const failedAt = faults.requests.length;
+  // Three periods of the watch: one failed check, then no more.
+  await page.waitForTimeout(9500);
+  const after = faults.requests.slice(failedAt);
+  expect(after.filter((r) => r.action === 'isvalid').length).toBe(1);
+  expect(after.filter((r) => r.action === 'checkpayment')).toEqual([]);
+  expect(dialogs.texts.slice(before)).toEqual([UNREACHABLE]);
+  // The order page stays, usable, and the payment page is left as it was.
+  await usable(page, app, 'orders_detail');
+  expect(paypage.isClosed()).toBe(false);
+  expect(await storedNickname(page)).toBe(customer);
+});
+
+test('a stored password the service refuses at start is tried once; the next signed page leads to the login', async ({
+  page,
+  app,
+  dialogs,
+  faults,
+  request,
+}) => {
+  await signedin(page, app, request);
+  faults.garble({ action: 'isvalid' }, refusal('isvalid', 'Sessione scaduta'));
+  faults.garble({ action: 'login' }, refusal('login', 'Password errata'));
+  const startAt = faults.requests.length;
+  const before = dialogs.texts.length;
+  await app.open();
+  await faults.waitFor({ action: 'login' }, 2);
+  await expect.poll(() => storedNickname(page)).toBeNull();
+  await page.locator('#home_cook').click();
+  await usable(page, app, 'loginorregister');
+  // Several former retry periods later, still the one try.
+  await page.waitForTimeout(3000);
+  const sent = faults.requests.slice(startAt).map((r) => r.action);
+  expect(sent.filter((a) => a === 'login')).toHaveLength(1);
+  expect(sent.filter((a) => a === 'isvalid')).toHaveLength(1);
+  expect(toldSince(dialogs, before)).toEqual([]);
+});
+
+test('a credential store that never opens: the app starts signed out and says why', async ({
+  page,
+  app,
+  dialogs,
+  request,
+}) => {
+  await signedin(page, app, request);
+  await page.addInitScript(() => {
+    // A browser whose IndexedDB hangs: the open request never answers.
+    IDBFactory.prototype.open = function hang(): IDBOpenDBRequest {
+      return {} as IDBOpenDBRequest;
+    };
+  });
+  const before = dialogs.texts.length;
+  await page.goto('./');
+  // The store's time limit passes first.
+  await expect(page.locator('#home')).toBeVisible({ timeout: 15000 });
+  await usable(page, app, 'home');
+  await dialogs.waitFor(
+    'Attenzione Impossibile leggere i dati di accesso salvati su questo dispositivo. Accedi di nuovo per continuare.',
+  );
+  expect(toldSince(dialogs, before)).toHaveLength(1);
+  await page.locator('#home_cook').click();
+  await usable(page, app, 'loginorregister');
+});
