@@ -1,29 +1,42 @@
 /**
  * Size budget of the app's start: the gzip size of every script and style
- * sheet the built `index.html` loads before the first page shows (its module
- * entry, what that entry imports statically, preloads and sheets). Chunks
- * loaded later with `import()` do not count. Fails past 30 KB of JS or 15 KB
- * of CSS (1 KB = 1000 bytes, as the build prints them).
+ * sheet the built `index.html` loads until the app has started (its module
+ * entry, what that entry imports statically, preloads and sheets, and the
+ * app's chunk the entry imports once `home` is on screen, with its own static
+ * imports and sheets), and of
+ * `index.html` itself, which arrives whole before the first page shows and
+ * carries every page's markup. Chunks the app loads later with `import()`
+ * (a screen area on first use, the phone shell's adapter) do not count. Fails past 30 KB of JS, 15 KB of CSS or 9 KB of HTML (1 KB = 1000
+ * bytes, as the build prints them).
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, normalize, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-const LIMITS = { js: 30_000, css: 15_000 } as const;
+// HTML: 7.7 KB with all nineteen pages; the limit leaves room for a few more.
+const LIMITS = { js: 30_000, css: 15_000, html: 9_000 } as const;
 const dist = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist');
 
 function attribute(tag: string, name: string): string | undefined {
   return new RegExp(`\\s${name}=["']?([^"'\\s>]+)`).exec(tag)?.[1];
 }
 
+function matches(code: string, pattern: RegExp): string[] {
+  return [...code.matchAll(pattern)].flatMap((match) => (match[1] ? [match[1]] : []));
+}
+
 /** Static imports of a built module: `import"./a.js"` and `from"./b.js"` (minified forms). */
 function staticImports(code: string): string[] {
-  const found: string[] = [];
-  for (const match of code.matchAll(/(?:\bimport|\bfrom)\s*["'](\.{1,2}\/[^"']+\.js)["']/g)) {
-    if (match[1]) found.push(match[1]);
-  }
-  return found;
+  return matches(code, /(?:\bimport|\bfrom)\s*["'](\.{1,2}\/[^"']+\.js)["']/g);
+}
+
+/** What an entry imports on its own with `import()`, and the sheets it loads with it. */
+function entryLoads(code: string): { js: string[]; css: string[] } {
+  return {
+    js: matches(code, /\bimport\(\s*[`"'](\.{1,2}\/[^`"']+\.js)[`"']\s*\)/g),
+    css: matches(code, /[`"'](\.{1,2}\/[^`"']+\.css)[`"']/g),
+  };
 }
 
 function startFiles(html: string): { js: Set<string>; css: Set<string> } {
@@ -31,7 +44,12 @@ function startFiles(html: string): { js: Set<string>; css: Set<string> } {
   const css = new Set<string>();
   for (const [tag] of html.matchAll(/<script\b[^>]*>/g)) {
     const src = attribute(tag, 'src');
-    if (src) js.add(normalize(join(dist, src)));
+    if (!src) continue;
+    const entry = normalize(join(dist, src));
+    js.add(entry);
+    const loads = entryLoads(readFileSync(entry, 'utf8'));
+    for (const file of loads.js) js.add(normalize(join(dirname(entry), file)));
+    for (const file of loads.css) css.add(normalize(join(dirname(entry), file)));
   }
   for (const [tag] of html.matchAll(/<link\b[^>]*>/g)) {
     const rel = attribute(tag, 'rel');
@@ -60,9 +78,9 @@ function main(): number {
     console.error(`budget: ${relative(process.cwd(), index)} not found; run "npm run build" first`);
     return 2;
   }
-  const files = startFiles(readFileSync(index, 'utf8'));
+  const files = { ...startFiles(readFileSync(index, 'utf8')), html: new Set([index]) };
   let failed = false;
-  for (const kind of ['js', 'css'] as const) {
+  for (const kind of ['js', 'css', 'html'] as const) {
     let total = 0;
     for (const file of [...files[kind]].sort()) {
       const bytes = readFileSync(file);
