@@ -1,23 +1,29 @@
 /**
  * Cold start in Chromium with the CPU slowed 4× (CDP
- * `Emulation.setCPUThrottlingRate`): time to the first paint of the built
- * app (its first paint is `home`: every page is hidden until start-up shows
- * it) against the first paint of a bare HTML page with the same logo. Each
- * run is a fresh browser context (no cache). Prints medians and the ratio;
- * the target is ≤ 1.5. Run `npm run bench:start` (it builds first; RUNS=n to
- * change the number of runs, DEBUG_BENCH=1 to print every sample).
+ * `Emulation.setCPUThrottlingRate`): time to the first paint of the working
+ * `home` of the built app (shown, its logo loaded, its tiles' taps held or
+ * answered) against the first paint of a bare HTML page with the same logo,
+ * printed side by side from one run. The two are loaded interleaved, each
+ * in a fresh browser context (no cache), which one goes first alternating.
+ * Prints medians and the ratio against its target, with the machine's load
+ * average. Run `npm run bench:start` (it builds first; RUNS=n to change the
+ * number of runs, DEBUG_BENCH=1 to print every sample, BENCH_DIST=folder to
+ * measure another build).
  */
 import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
 
-const RUNS = Number(process.env.RUNS ?? 9);
+const RUNS = Number(process.env.RUNS ?? 15);
 const DEBUG = process.env.DEBUG_BENCH === '1';
-const TARGET = 1.5;
-const dist = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+const TARGET = 1.3;
+const dist = resolve(
+  process.env.BENCH_DIST ?? resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist'),
+);
 
 const BARE_PAGE = `<!doctype html>
 <html lang="it"><head><meta charset="utf-8">
@@ -68,13 +74,32 @@ function serve(): Promise<{ server: Server; origin: string }> {
 }
 
 /**
- * Marks when the logo has been painted: on the bare page as soon as its logo
- * has loaded; in the app twice, once for the splash (the start page's likeness
- * drawn from the markup) and once for the real, working `home` page. Each
- * mark is taken just after the next frame is painted (a message posted from
- * requestAnimationFrame), so both pages are measured alike.
+ * Two readings of the logo on screen, taken alike on both pages (on the bare
+ * page its only picture; in the app the first picture of `home`, which the
+ * entry shows only once its tiles' taps are held, so a shown `home` answers
+ * taps):
+ * - `presented`: the Element Timing entry of the logo, the time the frame that
+ *   first painted it was presented on screen (the attribute is set as the
+ *   parser inserts the picture, before it can be painted);
+ * - `painted`: the older frame reading, a mark just after the frame that
+ *   follows the first one where the logo is loaded and shown (a message posted
+ *   from requestAnimationFrame), which also counts whatever work holds that
+ *   next frame back.
  */
 const MARK_PAINTED = `(function () {
+  function logoOf() {
+    var home = document.getElementById('home');
+    return { home: home, logo: home ? home.querySelector('img') : document.querySelector('body > img') };
+  }
+  new MutationObserver(function (records, observer) {
+    var logo = logoOf().logo;
+    if (logo) { logo.setAttribute('elementtiming', 'logo'); observer.disconnect(); }
+  }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver(function (list) {
+    list.getEntries().forEach(function (entry) {
+      if (entry.identifier === 'logo' && !window.__logoPresented) window.__logoPresented = entry.renderTime || entry.loadTime;
+    });
+  }).observe({ type: 'element', buffered: true });
   function mark(name) {
     requestAnimationFrame(function () {
       var channel = new MessageChannel();
@@ -82,38 +107,28 @@ const MARK_PAINTED = `(function () {
       channel.port2.postMessage(0);
     });
   }
-  var splashMarked = false;
   function check() {
-    var home = document.getElementById('home');
-    var splash = document.getElementById('splash');
-    if (!home) {
-      var bare = document.querySelector('body > img');
-      if (bare && bare.complete) { mark('splash-painted'); mark('logo-painted'); return; }
-    } else {
-      var splashLogo = splash && splash.querySelector('img');
-      if (!splashMarked && splashLogo && splashLogo.complete) { splashMarked = true; mark('splash-painted'); }
-      var logo = home.querySelector('img');
-      if (!home.hidden && logo && logo.complete) { mark('logo-painted'); return; }
-    }
+    var found = logoOf();
+    if (found.logo && found.logo.complete && !(found.home && found.home.hidden)) { mark('logo-painted'); return; }
     requestAnimationFrame(check);
   }
   requestAnimationFrame(check);
 })();`;
 
-/** Waits (frame by frame, bounded) for the mark; gives its time and the first contentful paint. */
+/** Waits (bounded) for both readings; gives them, the first contentful paint and the app's marks. */
 const READ_SAMPLE = `(async function () {
   var at = function (name) { var e = performance.getEntriesByName(name)[0]; return e ? e.startTime : null; };
-  for (var i = 0; i < 1200 && at('logo-painted') === null; i++) {
+  for (var i = 0; i < 1200 && (at('logo-painted') === null || !window.__logoPresented); i++) {
     await new Promise(function (r) { setTimeout(r, 10); });
   }
-  return { painted: at('logo-painted'), splash: at('splash-painted'), firstContentfulPaint: at('first-contentful-paint'), marks: performance.getEntriesByType('mark').filter(function (e) { return e.name.indexOf('zestra:') === 0; }).map(function (e) { return [e.name.slice(7), e.startTime]; }) };
+  return { presented: window.__logoPresented || null, painted: at('logo-painted'), firstContentfulPaint: at('first-contentful-paint'), marks: performance.getEntriesByType('mark').filter(function (e) { return e.name.indexOf('zestra:') === 0; }).map(function (e) { return [e.name.slice(7), e.startTime]; }) };
 })()`;
 
 interface Sample {
-  /** The working `home` (the bare page: its logo) painted. */
+  /** The logo of the working `home` (the bare page: its logo) presented on screen. */
+  presented: number | null;
+  /** The frame after the one that first showed it. */
   painted: number | null;
-  /** The splash painted (the bare page: its logo). */
-  splash: number | null;
   firstContentfulPaint: number | null;
   /** The app's own start marks (`zestra:…`), name and time. */
   marks: [string, number][];
@@ -150,36 +165,52 @@ async function main(): Promise<void> {
     // One warm-up of each so the browser's own start does not count.
     await measure(browser, `${origin}/bare.html`);
     await measure(browser, `${origin}/`);
-    const bare: number[] = [];
+    const readings = {
+      presented: { bare: [] as number[], app: [] as number[] },
+      painted: { bare: [] as number[], app: [] as number[] },
+    };
     const bareFcp: number[] = [];
-    const app: number[] = [];
-    const splash: number[] = [];
     const phases = new Map<string, number[]>();
     for (let run = 0; run < RUNS; run++) {
-      const b = await measure(browser, `${origin}/bare.html`);
-      const a = await measure(browser, `${origin}/`);
-      if (b.painted === null || a.painted === null) throw new Error('a page never showed its logo');
-      bare.push(b.painted);
+      // Alternating which goes first, so neither gains from the other's leftovers.
+      const first = run % 2 === 0 ? 'bare.html' : '';
+      const second = run % 2 === 0 ? '' : 'bare.html';
+      const one = await measure(browser, `${origin}/${first}`);
+      const two = await measure(browser, `${origin}/${second}`);
+      const [b, a] = run % 2 === 0 ? [one, two] : [two, one];
+      for (const kind of ['presented', 'painted'] as const) {
+        const [bareTime, appTime] = [b[kind], a[kind]];
+        if (bareTime === null || appTime === null) throw new Error('a page never showed its logo');
+        readings[kind].bare.push(bareTime);
+        readings[kind].app.push(appTime);
+      }
       if (b.firstContentfulPaint !== null) bareFcp.push(b.firstContentfulPaint);
-      app.push(a.painted);
-      if (a.splash !== null) splash.push(a.splash);
       for (const [name, time] of a.marks) phases.set(name, [...(phases.get(name) ?? []), time]);
     }
     const format = (values: number[]): string => values.map((v) => v.toFixed(0)).join(' ');
-    const ratio = median(app) / median(bare);
-    console.log(`CPU 4× slower, ${RUNS} runs each, ms from navigation start to the logo painted`);
-    console.log(`bare page: median ${median(bare).toFixed(1)}  [${format(bare)}]`);
-    console.log(`           (its first contentful paint: median ${median(bareFcp).toFixed(1)})`);
-    console.log(`app splash: median ${median(splash).toFixed(1)}  [${format(splash)}]`);
-    console.log(`app home:  median ${median(app).toFixed(1)}  [${format(app)}]  (working page)`);
+    const load = loadavg()
+      .map((value) => value.toFixed(2))
+      .join(' ');
+    console.log(`CPU 4× slower, ${RUNS} runs of each page interleaved, ms from navigation start`);
+    console.log(`load average (1, 5, 15 min): ${load}`);
+    const report = (kind: 'presented' | 'painted', title: string): number => {
+      const { bare, app } = readings[kind];
+      const ratio = median(app) / median(bare);
+      console.log(title);
+      console.log(`  bare page: median ${median(bare).toFixed(1)}  [${format(bare)}]`);
+      console.log(
+        `  app home:  median ${median(app).toFixed(1)}  [${format(app)}]  (working page)`,
+      );
+      console.log(`  ratio home/bare: ${ratio.toFixed(2)}`);
+      return ratio;
+    };
+    const ratio = report('presented', 'logo presented on screen (Element Timing):');
+    report('painted', 'frame after the logo first shows (requestAnimationFrame mark):');
+    console.log(`bare page's first contentful paint: median ${median(bareFcp).toFixed(1)}`);
     const steps = [...phases].map(([name, times]) => `${name} ${median(times).toFixed(0)}`);
-    console.log(`           app phases (medians): ${steps.join(', ')}`);
-    const splashRatio = median(splash) / median(bare);
+    console.log(`app phases (medians): ${steps.join(', ')}`);
     console.log(
-      `ratio splash/bare: ${splashRatio.toFixed(2)} (the start page's likeness on screen)`,
-    );
-    console.log(
-      `ratio home/bare: ${ratio.toFixed(2)} (target ≤ ${TARGET}) ${ratio <= TARGET ? 'ok' : 'OVER TARGET'}`,
+      `ratio home/bare, logo on screen: ${ratio.toFixed(2)} (target ≤ ${TARGET}) ${ratio <= TARGET ? 'ok' : 'OVER TARGET'}`,
     );
   } finally {
     await browser.close();
