@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
-import { appChunkPlugin, pagesPlugin } from './build/pages-plugin';
+import { entryScriptPlugin, pagesPlugin } from './build/pages-plugin';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -9,7 +9,7 @@ export default defineConfig({
   // Relative addresses: the build must work from any folder of a static server
   // and from the phone's local files.
   base: './',
-  plugins: [pagesPlugin(fileURLToPath(new URL('./src', import.meta.url))), appChunkPlugin()],
+  plugins: [pagesPlugin(fileURLToPath(new URL('./src', import.meta.url))), entryScriptPlugin()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -50,6 +50,29 @@ test('the waiting overlay comes and goes around a service call', async ({
   await app.expectPage('searchresult');
 });
 
+test('a tile tapped before start-up has run leads to its road once it has', async ({
+  page,
+  app,
+}) => {
+  // Start-up waits for settings.json: held here, `home` stands from the markup alone.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/settings.json', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await app.open();
+  // The other pages are elements of the document before start-up has run.
+  await expect(page.locator('#profile_home')).toHaveCount(1);
+  await expect(page.locator('#searchresult')).toHaveAttribute('hidden', '');
+  await page.getByRole('button', { name: 'Mangia: scopri' }).click();
+  await page.getByRole('button', { name: 'Cucina: scopri' }).click();
+  await app.expectPage('home');
+  release();
+  // The first tap counts; the second fell on a page the first one leaves.
+  await app.expectPage('searchresult');
+});
+
 test('an unreadable settings file is told in Italian and no page shows', async ({
   page,
   dialogs,

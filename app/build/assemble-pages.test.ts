@@ -35,14 +35,14 @@ describe('page assembly', () => {
     expect(html).toContain('<img loading="lazy" src="images/a.png"');
     expect(html).toContain('<img src="images/zestra-logo.png"');
     expect(html).toMatch(/<section id="login" class="page" hidden[^]*class="back"/);
-    // Every page is hidden at load; only home and the overlay are parsed with the document.
+    // Every page is hidden at load; only home is parsed with the document.
     expect(html).toMatch(/<section id="home" class="page" hidden/);
     const held = html.slice(
-      html.indexOf('<template id="later_pages">'),
-      html.indexOf('</template>'),
+      html.indexOf('<script type="text/html" id="later_pages">'),
+      html.indexOf('</script>'),
     );
     expect([...held.matchAll(/<section id="([^"]+)"/g)].map((m) => m[1])).toEqual(
-      PAGE_NAMES.filter((page) => page !== 'home' && page !== 'waiting'),
+      PAGE_NAMES.filter((page) => page !== 'home'),
     );
   });
 
@@ -52,6 +52,7 @@ describe('page assembly', () => {
     ['no page class', '<section id="login" hidden></section>', /class "page"/],
     ['not hidden', '<section id="login" class="page"></section>', /hidden attribute/],
     ['a script', good('login', '<script>x()</script>'), /no script/],
+    ['an end of script', good('login', '<p>a</script>b</p>'), /no script/],
     ['a handler', good('login', '<button onclick="x()">b</button>'), /event-handler/],
     ['an inline style', good('login', '<p style="color:red">p</p>'), /style attributes/],
     ['two elements', `${good('login')}<p>after</p>`, /must end with <\/section>/],

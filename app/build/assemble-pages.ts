@@ -6,7 +6,7 @@
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { LATER_PAGES_ID } from '../src/later-pages';
+import { LATER_PAGES_ID, LATER_PAGES_TYPE } from '../src/later-pages';
 import { PAGE_NAMES, type PageName } from '../src/navigation/types';
 
 export const PAGES_MARKER = '<!-- pages -->';
@@ -66,7 +66,8 @@ export function checkFragment(page: PageName, html: string, where: string): stri
   const opened = text.match(/<section\b/g)?.length ?? 0;
   const closed = text.match(/<\/section>/g)?.length ?? 0;
   if (opened !== closed) problem('unbalanced <section> tags');
-  if (/<script\b/i.test(text)) problem('no script elements in fragments');
+  // `</script` would also end the text the later pages travel in (`arrange`).
+  if (/<\/?script\b/i.test(text)) problem('no script elements in fragments');
   if (/\son[a-z]+\s*=/i.test(text)) problem('no event-handler attributes in fragments');
   // The document's policy allows no inline styles: looks come from the sheets.
   if (/\sstyle\s*=/i.test(text)) problem('no style attributes in fragments (use a class)');
@@ -91,6 +92,9 @@ export function placeholderFragment(page: PageName): string {
 /** Pages whose pictures must be there the moment they show: the start page and the overlay. */
 const EAGER_PAGES: ReadonlySet<PageName> = new Set(['home', 'waiting']);
 
+/** The one page parsed with the document: the others are not needed before start-up. */
+const PARSED_PAGE: PageName = 'home';
+
 /**
  * Pictures of hidden pages load only when their page first shows: browsers
  * fetch every <img> of a document at once otherwise, and the start page's
@@ -110,16 +114,17 @@ export interface AssembledPages {
 }
 
 /**
- * The start page and the overlay are parsed with the document; the other pages
- * wait, inert, in one template that the app moves into the body at start
- * (`src/later-pages.ts`). Both come first in page order, so the document order
- * stays the page order.
+ * The start page is parsed with the document; the other pages wait as the text
+ * of one script element that is never run, which the app turns into elements
+ * in the body at start (`src/later-pages.ts`). The start page comes first in
+ * page order, so the document order stays the page order.
  */
 function arrange(fragments: readonly { page: PageName; html: string }[]): string {
-  const eager = fragments.filter(({ page }) => EAGER_PAGES.has(page)).map(({ html }) => html);
-  const later = fragments.filter(({ page }) => !EAGER_PAGES.has(page)).map(({ html }) => html);
+  const eager = fragments.filter(({ page }) => page === PARSED_PAGE).map(({ html }) => html);
+  const later = fragments.filter(({ page }) => page !== PARSED_PAGE).map(({ html }) => html);
   if (later.length === 0) return eager.join('\n');
-  return [...eager, `<template id="${LATER_PAGES_ID}">`, ...later, '</template>'].join('\n');
+  const holder = `<script type="${LATER_PAGES_TYPE}" id="${LATER_PAGES_ID}">`;
+  return [...eager, holder, ...later, '</script>'].join('\n');
 }
 
 /** Reads every fragment under `srcDir` and inserts them into the template. */

@@ -7,32 +7,23 @@
 import type { Plugin } from 'vite';
 import { assemblePages } from './assemble-pages';
 
-/** Links in the head for the app's chunk that the entry imports after the first frame. */
-export function appChunkPlugin(entry = 'src/start-app.ts'): Plugin {
+/**
+ * The entry's tag: render-blocking, so that `home` never paints before its
+ * taps are held, and async, so that it runs as soon as it has arrived rather
+ * than after the whole document has been read. Nothing else is fetched
+ * ahead: the app's chunk and its sheets are imported once `home` is on
+ * screen (`src/main.ts`), and fetching them alongside the entry would hold
+ * back the first frame.
+ */
+export function entryScriptPlugin(): Plugin {
   return {
-    name: 'zestra-app-chunk',
+    name: 'zestra-entry-script',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
-        const chunk = Object.values(bundle ?? {}).find(
-          (item) => item.type === 'chunk' && item.facadeModuleId?.endsWith(entry),
-        );
-        if (!chunk || chunk.type !== 'chunk') throw new Error(`no chunk for ${entry}`);
-        const sheets = [...(chunk.viteMetadata?.importedCss ?? [])];
-        return [
-          ...sheets.map((href) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${href}` },
-            injectTo: 'head' as const,
-          })),
-          {
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` },
-            injectTo: 'head' as const,
-          },
-        ];
-      },
+      // The build rewrites the entry's tag and drops attributes it does not know.
+      handler: (html) =>
+        html.replace(/<script type="module"(?![^>]*\sblocking=)/, '$& async blocking="render"'),
     },
   };
 }
@@ -59,9 +50,6 @@ export function pagesPlugin(srcDir: string): Plugin {
           : assembled.html;
       },
     },
-    // The entry waits for the first frame before it imports the app (`src/main.ts`):
-    // the app's code and sheets are still fetched from the start, in parallel, and
-    // its sheets apply from the first frame.
     handleHotUpdate({ file, server }) {
       // Fragments are not modules: any change of one reloads the whole document.
       if (file.endsWith('.html') && (files.includes(file) || file.startsWith(srcDir))) {

@@ -1,20 +1,21 @@
 /**
  * The app in the browser: the web platform, the deployment's settings.json,
  * the app, and its start-up once the credential store has been read into
- * memory. Loaded by `main.ts` once the start page has been drawn.
+ * memory; then the tap held on `home` meanwhile, if any. Loaded by `main.ts`
+ * once `home` is on screen (the other pages have joined the document by then).
  */
 import { composeApp } from './compose';
 import { loadConfig } from './frame/config';
-import { attachLaterPages } from './later-pages';
 import { createUtils } from './frame/utils';
+import type { HomeTaps } from './home-taps';
 import { choosePlatform } from './platform/choose';
-import { removeSplash, startup } from './startup';
+import { startup, withdrawHome } from './startup';
 
 export const CREDENTIALS_UNREADABLE_TITLE = 'Attenzione';
 export const CREDENTIALS_UNREADABLE =
   'Impossibile leggere i dati di accesso salvati su questo dispositivo. Accedi di nuovo per continuare.';
 
-export async function main(): Promise<void> {
+export async function main(taps: HomeTaps): Promise<void> {
   performance.mark('zestra:main');
   // The web platform in a browser, the native one inside the phone shell.
   const { platform, firstPageShown } = await choosePlatform();
@@ -35,13 +36,10 @@ export async function main(): Promise<void> {
     });
   const userStored = platform.storage.available() && !!platform.storage.persistent.get('nickname');
   const credentials = userStored ? openStore() : undefined;
-  const reading = loadConfig(platform.http, platform.app.baseAddress());
-  // While settings.json travels: the held pages join the document.
-  attachLaterPages(document);
-  const loaded = await reading;
+  const loaded = await loadConfig(platform.http, platform.app.baseAddress());
   if (!loaded.ok) {
     // An app that cannot start shows only its alert.
-    removeSplash(document);
+    withdrawHome(document, taps);
     firstPageShown();
     createUtils(platform).alert('Attenzione', loaded.message);
     return;
@@ -59,11 +57,14 @@ export async function main(): Promise<void> {
   performance.mark('zestra:credentials');
   app.runQueue.run(() => {
     performance.mark('zestra:startup');
-    startup(app);
+    const started = startup(app);
     firstPageShown();
     if (credentials && unreadable)
       app.utils.alert(CREDENTIALS_UNREADABLE_TITLE, CREDENTIALS_UNREADABLE);
     performance.mark('zestra:started');
+    taps.release((tile) => {
+      if (started) app.home[tile]();
+    });
     if (!credentials) void openStore();
     // The pages beyond the hub load on first use; fetch their code once the app is up,
     // so that the first tap on one of them does not wait for it.

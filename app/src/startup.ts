@@ -4,6 +4,7 @@
  * request goes out before push starts, so it carries registrationid "false".
  */
 import type { AppConfig, Settings, StepChain, Utils } from './frame/types';
+import type { HomeTaps } from './home-taps';
 import type { Pages } from './navigation/types';
 import type { HardwarePort } from './platform/ports';
 import type { Push } from './push/types';
@@ -44,27 +45,27 @@ function pointLink(document: Document, utils: Utils, id: string, address: string
 }
 
 /**
- * The splash (`index.html`): the start page's pictures drawn by the browser from
- * the markup alone, before any script runs. It is not a page and has no controls.
+ * `home` shows from the markup before start-up (`main.ts`); an app that cannot
+ * start shows no page, and taps held on `home` meanwhile go nowhere.
  */
-export function removeSplash(document: Document): void {
-  document.getElementById('splash')?.remove();
+export function withdrawHome(document: Document, taps?: HomeTaps): void {
+  document.getElementById('home')?.setAttribute('hidden', '');
+  taps?.release(() => undefined);
 }
 
-export function startup(deps: StartupDeps): void {
+/** Runs the sequence; false when the app cannot start (its alert is then all it shows). */
+export function startup(deps: StartupDeps): boolean {
   const { config, document, utils, settings, chain, pages, push, session, hardware } = deps;
 
   settings.init(false, true);
   if (!settings.keyValueMode()) {
     // An app that cannot start shows only its alert.
-    removeSplash(document);
+    withdrawHome(document);
     utils.alert('Attenzione', startupFailureMessage(config.supportMail));
-    return;
+    return false;
   }
 
   pages.push('home');
-  // The first page now stands where the splash drew its likeness.
-  removeSplash(document);
   hardware.onBack(() => pages.pop());
 
   chain.add(() => {
@@ -92,4 +93,5 @@ export function startup(deps: StartupDeps): void {
     pages.popall();
     pages.push('profile_home');
   });
+  return true;
 }

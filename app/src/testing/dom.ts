@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { assemblePages } from '../../build/assemble-pages';
-import { attachLaterPages } from '../later-pages';
+import { LATER_PAGES_ID, attachLaterPages } from '../later-pages';
 
 // Not `new URL(…, import.meta.url)`: the test runner rewrites that form as an asset address.
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -24,11 +24,12 @@ export function appDocumentHtml(): string {
 /**
  * Puts the app's document into `target` (the test environment's document by
  * default), every page in the body, as the app has it at start. Scripts are
- * dropped: tests build the app with `composeApp` themselves.
+ * dropped (the later pages' holder is only text): tests build the app with `composeApp` themselves.
  */
 export function loadAppDocument(target: Document = document): Document {
   const parsed = new DOMParser().parseFromString(appDocumentHtml(), 'text/html');
-  for (const script of Array.from(parsed.querySelectorAll('script'))) script.remove();
+  const scripts = parsed.querySelectorAll(`script:not(#${LATER_PAGES_ID})`);
+  for (const script of Array.from(scripts)) script.remove();
   const root = target.adoptNode(parsed.documentElement);
   target.replaceChild(root, target.documentElement);
   // As the app does at start: every page an element of the document.

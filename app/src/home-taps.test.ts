@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { holdHomeTaps, type HomeTile } from './home-taps';
+import { loadAppDocument } from './testing/dom';
+
+function setUp() {
+  const document = loadAppDocument();
+  const reached: string[] = [];
+  for (const id of ['home_cook', 'home_eat']) {
+    document.getElementById(id)?.addEventListener('click', () => reached.push(id));
+  }
+  const tap = (selector: string): void => document.querySelector<HTMLElement>(selector)?.click();
+  return { document, reached, tap };
+}
+
+describe('taps on home before start-up', () => {
+  it.each([
+    ['nothing tapped', [], undefined],
+    ['a tap beside the tiles', ['#home_title'], undefined],
+    ['one tile', ['#home_eat'], 'eat'],
+    [
+      'several taps, a picture inside a tile counting as the tile',
+      ['#home_cook img', '#home_eat'],
+      'cook',
+    ],
+  ] as const)(
+    '%s: held from the tiles, the first handed over on release',
+    (_case, taps, replayed) => {
+      const { document, reached, tap } = setUp();
+      const held = holdHomeTaps(document);
+      for (const id of taps) tap(id);
+      const replays: HomeTile[] = [];
+      held.release((tile) => replays.push(tile));
+      expect(reached).toEqual([]);
+      expect(replays).toEqual(replayed ? [replayed] : []);
+    },
+  );
+
+  it('after the release the tiles answer for themselves and nothing more is held', () => {
+    const { document, reached, tap } = setUp();
+    const held = holdHomeTaps(document);
+    held.release(() => undefined);
+    tap('#home_eat');
+    const late: HomeTile[] = [];
+    held.release((tile) => late.push(tile));
+    expect(reached).toEqual(['home_eat']);
+    expect(late).toEqual([]);
+  });
+});

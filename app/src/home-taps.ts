@@ -1,0 +1,40 @@
+/**
+ * `home` shows from the markup before the app's code has arrived. From the
+ * moment it shows, a tap on one of its tiles is held here and replayed once
+ * start-up has run, so no tap is lost and none reaches a screen that is not
+ * there yet. Held taps never reach the tiles' own listeners; after the
+ * release the holder is gone and the tiles answer for themselves.
+ */
+export type HomeTile = 'cook' | 'eat';
+
+const TILES: Readonly<Record<string, HomeTile>> = { home_cook: 'cook', home_eat: 'eat' };
+
+export interface HomeTaps {
+  /**
+   * Stops holding. The first tile tapped meanwhile, if any, is handed to
+   * `replay` (later taps fell on a page the first one would have left).
+   */
+  release(replay: (tile: HomeTile) => void): void;
+}
+
+export function holdHomeTaps(document: Document): HomeTaps {
+  let first: HomeTile | undefined;
+  const hold = (event: Event): void => {
+    const target = event.target;
+    if (!(target instanceof Element)) return;
+    const tile = target.closest('#home_cook, #home_eat');
+    if (!tile) return;
+    event.stopImmediatePropagation();
+    first ??= TILES[tile.id];
+  };
+  // Capturing on the document: the tiles' own listeners come later and never see a held tap.
+  document.addEventListener('click', hold, true);
+  return {
+    release(replay) {
+      document.removeEventListener('click', hold, true);
+      const tile = first;
+      first = undefined;
+      if (tile) replay(tile);
+    },
+  };
+}
