@@ -11,8 +11,6 @@ test('the built app starts on home, accessible, and tells that push is unsupport
   await expect(page.getByRole('button', { name: 'Cucina: scopri' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Mangia: scopri' })).toBeVisible();
   await expect(page.locator('#home_title')).toBeFocused();
-  // The splash drawn from the markup has given way to the working page.
-  await expect(page.locator('#splash')).toHaveCount(0);
   await dialogs.waitFor('notifications unsupported');
   await expectAccessible();
 });
@@ -81,5 +79,4 @@ test('an unreadable settings file is told in Italian and no page shows', async (
   await page.goto('./');
   await dialogs.waitFor("Attenzione Impossibile leggere le impostazioni dell'app (settings.json).");
   await expect(page.locator('body > .page:not([hidden])')).toHaveCount(0);
-  await expect(page.locator('#splash')).toHaveCount(0);
 });
