@@ -258,8 +258,8 @@ test('a credential store that never opens: the app starts signed out and says wh
   });
   const before = dialogs.texts.length;
   await page.goto('./');
-  // The store's time limit passes first.
-  await expect(page.locator('#home')).toBeVisible({ timeout: 15000 });
+  // `home` shows from the markup at once; start-up runs once the store's time limit has passed.
+  await expect.poll(() => dialogs.texts.length, { timeout: 15000 }).toBeGreaterThan(before);
   await usable(page, app, 'home');
   await dialogs.waitFor(
     'Attenzione Impossibile leggere i dati di accesso salvati su questo dispositivo. Accedi di nuovo per continuare.',
