@@ -1,0 +1,477 @@
+/**
+ * The app on the phone: the real built app inside the simulated Android shell
+ * (Capacitor's own bridge, every plugin answered by the test), against the
+ * run's stand-in service. Device identity and push registration in the
+ * requests, native dialogs, the hardware back button and ending the app,
+ * notices and the badge, the payment page in the in-app browser, pictures
+ * uploaded by the file transfer, and the failure branches of the plugins.
+ */
+import type { APIRequestContext, Page } from '@playwright/test';
+import { formtext, registercook, signin } from './cook-account';
+import { NativeFailure, expect, test } from './native-side';
+
+const PASSWORD = 'ricetta-segreta-2026';
+const EXIT_QUESTION = {
+  kind: 'confirm',
+  title: 'Attenzione',
+  message: "Sei sicuro di voler uscire dall'applicazione?",
+  buttons: ['Si', 'No'],
+};
+const DEVICE = ['android', '14', 'Fabbrica Prova', 'Telefono 7', '4f1c2a9b7d3e6a51', 'false'];
+
+interface SentRequest {
+  action: string;
+  fields: [string, string][];
+}
+
+/** Every service call the page sends, with its body fields in order. */
+function watchRequests(page: Page): SentRequest[] {
+  const sent: SentRequest[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (request.method() !== 'POST' || !url.pathname.endsWith('/services/ws.php')) return;
+    const fields = [...new URLSearchParams(request.postData() ?? '').entries()];
+    sent.push({ action: url.searchParams.get('action') ?? '', fields });
+  });
+  return sent;
+}
+
+/** The eight device fields of a request, as [name, value] pairs in the order sent. */
+const deviceFields = (request: SentRequest | undefined): [string, string][] =>
+  (request?.fields ?? []).slice(0, 8);
+
+const withDevice = (registrationid: string): [string, string][] => [
+  ...(
+    ['platform', 'platformversion', 'manufacturer', 'model', 'deviceuuid', 'serial'] as const
+  ).map((name, i): [string, string] => [name, DEVICE[i] ?? '']),
+  ['registrationid', registrationid],
+  ['appversion', '2'],
+];
+
+/** The page's console lines, for the branches that only write to it. */
+function watchConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+async function action(
+  request: APIRequestContext,
+  name: string,
+  body: Record<string, string>,
+): Promise<string> {
+  const response = await request.post(`services/ws.php?action=${name}`, {
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    data: formtext(body).slice(1),
+  });
+  const xml = await response.text();
+  expect(xml, name).toContain('<result>Y</result>');
+  return xml;
+}
+
+const element = (xml: string, name: string): string =>
+  new RegExp(`<${name}[^>]*>([^<]*)</${name}>`).exec(xml)?.[1] ?? '';
+
+test.describe('starting on the phone', () => {
+  test('device identity and the push identifier travel in the device fields; the next start keeps the stored one', async ({
+    page,
+    app,
+    native,
+    dialogs,
+  }) => {
+    const sent = watchRequests(page);
+    await app.open();
+    expect(native.callsOf('SplashScreen', 'hide')).toHaveLength(1);
+    // The badge starts at 0; the push client's identifier is kept for the next starts.
+    expect(native.callsOf('Badge', 'set')).toEqual([{ count: 0 }]);
+    await expect
+      .poll(() => native.preferences.get('vemko.gcm.registrationid'))
+      .toBe(native.registrationId);
+
+    await page.getByRole('button', { name: 'Mangia: scopri' }).click();
+    await app.expectPage('searchresult');
+    await expect.poll(() => sent.map((r) => r.action)).toContain('list');
+    expect(deviceFields(sent.find((r) => r.action === 'list'))).toEqual(
+      withDevice(native.registrationId),
+    );
+
+    // The next start on the same phone: the stored identifier is used, whatever the client says.
+    const first = native.registrationId;
+    native.registrationId = 'e2e-registrazione-nuova';
+    sent.length = 0;
+    await app.open();
+    await page.getByRole('button', { name: 'Mangia: scopri' }).click();
+    await expect.poll(() => sent.map((r) => r.action)).toContain('list');
+    expect(deviceFields(sent.find((r) => r.action === 'list'))).toEqual(withDevice(first));
+    expect(native.preferences.get('vemko.gcm.registrationid')).toBe(first);
+    expect(native.callsOf('Badge', 'set')).toEqual([{ count: 0 }, { count: 0 }]);
+    // Inside the shell nothing is asked through the browser's own blocking dialogs.
+    expect(dialogs.texts).toEqual([]);
+  });
+
+  test('a signed-in user is kept in the secure storage, never among the preferences', async ({
+    page,
+    request,
+    app,
+    native,
+  }) => {
+    const nickname = `telefono${Date.now() % 1000000}`;
+    await registercook(request, nickname, PASSWORD);
+    const sent = watchRequests(page);
+    await signin(page, app, nickname, PASSWORD);
+    await native.dialogs.waitFor('Complimenti! Bentornato nel mondo di Zestra!');
+    expect([...native.secure.values()]).toContain(PASSWORD);
+    expect([...native.preferences.values()]).not.toContain(PASSWORD);
+    const login = sent.find((r) => r.action === 'login');
+    expect(login?.fields.slice(8).map(([name]) => name)).toEqual(['nickname', 'password']);
+
+    // The next start signs in from the stored credentials: the profile hub opens at once.
+    await app.open();
+    await page.locator('#home_cook').click();
+    await app.expectPage('profile_home');
+  });
+});
+
+test.describe('native dialogs and the hardware back button', () => {
+  test('back pops pages; at the bottom the exit question ends the app on "Si" only', async ({
+    page,
+    app,
+    native,
+  }) => {
+    await app.open();
+    await page.locator('#home_cook').click();
+    await app.expectPage('loginorregister');
+    await page.locator('#loginorregister_login').click();
+    await app.expectPage('login');
+
+    // The sign-in form took the welcome page's place: one press is back on home.
+    await native.fire('App', 'backButton', { canGoBack: false });
+    await app.expectPage('home');
+    await page.getByRole('button', { name: 'Mangia: scopri' }).click();
+    await app.expectPage('searchresult');
+    await native.fire('App', 'backButton', { canGoBack: false });
+    await app.expectPage('home');
+    expect(native.dialogs.shown).toEqual([]);
+
+    native.dialogs.answerNext(false);
+    await native.fire('App', 'backButton', { canGoBack: false });
+    await expect.poll(() => native.dialogs.shown).toEqual([EXIT_QUESTION]);
+    await app.expectPage('home');
+    expect(native.callsOf('App', 'exitApp')).toEqual([]);
+
+    native.dialogs.answerNext(true);
+    await native.fire('App', 'backButton', { canGoBack: false });
+    await native.waitForCall('App', 'exitApp');
+    expect(native.dialogs.shown).toEqual([EXIT_QUESTION, EXIT_QUESTION]);
+  });
+
+  test('an alert carries its title and message; notices show "message(count)" and raise the badge', async ({
+    page,
+    app,
+    native,
+  }) => {
+    await app.open();
+    await page.locator('#home_cook').click();
+    await page.locator('#loginorregister_login').click();
+    await app.expectPage('login');
+    await page.locator('#login_nickname').fill('abc');
+    await page.locator('#login_submit').click();
+    await expect
+      .poll(() => native.dialogs.shown.at(-1))
+      .toEqual({
+        kind: 'alert',
+        title: 'Attenzione',
+        message: 'Devi inserire un nickname di almeno 4 caratteri!',
+        buttons: [''],
+      });
+
+    await expect
+      .poll(() => native.listeners('PushNotifications', 'pushNotificationReceived'))
+      .toBe(1);
+    const notice = (id: string, count: number): Record<string, unknown> => ({
+      id,
+      title: 'Nuovo ordine',
+      body: 'Carla ha ordinato 1 porzione di Passatelli',
+      data: { count: String(count) },
+    });
+    await native.fire('PushNotifications', 'pushNotificationReceived', notice('n1', 1));
+    await native.dialogs.waitFor('Nuovo ordine Carla ha ordinato 1 porzione di Passatelli(1)');
+    await expect.poll(() => native.badge.count).toBe(1);
+    await native.fire('PushNotifications', 'pushNotificationReceived', notice('n2', 2));
+    await native.dialogs.waitFor('Nuovo ordine Carla ha ordinato 1 porzione di Passatelli(2)');
+    await expect.poll(() => native.badge.count).toBe(2);
+    // Handled notices leave the tray.
+    const removed = native
+      .callsOf('PushNotifications', 'removeDeliveredNotifications')
+      .map((o) => (o['notifications'] as { id: string }[])[0]?.id);
+    expect(removed).toEqual(['n1', 'n2']);
+  });
+});
+
+test('the payment page opens in the in-app browser and the app closes it once paid', async ({
+  page,
+  request,
+  app,
+  native,
+}) => {
+  test.setTimeout(90000);
+  const tag = Date.now().toString(36).slice(-6);
+  const cook = `cuoca_tel_${tag}`;
+  const customer = `cliente_tel_${tag}`;
+  const dish = `Crescentine ${tag}`;
+  const cookToken = await registercook(request, cook, PASSWORD);
+  const customerToken = await registercook(request, customer, PASSWORD, {
+    firstname: 'Carla',
+    ssn: '',
+    paypal_mail: '',
+    isavailable: 'N',
+    enable_takeaway: 'N',
+  });
+  const signed = (nickname: string, token: string, content: Record<string, string>) => ({
+    nickname,
+    token,
+    content: formtext(content),
+  });
+  const meal = element(
+    await action(
+      request,
+      'meal_save',
+      signed(cook, cookToken, {
+        id: 'false',
+        name: dish,
+        description: 'Con il lardo',
+        course: 'U',
+        country: 'IT',
+        price: '800',
+      }),
+    ),
+    'id',
+  );
+  const day = new Date(Date.now() + 2 * 86400000).toISOString().slice(0, 10);
+  const order = element(
+    await action(
+      request,
+      'order_new',
+      signed(customer, customerToken, {
+        id: meal,
+        date: day,
+        time: '20:00',
+        num: '1',
+        mode: 'takeaway',
+        citofono: '',
+        address: '',
+        zipcode: '',
+        town: '',
+        latitude: 'false',
+        longitude: 'false',
+      }),
+    ),
+    'id',
+  );
+  await action(request, 'orders_new_cook_accept', signed(cook, cookToken, { orderid: order }));
+
+  await signin(page, app, customer, PASSWORD);
+  await page.locator('#profile_home_orders').click();
+  await app.expectPage('orders_home');
+  await page.locator('#orders_home_placed_new_tile').click();
+  await app.expectPage('orders_list');
+  await page
+    .locator('#orders_list_ul > li', { hasText: 'quantita: 1' })
+    .getByRole('button')
+    .click();
+  await app.expectPage('orders_detail');
+  await page.locator('#orders_detail_customer_actions_wait_pay').click();
+
+  const opened = await native.waitForCall('InAppBrowser', 'openInWebView');
+  expect(String(opened['url'])).toMatch(/\/services\/pay\/[0-9a-f]{64}$/);
+  expect(opened['options']).toMatchObject({
+    showURL: false,
+    showToolbar: true,
+    toolbarPosition: 0,
+    closeButtonText: 'Chiudi',
+    android: { allowZoom: true, hardwareBack: false },
+    iOS: { enableViewportScale: true, animationEffect: 0 },
+  });
+  await expect.poll(() => native.browserPage()?.url()).toBe(opened['url']);
+  await native.browserPage()?.getByRole('button', { name: 'Paga' }).click();
+
+  await native.waitForCall('InAppBrowser', 'close');
+  expect(native.browserPage()).toBeUndefined();
+  await native.dialogs.waitFor(
+    'Pagamento effettuato Pagamento effettuato correttamente, il cuoco inizierà presto la preparazione del tuo piatto.',
+  );
+  await app.expectPage('orders_detail');
+  await expect(page.locator('.orders-actions:not([hidden])')).toHaveCount(0);
+});
+
+test('pictures from the library and the camera are uploaded by the file transfer with progress', async ({
+  page,
+  request,
+  app,
+  native,
+}) => {
+  const nickname = `foto${Date.now() % 1000000}`;
+  await registercook(request, nickname, PASSWORD);
+  await signin(page, app, nickname, PASSWORD);
+
+  // "Album" (the first button) picks from the library, "Camera" takes a picture and keeps it.
+  for (const [choice, source, saved] of [
+    [true, 'PHOTOS', false],
+    [false, 'CAMERA', true],
+  ] as const) {
+    await page.getByRole('button', { name: 'profilo' }).click();
+    await app.expectPage('profile_view');
+    const picks = native.callsOf('Camera', 'getPhoto').length;
+    native.dialogs.answerNext(choice);
+    await page.locator('#profile_view_avatar_button').click();
+    const options = await native.waitForCall('Camera', 'getPhoto', picks + 1);
+    expect(options).toMatchObject({
+      source,
+      resultType: 'uri',
+      quality: 80,
+      correctOrientation: true,
+    });
+    if (saved) expect(options['saveToGallery']).toBe(true);
+    await expect(page.locator('#profile_view_avatar_button')).toHaveAttribute(
+      'style',
+      /_capacitor_file_/,
+    );
+    const uploads = native.uploads.length;
+    await page.getByRole('button', { name: 'Salva' }).click();
+    await app.expectPage('profile_home');
+    expect(native.uploads).toHaveLength(uploads + 1);
+    expect(native.uploads.at(-1)).toMatchObject({ fileKey: 'avatar_filedata' });
+    expect(native.callsOf('FileTransfer', 'uploadFile').at(-1)).toMatchObject({ progress: true });
+    // The service's own copy is shown from now on, not the file on the phone.
+    await expect(page.locator('#profile_home_photo')).toHaveAttribute('style', /background-image/);
+    await expect(page.locator('#profile_home_photo')).not.toHaveAttribute(
+      'style',
+      /_capacitor_file_/,
+    );
+  }
+  const chooser = native.dialogs.shown.filter((d) => d.title === 'Caricamento Foto');
+  expect(chooser[0]).toEqual({
+    kind: 'confirm',
+    title: 'Caricamento Foto',
+    message: 'Come vuoi caricare la foto?',
+    buttons: ['Album', 'Camera'],
+  });
+  expect(native.dialogs.texts.filter((t) => t.startsWith('Attenzione'))).toEqual([]);
+});
+
+test.describe('plugins that fail or refuse', () => {
+  test('a refused location: the registration tells the GPS alert, the results go on without distances', async ({
+    page,
+    app,
+    native,
+  }) => {
+    native.answer('Geolocation', 'getCurrentPosition', () => {
+      throw new NativeFailure('Location permission request was denied.', 'OS-PLUG-GLOC-0003');
+    });
+    await app.open();
+    await page.getByRole('button', { name: 'Mangia: scopri' }).click();
+    await app.expectPage('searchresult');
+    await expect(page.locator('#searchresult_results > li').first()).toContainText('n/a');
+    expect(native.dialogs.texts).toEqual([]);
+
+    await app.open();
+    await page.locator('#home_cook').click();
+    await page.getByRole('button', { name: 'REGISTRATI' }).click();
+    await app.expectPage('register');
+    await native.dialogs.waitFor(
+      'Errore Impossibile accedere al GPS. Controlla che il GPS sia acceso.',
+    );
+    await expect(page.locator('#register_indirizzo')).not.toHaveClass(/\bindirizzo_ok\b/);
+  });
+
+  test('a refused camera leaves the form as it was; nothing is shown', async ({
+    page,
+    app,
+    native,
+  }) => {
+    const lines = watchConsole(page);
+    native.answer('Camera', 'getPhoto', () => {
+      throw new NativeFailure('User denied access to camera', 'OS-PLUG-CAMR-0003');
+    });
+    await app.open();
+    await page.locator('#home_cook').click();
+    await page.getByRole('button', { name: 'REGISTRATI' }).click();
+    await app.expectPage('register');
+    native.dialogs.answerNext(false);
+    await page.locator('#register_avatar_button').click();
+    await native.waitForCall('Camera', 'getPhoto');
+    await expect
+      .poll(() => lines.some((l) => l.endsWith('\tCamera Error: User denied access to camera')))
+      .toBe(true);
+    await expect(page.locator('#register_avatar_filename')).toHaveValue('');
+    expect(native.dialogs.texts).toEqual(['Caricamento Foto Come vuoi caricare la foto?']);
+    await app.expectPage('register');
+  });
+
+  test('a push registration error: no identifier for the run, the app works on; later errors are logged', async ({
+    page,
+    app,
+    native,
+  }) => {
+    const lines = watchConsole(page);
+    const sent = watchRequests(page);
+    native.answer('PushNotifications', 'register', () => {
+      setTimeout(
+        () =>
+          void native.fire('PushNotifications', 'registrationError', {
+            error: 'SERVICE_NOT_AVAILABLE',
+          }),
+        20,
+      );
+      return {};
+    });
+    await app.open();
+    await native.waitForCall('PushNotifications', 'register');
+    await page.getByRole('button', { name: 'Mangia: scopri' }).click();
+    await app.expectPage('searchresult');
+    await expect.poll(() => sent.map((r) => r.action)).toContain('list');
+    expect(deviceFields(sent.find((r) => r.action === 'list'))).toEqual(withDevice('null'));
+    expect(native.preferences.has('vemko.gcm.registrationid')).toBe(false);
+    expect(native.dialogs.texts).toEqual([]);
+
+    // With an identifier stored on an earlier start the handler is in place: errors are logged.
+    native.preferences.set('vemko.gcm.registrationid', 'e2e-registrazione-vecchia');
+    await app.open();
+    await expect
+      .poll(() => lines.some((l) => l.endsWith('\tNotification error: SERVICE_NOT_AVAILABLE')))
+      .toBe(true);
+    expect(native.dialogs.texts).toEqual([]);
+  });
+
+  test('an unreadable secure storage starts the app with nobody signed in', async ({
+    page,
+    app,
+    native,
+  }) => {
+    native.preferences.set('nickname', 'qualcuno');
+    native.answer('SecureStorage', 'internalGetPrefixedKeys', () => {
+      throw new NativeFailure('The keystore could not be opened', 'osError');
+    });
+    await app.open();
+    await page.locator('#home_cook').click();
+    await app.expectPage('loginorregister');
+    expect(native.dialogs.texts).toEqual([]);
+  });
+
+  test('preferences that cannot be read stop the start with the support alert', async ({
+    page,
+    native,
+  }) => {
+    native.answer('Preferences', 'keys', () => {
+      throw new NativeFailure('Preferences unavailable');
+    });
+    await page.goto('./');
+    await expect
+      .poll(() => native.dialogs.texts[0] ?? '')
+      .toMatch(
+        /^Attenzione Impossibile avviare Zestra App\. Contatta il servizio di assistenza tecnica via e-mail \(.+\) per ulteriori specifiche\.$/,
+      );
+    await expect(page.locator('body > .page:not([hidden])')).toHaveCount(0);
+    expect(native.callsOf('SplashScreen', 'hide')).toHaveLength(1);
+  });
+});
