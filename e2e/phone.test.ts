@@ -208,6 +208,74 @@ test.describe('native dialogs and the hardware back button', () => {
   });
 });
 
+test.describe('connection and dialog queue', () => {
+  test('a lost connection, as the network plugin reports it, stops the call with the no-connection alert', async ({
+    page,
+    app,
+    native,
+  }) => {
+    const sent = watchRequests(page);
+    await app.open();
+    await native.fire('Network', 'networkStatusChange', {
+      connected: false,
+      connectionType: 'none',
+    });
+    await page.getByRole('button', { name: 'Mangia: scopri' }).click();
+    await native.dialogs.waitFor(
+      'Impossibile collegarsi Zestra App non è stata in grado di collegarsi. Verifica la tua connessione internet!',
+    );
+    await app.expectPage('home');
+    expect(sent.map((r) => r.action)).not.toContain('list');
+
+    await native.fire('Network', 'networkStatusChange', {
+      connected: true,
+      connectionType: 'cellular',
+    });
+    await page.getByRole('button', { name: 'Mangia: scopri' }).click();
+    await app.expectPage('searchresult');
+    await expect.poll(() => sent.map((r) => r.action)).toContain('list');
+  });
+
+  test('alerts raised in a row wait for each other: the next one shows once the first is closed', async ({
+    app,
+    native,
+  }) => {
+    let closeFirst = (): void => undefined;
+    native.answer(
+      'Dialog',
+      'alert',
+      (options) =>
+        new Promise<void>((resolve) => {
+          native.dialogs.shown.push({
+            kind: 'alert',
+            title: String(options['title']),
+            message: String(options['message']),
+            buttons: [''],
+          });
+          closeFirst = resolve;
+        }),
+    );
+    await app.open();
+    await expect
+      .poll(() => native.listeners('PushNotifications', 'pushNotificationReceived'))
+      .toBe(1);
+    for (const id of ['a', 'b']) {
+      await native.fire('PushNotifications', 'pushNotificationReceived', {
+        id,
+        title: 'Ordine accettato',
+        body: `Ordine ${id}`,
+        data: { count: '1' },
+      });
+    }
+    await native.dialogs.waitFor('Ordine accettato Ordine a(1)');
+    // The second notice has been received (the badge) but its alert waits.
+    await expect.poll(() => native.badge.count).toBe(2);
+    expect(native.callsOf('Dialog', 'alert')).toHaveLength(1);
+    closeFirst();
+    await native.dialogs.waitFor('Ordine accettato Ordine b(1)');
+  });
+});
+
 test('the payment page opens in the in-app browser and the app closes it once paid', async ({
   page,
   request,
