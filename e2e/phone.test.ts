@@ -8,6 +8,7 @@
  */
 import type { APIRequestContext, Page } from '@playwright/test';
 import { formtext, registercook, signin } from './cook-account';
+import { test as browserTest } from './fixtures';
 import { NativeFailure, expect, test } from './native-side';
 
 const PASSWORD = 'ricetta-segreta-2026';
@@ -72,6 +73,27 @@ async function action(
 const element = (xml: string, name: string): string =>
   new RegExp(`<${name}[^>]*>([^<]*)</${name}>`).exec(xml)?.[1] ?? '';
 
+/** The addresses of the app's own scripts the page fetched. */
+function watchScripts(page: Page): string[] {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  return scripts;
+}
+
+browserTest(
+  'in a browser the native adapter and its plugins are never fetched',
+  async ({ page, app }) => {
+    const scripts = watchScripts(page);
+    await app.open();
+    await page.getByRole('button', { name: 'Mangia: scopri' }).click();
+    await app.expectPage('searchresult');
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.filter((path) => /\/assets\/native-/.test(path))).toEqual([]);
+  },
+);
+
 test.describe('starting on the phone', () => {
   test('device identity and the push identifier travel in the device fields; the next start keeps the stored one', async ({
     page,
@@ -80,7 +102,9 @@ test.describe('starting on the phone', () => {
     dialogs,
   }) => {
     const sent = watchRequests(page);
+    const scripts = watchScripts(page);
     await app.open();
+    expect(scripts.filter((path) => /\/assets\/native-/.test(path)).length).toBeGreaterThan(0);
     expect(native.callsOf('SplashScreen', 'hide')).toHaveLength(1);
     // The badge starts at 0; the push client's identifier is kept for the next starts.
     expect(native.callsOf('Badge', 'set')).toEqual([{ count: 0 }]);
