@@ -535,20 +535,30 @@ test.describe('plugins that fail or refuse', () => {
     expect(native.dialogs.texts).toEqual([]);
   });
 
-  test('an unreadable secure storage starts the app with nobody signed in', async ({
-    page,
-    app,
-    native,
-  }) => {
-    native.preferences.set('nickname', 'qualcuno');
-    native.answer('SecureStorage', 'internalGetPrefixedKeys', () => {
-      throw new NativeFailure('The keystore could not be opened', 'osError');
+  // A keystore that refuses at once, and one that never answers (the start waits 5 s at most).
+  for (const [name, refusal] of [
+    [
+      'refuses',
+      () => Promise.reject(new NativeFailure('The keystore could not be opened', 'osError')),
+    ],
+    ['never answers', () => new Promise<never>(() => undefined)],
+  ] as const) {
+    test(`a secure storage that ${name}: the user is told, the app starts with nobody signed in`, async ({
+      page,
+      app,
+      native,
+    }) => {
+      native.preferences.set('nickname', 'qualcuno');
+      native.answer('SecureStorage', 'internalGetPrefixedKeys', refusal);
+      await page.goto('./');
+      await expect(page.locator('#home')).toBeVisible({ timeout: 10000 });
+      await native.dialogs.waitFor(
+        'Attenzione Impossibile leggere i dati di accesso salvati su questo dispositivo. Accedi di nuovo per continuare.',
+      );
+      await page.locator('#home_cook').click();
+      await app.expectPage('loginorregister');
     });
-    await app.open();
-    await page.locator('#home_cook').click();
-    await app.expectPage('loginorregister');
-    expect(native.dialogs.texts).toEqual([]);
-  });
+  }
 
   test('preferences that cannot be read stop the start with the support alert', async ({
     page,
