@@ -78,7 +78,7 @@ export function checkFragment(page: PageName, html: string, where: string): stri
 export function placeholderFragment(page: PageName): string {
   const title = `${page}_title`;
   return [
-    `<section id="${page}" class="page" hidden aria-labelledby="${title}">`,
+    `<section id="${page}" class="page" hidden>`,
     '  <header class="bar">',
     '    <button type="button" class="back" aria-label="Indietro"><img src="images/back.png" alt="" width="28" height="28"></button>',
     `    <h1 id="${title}" class="bar-title" tabindex="-1">${page}</h1>`,

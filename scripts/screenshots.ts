@@ -1,0 +1,345 @@
+/**
+ * Screenshots of every page and state for a look review: the stand-in service
+ * with its demo data (fresh data folder, free loopback port) serves the built
+ * app (`npm run screenshots` builds it first); Chromium walks the pages at
+ * 390×844, device scale 3, and writes one PNG per state into `screenshots/`
+ * (git-ignored). Each state is also checked with axe (every rule, not only
+ * the WCAG ones); the violations found are printed, not failed on.
+ *
+ *     npm run screenshots            # all states
+ *     npm run screenshots -- detail  # only the states whose name holds "detail"
+ */
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import AxeBuilder from '@axe-core/playwright';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+
+const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+const out = join(root, 'screenshots');
+const only = process.argv[2] ?? '';
+const DEMO_PASSWORD = process.env.ZESTRA_DEMO_PASSWORD ?? 'zestra2026';
+const BOLOGNA = { latitude: 44.4939, longitude: 11.3428 };
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function waitForService(base: string, deadline: number): Promise<void> {
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(`${base}ajax.php`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((done) => setTimeout(done, 200));
+  }
+  throw new Error('the stand-in service did not start');
+}
+
+const visiblePage = (page: Page): Promise<string> =>
+  page.locator('body > .page:not([hidden])').evaluateAll((els) => els.map((el) => el.id).join(','));
+
+async function expectPage(page: Page, id: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline) {
+    if ((await visiblePage(page)) === id) {
+      // Let pictures arrive and the page's entry animation end.
+      await page.waitForLoadState('networkidle').catch(() => undefined);
+      await page.waitForTimeout(350);
+      return;
+    }
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`page ${id} did not show (visible: ${await visiblePage(page)})`);
+}
+
+interface Run {
+  browser: Browser;
+  base: string;
+  shots: number;
+  axe: string[];
+}
+
+async function shot(run: Run, page: Page, name: string, fullPage = true): Promise<void> {
+  if (only && !name.includes(only)) return;
+  await page.screenshot({ path: join(out, `${name}.png`), fullPage });
+  run.shots += 1;
+  const results = await new AxeBuilder({ page }).analyze();
+  for (const v of results.violations) {
+    run.axe.push(`${name}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+  }
+}
+
+async function newPage(run: Run): Promise<Page> {
+  const context = await run.browser.newContext({
+    baseURL: run.base,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'it-IT',
+    timezoneId: 'Europe/Rome',
+    geolocation: BOLOGNA,
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  page.on('dialog', (dialog) => void dialog.accept());
+  await page.goto('./');
+  await expectPage(page, 'home');
+  return page;
+}
+
+async function signin(run: Run, nickname: string): Promise<Page> {
+  const page = await newPage(run);
+  await page.locator('#home_cook').click();
+  await expectPage(page, 'loginorregister');
+  await page.locator('#loginorregister_login').click();
+  await expectPage(page, 'login');
+  await page.locator('#login_nickname').fill(nickname);
+  await page.locator('#login_password').fill(DEMO_PASSWORD);
+  await page.locator('#login_submit').click();
+  await expectPage(page, 'profile_home');
+  // A cook whose self-check is due gets the new-check page at once.
+  if ((await visiblePage(page)) === 'profile_customercheck_new') await back(page, 'profile_home');
+  return page;
+}
+
+async function back(page: Page, to: string): Promise<void> {
+  await page.locator('body > .page:not([hidden]) .back').first().click();
+  await expectPage(page, to);
+}
+
+async function guest(run: Run): Promise<void> {
+  const page = await newPage(run);
+  await shot(run, page, '01-home', false);
+  await page.locator('#home_eat').click();
+  await expectPage(page, 'searchresult');
+  await shot(run, page, '02-searchresult');
+  await shot(run, page, '02-searchresult-top', false);
+  await page.locator('#searchresult_searchdo').click();
+  await expectPage(page, 'search');
+  await shot(run, page, '03-search');
+  // A course and a diet that no demo dish has together.
+  await page.locator('#search_course li', { hasText: 'dessert' }).first().click();
+  await page.locator('#search_enabler li', { hasText: 'vegani' }).first().click();
+  await page.locator('#search_apply').click();
+  await expectPage(page, 'searchresult');
+  await shot(run, page, '04-searchresult-empty', false);
+  await page.locator('#searchresult_searchdo').click();
+  await expectPage(page, 'search');
+  await page.locator('#search_course li', { hasText: 'Tutti' }).first().click();
+  await page.locator('#search_enabler li', { hasText: 'vegani' }).first().click();
+  await page.locator('#search_apply').click();
+  await expectPage(page, 'searchresult');
+  await page.locator('#searchresult_results > li').first().click();
+  await expectPage(page, 'mealdetail');
+  await shot(run, page, '05-mealdetail-top', false);
+  await page.locator('#mealdetail_allergens_show').click();
+  await shot(run, page, '05-mealdetail');
+  await page.locator('.mobile-nav:visible .menu-toggle').first().click();
+  await shot(run, page, '06-menu-open', false);
+  await page.context().close();
+}
+
+async function waiting(run: Run): Promise<void> {
+  const page = await newPage(run);
+  // Slow answers, so that the waiting overlay stays long enough to be seen.
+  await page.route('**/services/ws.php**', async (route) => {
+    await new Promise((done) => setTimeout(done, 2500));
+    await route.continue();
+  });
+  await page.locator('#home_eat').click();
+  await page.waitForTimeout(100);
+  await shot(run, page, '07-waiting-at-once', false);
+  await page.waitForTimeout(900);
+  await shot(run, page, '07-waiting-later', false);
+  await page.context().close();
+}
+
+async function account(run: Run): Promise<void> {
+  const page = await newPage(run);
+  await page.locator('#home_cook').click();
+  await expectPage(page, 'loginorregister');
+  await shot(run, page, '10-loginorregister');
+  await page.locator('#loginorregister_login').click();
+  await expectPage(page, 'login');
+  await page.locator('#login_nickname').fill('mario_rossi');
+  await shot(run, page, '11-login');
+  await back(page, 'loginorregister');
+  await page.locator('#loginorregister_register').click();
+  await expectPage(page, 'register');
+  await page.locator('#register_lastname').fill('Rossi');
+  await page.locator('#register_isavailable').click();
+  await shot(run, page, '12-register');
+  await page.context().close();
+}
+
+async function customer(run: Run): Promise<void> {
+  const page = await signin(run, 'mario_rossi');
+  await shot(run, page, '20-profile_home-customer');
+  await page.locator('#profile_home_profile').click();
+  await expectPage(page, 'profile_view');
+  await shot(run, page, '21-profile_view-customer');
+  await back(page, 'profile_home');
+  await page.locator('#profile_home_favorites').click();
+  await expectPage(page, 'profile_favorites');
+  await shot(run, page, '22-profile_favorites');
+  await page.locator('#profile_favorites_favs > li').first().click();
+  await expectPage(page, 'mealdetail');
+  await page.locator('#mealdetail_buynow1').click();
+  await expectPage(page, 'orders_new');
+  await shot(run, page, '23-orders_new');
+  await page.locator('#orders_new_enable_send').click();
+  await page.waitForTimeout(300);
+  await shot(run, page, '23-orders_new-send');
+  await back(page, 'mealdetail');
+  await back(page, 'profile_favorites');
+  await back(page, 'profile_home');
+  await page.locator('#profile_home_orders').click();
+  await expectPage(page, 'orders_home');
+  await shot(run, page, '24-orders_home-customer');
+  await page.locator('#orders_home_placed_new_tile').click();
+  await expectPage(page, 'orders_list');
+  await shot(run, page, '25-orders_list-placed');
+  const rows = await page.locator('#orders_list_ul > li').count();
+  for (let i = 0; i < rows; i += 1) {
+    await page.locator('#orders_list_ul > li').nth(i).click();
+    await expectPage(page, 'orders_detail');
+    const status = (await page.locator('#orders_detail_status').textContent()) ?? '';
+    const slug = status
+      .toLowerCase()
+      .replace(/[^a-z]+/g, '-')
+      .slice(0, 30);
+    await shot(run, page, `26-orders_detail-customer-${i}-${slug}`);
+    const pay = page.locator('#orders_detail_customer_actions_wait_pay');
+    if (!only && (await pay.isVisible())) {
+      // The payment page, as the in-app browser shows it (a window of its own here).
+      const popup = page.context().waitForEvent('page');
+      await pay.click();
+      const payment = await popup;
+      await payment.waitForLoadState('networkidle');
+      await payment.setViewportSize({ width: 390, height: 844 });
+      await shot(run, payment, '40-payment-page');
+      await payment.close();
+      await page.waitForTimeout(200);
+      await page.context().close();
+      return;
+    }
+    await back(page, 'orders_list');
+  }
+  await page.context().close();
+}
+
+async function cook(run: Run): Promise<void> {
+  const page = await signin(run, 'nonna_lucia');
+  await shot(run, page, '30-profile_home-cook');
+  await page.locator('#profile_home_profile').click();
+  await expectPage(page, 'profile_view');
+  await shot(run, page, '31-profile_view-cook');
+  await back(page, 'profile_home');
+  await page.locator('#profile_home_meals').click();
+  await expectPage(page, 'profile_viewmeals');
+  await shot(run, page, '32-profile_viewmeals');
+  await back(page, 'profile_home');
+  await page.locator('#profile_home_addmeal').click();
+  await expectPage(page, 'profile_editmeal');
+  await page.locator('#profile_editmeal_allergens').click();
+  await shot(run, page, '33-profile_editmeal-new');
+  await back(page, 'profile_home');
+  await page.locator('#profile_home_checknew').click();
+  await expectPage(page, 'profile_customercheck_new');
+  await page.locator('#profile_customercheck_new_check_fridge').click();
+  await shot(run, page, '34-customercheck_new');
+  await back(page, 'profile_home');
+  await page.locator('#profile_home_checklist').click();
+  await expectPage(page, 'profile_customercheck_list');
+  await shot(run, page, '35-customercheck_list');
+  await back(page, 'profile_home');
+  await page.locator('#profile_home_orders').click();
+  await expectPage(page, 'orders_home');
+  await shot(run, page, '36-orders_home-cook');
+  await page.locator('#orders_home_received_new_tile').click();
+  await expectPage(page, 'orders_list');
+  await shot(run, page, '37-orders_list-received');
+  await page.locator('#orders_list_ul > li').first().click();
+  await expectPage(page, 'orders_detail');
+  await shot(run, page, '38-orders_detail-cook');
+  await page.context().close();
+}
+
+async function newcook(run: Run): Promise<void> {
+  // A cook without self-checks or orders: the empty states.
+  const page = await signin(run, 'paolo_nuovo');
+  await page.locator('#profile_home_checklist').click();
+  await expectPage(page, 'profile_customercheck_list');
+  await shot(run, page, '50-customercheck_list-empty', false);
+  await back(page, 'profile_home');
+  await page.locator('#profile_home_orders').click();
+  await expectPage(page, 'orders_home');
+  await page.locator('#orders_home_received_archived_tile').click();
+  await expectPage(page, 'orders_list');
+  await shot(run, page, '51-orders_list-empty', false);
+  await page.context().close();
+}
+
+async function servicePages(run: Run): Promise<void> {
+  const page = await newPage(run);
+  for (const [name, path] of [
+    ['41-privacy', 'services/privacy.php'],
+    ['42-help', 'services/help.php?phone=%2B39%20333%201234567&mail=mario%40zestra.example'],
+    ['43-about', 'services/about.php'],
+    ['44-passwordrecovery', 'services/passwordrecovery.php'],
+  ] as const) {
+    await page.goto(path);
+    await shot(run, page, name);
+  }
+  await page.context().close();
+}
+
+async function main(): Promise<void> {
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(out, { recursive: true });
+  const port = await freePort();
+  const data = mkdtempSync(join(tmpdir(), 'zestra-shots-'));
+  const base = `http://127.0.0.1:${port}/`;
+  const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ZESTRA_DATA: data },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const run: Run = { browser, base, shots: 0, axe: [] };
+  try {
+    await waitForService(base, Date.now() + 90_000);
+    for (const walk of [guest, waiting, account, customer, cook, newcook, servicePages]) {
+      try {
+        await walk(run);
+      } catch (error) {
+        console.error(`${walk.name}: ${error instanceof Error ? error.message : String(error)}`);
+        process.exitCode = 1;
+      }
+    }
+  } finally {
+    await browser.close();
+    service.kill('SIGTERM');
+    rmSync(data, { recursive: true, force: true });
+  }
+  console.log(`${run.shots} screenshots in ${out}`);
+  console.log(
+    run.axe.length ? `axe (all rules):\n  ${run.axe.join('\n  ')}` : 'axe: no violations',
+  );
+}
+
+await main();
