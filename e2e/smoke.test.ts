@@ -42,7 +42,18 @@ test('the waiting overlay comes and goes around a service call', async ({
   await app.open();
   await page.getByRole('button', { name: 'Mangia: scopri' }).click();
   await app.expectPage('waiting');
-  await expect(page.locator('#waiting .loader')).toHaveAttribute('src', 'images/loading.gif');
+  const loader = page.locator('#waiting .loader');
+  await expect(loader).toHaveAttribute('src', 'images/loading.gif');
+  // Taps are blocked at once, but the content fades in only after a pause, so
+  // that answers quicker than the pause leave nothing flashing.
+  const delay = await loader.evaluate((el) => parseFloat(getComputedStyle(el).animationDelay));
+  expect(delay).toBeGreaterThanOrEqual(0.3);
+  await page
+    .locator('#waiting')
+    .evaluate((el) =>
+      Promise.all(el.getAnimations({ subtree: true }).map((animation) => animation.finished)),
+    );
+  await expect(loader).toHaveCSS('opacity', '1');
   await expectAccessible();
   release();
   await app.expectPage('searchresult');

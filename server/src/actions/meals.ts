@@ -1,5 +1,5 @@
 import type { XmlWriter } from '../xml.js';
-import { pictureUrl, pictureRefusal } from '../pictures.js';
+import { listPictureUrl, pictureUrl, pictureRefusal } from '../pictures.js';
 import { writeCustomerHead } from '../records/head.js';
 import { followerCount, isVerified, loadUser, scaled, yn } from '../records/users.js';
 import { COURSES, ENABLERS, type Enabler, type SortBy } from '../search/meal-search.js';
@@ -102,7 +102,7 @@ export function list(s: Services, call: Call): Outcome {
     for (const m of meals) {
       x.open('meal')
         .leaf('id', m.id)
-        .leaf('avatar', pictureUrl(call.origin, m.avatar))
+        .leaf('avatar', listPictureUrl(call.origin, m.avatar))
         .leaf('name', m.name)
         .leaf('price', m.price)
         .open('stats')
@@ -327,7 +327,7 @@ interface MealCard {
 
 function writeMealCard(x: XmlWriter, call: Call, m: MealCard): void {
   x.open('meal', { id: m.id })
-    .leaf('avatar', pictureUrl(call.origin, m.avatar))
+    .leaf('avatar', listPictureUrl(call.origin, m.avatar))
     .leaf('name', m.name)
     .leaf('price', m.price)
     .open('cook')

@@ -12,7 +12,7 @@ import {
   type StoredStatus,
 } from '../orders/states.js';
 import { recentOrdersFrom } from '../orders/recent.js';
-import { pictureUrl } from '../pictures.js';
+import { listPictureUrl, pictureUrl } from '../pictures.js';
 import { writeCustomerHead } from '../records/head.js';
 import { isVerified, loadUser } from '../records/users.js';
 import { distanceKm } from '../search/meal-search.js';
@@ -240,7 +240,7 @@ function writeOrder(x: XmlWriter, call: Call, o: OrderRow, full: boolean): void 
     .open('mealorder_meal')
     .open('meal', { id: o.meal_id })
     .leaf('name', o.meal_name)
-    .leaf('avatar', pictureUrl(call.origin, o.meal_avatar));
+    .leaf('avatar', listPictureUrl(call.origin, o.meal_avatar));
   if (full) {
     x.open('cook')
       .leaf('nickname', o.cook_nickname)

@@ -2,8 +2,8 @@ import { hashPassword } from '../auth/passwords.js';
 import { forward } from '../geocoder/geocoder.js';
 import { orderTotal } from '../actions/orders.js';
 import type { Services } from '../ws/types.js';
-import { COMMENTS, DEMO_PEOPLE, DISHES, foodColours } from './data.js';
-import { avatarPicture, platePicture } from './pictures.js';
+import { COMMENTS, DEMO_PEOPLE, DISHES } from './data.js';
+import { avatarPicture, dishPictures } from './pictures.js';
 
 /** Fills a new database with a small neighbourhood: cooks, dishes, ratings, favourites, orders. */
 export async function seedDemo(s: Services): Promise<void> {
@@ -54,10 +54,25 @@ export async function seedDemo(s: Services): Promise<void> {
   }
   const person = (nickname: string): number => ids.get(nickname) ?? 0;
 
+  // Drawing a sharp dish picture takes about a second: three looks per course
+  // are drawn once and shared by the dishes of that course, in turn.
+  const drawn = new Map<string, ReturnType<typeof dishPictures>>();
+  const perCourse = new Map<string, number>();
+  const dishPicture = (course: string): ReturnType<typeof dishPictures> => {
+    const n = perCourse.get(course) ?? 0;
+    perCourse.set(course, n + 1);
+    const key = `${course}${n % 3}`;
+    const known = drawn.get(key);
+    if (known) return known;
+    const picture = dishPictures((course.charCodeAt(0) * 3 + (n % 3)) * 31, course);
+    drawn.set(key, picture);
+    return picture;
+  };
   const meals: number[] = [];
   let age = DISHES.length;
   for (const [cook, name, description, course, country, price, flags, allergens] of DISHES) {
-    const avatar = (await s.pictures.save(platePicture(seed++ * 31, foodColours(course)))) ?? '';
+    const picture = dishPicture(course);
+    const avatar = (await s.pictures.save(picture.full, picture.list)) ?? '';
     const f = (i: number): string => (flags[i] === 'Y' ? 'Y' : 'N');
     const id = Number(
       s.db
