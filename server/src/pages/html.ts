@@ -4,19 +4,38 @@ import { escapeXml } from '../xml.js';
 export const esc = escapeXml;
 
 const STYLE = `
-body{margin:0;font:16px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;color:#2b2b2b;background:#fbf7f2}
-main{max-width:30rem;margin:0 auto;padding:1rem 1.1rem 2rem}
-h1{font-size:1.35rem;color:#b8452b;margin:.6rem 0 1rem}
-h2{font-size:1.05rem;margin:1.2rem 0 .4rem}
-.card{background:#fff;border-radius:12px;padding:1rem;box-shadow:0 1px 4px rgba(0,0,0,.08);margin:0 0 1rem}
-.amount{font-size:2rem;font-weight:700;margin:.3rem 0}
-.row{display:flex;gap:.8rem}
-button,.button{flex:1;font:inherit;font-weight:600;border:0;border-radius:10px;padding:.85rem 1rem;min-height:48px;cursor:pointer}
-.pay{background:#2f7d32;color:#fff}.cancel{background:#e7e1da;color:#2b2b2b}
-form{flex:1;margin:0}
-input{font:inherit;width:100%;box-sizing:border-box;padding:.7rem;border:1px solid #cbbfb3;border-radius:8px;margin:.3rem 0 .8rem}
-small{color:#6b6259}
-a{color:#b8452b}`;
+*{box-sizing:border-box}
+body{margin:0;font:16px/1.5 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;color:#2b2b2b;background:#f6f1ea}
+.brand{display:flex;align-items:center;gap:.55rem;padding:.8rem 1.1rem;background:#b8452b;color:#fff;font-weight:700;letter-spacing:.02em}
+.brand svg{flex:none}
+.brand small{margin-left:auto;color:#fff;font-weight:500;font-size:.85rem;opacity:.95}
+main{max-width:30rem;margin:0 auto;padding:1.1rem 1.1rem 2.2rem}
+h1{font-size:1.4rem;line-height:1.25;color:#2b2b2b;margin:.3rem 0 1rem}
+h2{font-size:1.05rem;margin:1.3rem 0 .35rem}
+h2:first-child{margin-top:0}
+p{margin:0 0 .75rem}
+p:last-child{margin-bottom:0}
+.card{background:#fff;border-radius:16px;padding:1.1rem 1.15rem;box-shadow:0 1px 2px rgba(0,0,0,.06),0 4px 14px rgba(0,0,0,.06);margin:0 0 1rem}
+.summary .dish{font-size:1.1rem;font-weight:700;margin:0 0 .15rem}
+.summary .total{display:flex;justify-content:space-between;align-items:baseline;border-top:1px solid #ece4da;margin-top:.9rem;padding-top:.8rem}
+.amount{font-size:1.75rem;font-weight:800}
+.secure{display:flex;gap:.55rem;align-items:flex-start;font-size:.9rem;color:#5c544c}
+.secure svg{flex:none;margin-top:.1rem}
+.actions{display:flex;flex-direction:column;gap:.7rem;margin-top:1.1rem}
+form{margin:0}
+button,.button{display:block;width:100%;font:inherit;font-weight:700;border:0;border-radius:12px;padding:.85rem 1rem;min-height:52px;cursor:pointer;text-align:center}
+.pay{background:#2f6f39;color:#fff;font-size:1.05rem}
+.cancel{background:transparent;color:#6b2a1a;border:2px solid #d9cfc4}
+label{display:block;font-weight:600;margin:0 0 .2rem}
+input{font:inherit;width:100%;padding:.75rem;border:1px solid #8a8077;border-radius:10px;margin:0 0 .9rem;background:#fff}
+small{color:#5c544c}
+a{color:#a23a22}`;
+
+/** The service's mark: a cream plate with a basil leaf, drawn inline (no fetch, no font). */
+const MARK =
+  '<svg width="28" height="28" viewBox="0 0 28 28" aria-hidden="true">' +
+  '<circle cx="14" cy="14" r="12" fill="#fff6e9"/><circle cx="14" cy="14" r="7.5" fill="none" stroke="#e8d9c4" stroke-width="1.5"/>' +
+  '<path d="M10 17c1-5 5-7 9-7-1 5-4 8-9 7z" fill="#3f8f4a"/></svg>';
 
 /** A phone-sized Italian page; `body` must already be escaped markup built from constants and `esc`. */
 export function sendPage(
@@ -39,7 +58,8 @@ export function sendPage(
       `<!doctype html><html lang="it"><head><meta charset="utf-8">` +
         `<meta name="viewport" content="width=device-width, initial-scale=1">` +
         `<title>${esc(title)}</title><style>${STYLE}</style></head>` +
-        `<body><main><h1>${esc(title)}</h1>${body}</main></body></html>`,
+        `<body><header class="brand">${MARK}Zestra</header>` +
+        `<main><h1>${esc(title)}</h1>${body}</main></body></html>`,
     );
 }
 
@@ -48,4 +68,9 @@ export function euros(cents: number): string {
   const whole = Math.floor(cents / 100);
   const rest = String(Math.round(cents - whole * 100)).padStart(2, '0');
   return `${whole},${rest} €`;
+}
+
+/** "1 porzione", "3 porzioni" */
+export function portions(n: number): string {
+  return n === 1 ? '1 porzione' : `${n} porzioni`;
 }

@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { Harness } from '../testing/harness.js';
+import { portions } from './html.js';
 
 const h = new Harness();
 afterAll(() => h.close());
@@ -46,5 +47,13 @@ describe('service pages', () => {
       expect(res.statusCode).toBe(404);
       expect(res.body).toContain('Questo pagamento non è più valido.');
     }
+  });
+
+  it.each([
+    [1, '1 porzione'],
+    [2, '2 porzioni'],
+    [12, '12 porzioni'],
+  ])('counts %i portions as "%s"', (n, text) => {
+    expect(portions(n)).toBe(text);
   });
 });

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sha256 } from '../auth/tokens.js';
 import { EFFECTIVE_STATUS_SQL } from '../orders/states.js';
 import type { Services } from '../ws/types.js';
-import { esc, euros, sendPage } from './html.js';
+import { esc, euros, portions, sendPage } from './html.js';
 
 interface PaymentRow {
   id: number;
@@ -39,6 +39,9 @@ function closing(reply: FastifyReply, title: string, text: string, status = 200)
 }
 
 const GONE = 'Questo pagamento non è più valido.';
+const LOCK =
+  '<svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true"><rect x="3" y="8" width="12" height="9" rx="2" fill="#2f6f39"/>' +
+  '<path d="M6 8V6a3 3 0 0 1 6 0v2" fill="none" stroke="#2f6f39" stroke-width="2"/></svg>';
 
 /**
  * The simulated payment provider: one page per payment attempt, reached only through the
@@ -57,9 +60,12 @@ export function registerPaymentPages(app: FastifyInstance, s: Services): void {
     return sendPage(
       reply,
       'Pagamento',
-      `<div class="card"><p>${esc(p.meal_name)}</p><p><small>${esc(String(p.quantity))} porzioni · cucinato da
-      ${esc(p.cook_nickname)}</small></p><p class="amount">${esc(euros(p.amount))}</p></div>
-      <div class="row"><form method="post" action="${base}/confirm"><button class="pay" type="submit">Paga</button></form>
+      `<div class="card summary"><h2>Riepilogo dell'ordine</h2>
+      <p class="dish">${esc(p.meal_name)}</p>
+      <p><small>${esc(portions(p.quantity))} · cucinato da ${esc(p.cook_nickname)}</small></p>
+      <div class="total"><span>Totale</span><span class="amount">${esc(euros(p.amount))}</span></div></div>
+      <p class="secure">${LOCK}<span>Pagamento protetto. Se annulli, non ti viene addebitato nulla.</span></p>
+      <div class="actions"><form method="post" action="${base}/confirm"><button class="pay" type="submit">Paga</button></form>
       <form method="post" action="${base}/cancel"><button class="cancel" type="submit">Annulla</button></form></div>`,
     );
   });
