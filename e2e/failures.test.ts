@@ -206,8 +206,13 @@ test('the payment watch losing the service ends at the first failed check, with 
   const before = dialogs.texts.length;
   faults.fail({ action: 'isvalid' }, 503);
   const failedAt = faults.requests.length;
-  // Three periods of the watch: one failed check, then no more.
-  await page.waitForTimeout(9500);
+  // The failed check and two more periods of the watch (a bounded wait: the
+  // watch's timing itself is proven with a fake clock in the unit tests).
+  await faults.waitFor(
+    { action: 'isvalid' },
+    faults.requests.filter((r) => r.action === 'isvalid').length + 1,
+  );
+  await page.waitForTimeout(6500);
   const after = faults.requests.slice(failedAt);
   expect(after.filter((r) => r.action === 'isvalid').length).toBe(1);
   expect(after.filter((r) => r.action === 'checkpayment')).toEqual([]);
