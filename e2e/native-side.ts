@@ -168,7 +168,7 @@ export interface NativeDialogs {
   readonly texts: string[];
   /** The coming confirms' answers, first in first out (true = the first button); then true. */
   answerNext(...answers: boolean[]): void;
-  waitFor(text: string): Promise<void>;
+  waitFor(text: string, timeout?: number): Promise<void>;
 }
 
 export interface NativeSide {
@@ -577,7 +577,8 @@ export async function installNativeSide(context: BrowserContext): Promise<Native
         return shown.map(textOf);
       },
       answerNext: (...answers) => void confirmAnswers.push(...answers),
-      waitFor: (wanted) => expect.poll(() => shown.map(textOf)).toContain(wanted),
+      waitFor: (wanted, timeout) =>
+        expect.poll(() => shown.map(textOf), timeout ? { timeout } : {}).toContain(wanted),
     },
     preferences,
     secure,
@@ -589,9 +590,23 @@ export async function installNativeSide(context: BrowserContext): Promise<Native
   return side;
 }
 
-/** The suite's `test` with the simulated native side installed before the app's page loads. */
+/**
+ * The suite's `test` with the simulated native side installed before the app's page loads.
+ * `app.open()` waits, beyond `home` on screen, for the start-up to have run: the app hides
+ * the shell's splash screen then, so plugin events fired afterwards find their listeners.
+ */
 export const test = base.extend<{ native: NativeSide }>({
   native: async ({ context }, use) => {
     await use(await installNativeSide(context));
+  },
+  app: async ({ app, native }, use) => {
+    await use({
+      ...app,
+      async open(path) {
+        const hidden = native.callsOf('SplashScreen', 'hide').length;
+        await app.open(path);
+        await native.waitForCall('SplashScreen', 'hide', hidden + 1);
+      },
+    });
   },
 });

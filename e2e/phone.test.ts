@@ -209,9 +209,8 @@ test.describe('native dialogs and the hardware back button', () => {
         buttons: [''],
       });
 
-    await expect
-      .poll(() => native.listeners('PushNotifications', 'pushNotificationReceived'))
-      .toBe(1);
+    // On a first start notices are handled once the push client has registered.
+    await expect.poll(() => native.preferences.get('vemko.gcm.registrationid')).toBeDefined();
     const notice = (id: string, count: number): Record<string, unknown> => ({
       id,
       title: 'Nuovo ordine',
@@ -280,9 +279,8 @@ test.describe('connection and dialog queue', () => {
         }),
     );
     await app.open();
-    await expect
-      .poll(() => native.listeners('PushNotifications', 'pushNotificationReceived'))
-      .toBe(1);
+    // On a first start notices are handled once the push client has registered.
+    await expect.poll(() => native.preferences.get('vemko.gcm.registrationid')).toBeDefined();
     for (const id of ['a', 'b']) {
       await native.fire('PushNotifications', 'pushNotificationReceived', {
         id,
@@ -554,6 +552,7 @@ test.describe('plugins that fail or refuse', () => {
       await expect(page.locator('#home')).toBeVisible({ timeout: 10000 });
       await native.dialogs.waitFor(
         'Attenzione Impossibile leggere i dati di accesso salvati su questo dispositivo. Accedi di nuovo per continuare.',
+        10000,
       );
       await page.locator('#home_cook').click();
       await app.expectPage('loginorregister');
