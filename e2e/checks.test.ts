@@ -20,15 +20,29 @@ test('a cook saves a self-check with two checks done and sees it in the list', a
   await registercook(request, nickname, PASSWORD);
   await signin(page, app, nickname, PASSWORD);
 
+  // No checks yet: a friendly picture and line beside the list, the list itself empty.
+  await page.getByRole('button', { name: 'controlli effettuati' }).click();
+  await app.expectPage('profile_customercheck_list');
+  await expect(page.locator('#profile_customercheck_list_checks > li')).toHaveCount(0);
+  await expect(page.locator('#profile_customercheck_list .empty-state')).toBeVisible();
+  await expectAccessible();
+  await app.back();
+  await app.expectPage('profile_home');
+
   await page.getByRole('button', { name: 'nuovo controllo' }).click();
   await app.expectPage('profile_customercheck_new');
   await expect(page.locator('#profile_customercheck_new_nickname')).toHaveText(nickname);
   const toggle = (id: string) => page.locator(`#profile_customercheck_new_check_${id}`);
   for (const id of IDS) await expect(toggle(id)).toHaveAttribute('value', 'N');
+  // An untouched form must not look done: a check's picture is greyed until its toggle is on.
+  const picture = (id: string) => toggle(id).locator('xpath=preceding-sibling::img');
+  await expect(picture('kitchen')).toHaveCSS('filter', 'grayscale(1)');
   for (const id of ['kitchen', 'chicken']) {
     await toggle(id).click();
     await expect(toggle(id)).toHaveAttribute('aria-pressed', 'true');
+    await expect(picture(id)).toHaveCSS('filter', 'none');
   }
+  await expect(picture('fridge')).toHaveCSS('filter', 'grayscale(1)');
   await expectAccessible();
 
   await page.getByRole('button', { name: 'Salva' }).click();

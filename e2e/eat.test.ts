@@ -95,6 +95,9 @@ test('a customer finds a dish, signs in and orders it for delivery', async ({
   await app.expectPage('mealdetail');
   await expect(page.locator('#mealdetail_name')).toHaveText(DISH);
   await expect(page.locator('#mealdetail_price')).toHaveText('9€');
+  // The heart is named by the count it shows.
+  const likes = (await page.locator('#mealdetail_like_span').textContent()) ?? '';
+  await expect(page.locator('#mealdetail_like')).toHaveAccessibleName(`${likes} preferiti`);
   await expect(page.locator('#mealdetail_allergens')).toBeHidden();
   await page.getByRole('button', { name: 'Possibili allergeni' }).click();
   await expect(page.locator('#mealdetail_allergens_ul > li')).toHaveText([
@@ -182,4 +185,25 @@ test('a customer finds a dish, signs in and orders it for delivery', async ({
   // Back from the new order leads to the dish.
   await app.back();
   await app.expectPage('mealdetail');
+});
+
+test('an empty result list keeps no entry and shows a friendly state beside it', async ({
+  page,
+  app,
+  expectAccessible,
+}) => {
+  await app.open();
+  await page.getByRole('button', { name: 'Mangia: scopri' }).click();
+  await app.expectPage('searchresult');
+  await page.locator('#searchresult_searchdo').click();
+  await app.expectPage('search');
+  // No demo dish is a vegan dessert.
+  await page.locator('#search_course li', { hasText: 'DESSERT' }).getByRole('button').click();
+  await page.locator('#search_enabler li', { hasText: 'VEGANI' }).getByRole('button').click();
+  await page.getByRole('button', { name: 'applica filtri' }).click();
+  await app.expectPage('searchresult');
+  await expect(page.locator('#searchresult_msg')).not.toBeEmpty();
+  await expect(page.locator('#searchresult_results > li')).toHaveCount(0);
+  await expect(page.locator('#searchresult .empty-state img')).toBeVisible();
+  await expectAccessible();
 });

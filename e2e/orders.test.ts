@@ -285,6 +285,8 @@ test('a cook and a customer carry orders through proposal, payment, refusal and 
   const payment = c.page.waitForEvent('popup');
   await c.page.locator('#orders_detail_customer_actions_waittime_accept').click();
   const paypage = await payment;
+  await expect(paypage.getByText('1 porzione ·')).toBeVisible();
+  await accessible(paypage);
   await paypage.getByRole('button', { name: 'Paga' }).click();
   await paypage.waitForEvent('close', { timeout: 10000 });
   await expect.poll(() => c.dialogs).toContain(PAID);

@@ -13,6 +13,7 @@ main{max-width:30rem;margin:0 auto;padding:1.1rem 1.1rem 2.2rem}
 h1{font-size:1.4rem;line-height:1.25;color:#2b2b2b;margin:.3rem 0 1rem}
 h2{font-size:1.05rem;margin:1.3rem 0 .35rem}
 h2:first-child{margin-top:0}
+.summary h2{font-size:.8rem;color:#5c544c;text-transform:uppercase;letter-spacing:.07em;margin-bottom:.5rem}
 p{margin:0 0 .75rem}
 p:last-child{margin-bottom:0}
 .card{background:#fff;border-radius:16px;padding:1.1rem 1.15rem;box-shadow:0 1px 2px rgba(0,0,0,.06),0 4px 14px rgba(0,0,0,.06);margin:0 0 1rem}
