@@ -1,10 +1,11 @@
 /**
  * The phone shell's native side, simulated for the end-to-end tests. It does
- * what the Android shell does from the web view's side: before the page's
+ * what the Android shell (or, with `nativeOs: 'ios'`, the iOS one) does from
+ * the web view's side: before the page's
  * scripts run it injects Capacitor's own bridge script (the one shipped in
  * `@capacitor/android`) and the plugin headers, so the app finds a native
  * Android platform and loads its native adapter. Every plugin call then reaches
- * the test through the bridge's `androidBridge.postMessage`, is answered by
+ * the test through the bridge's message channel (`androidBridge.postMessage`), is answered by
  * script through the bridge's `fromNative`, and plugin events are fired to the
  * listeners the app added, as the shell does:
  *
@@ -114,18 +115,26 @@ function pluginHeaders(): { name: string; methods: MethodHeader[] }[] {
 
 const BINDING = '__zestraNativeSide';
 
-/** What the shell puts in front of the page: its globals, the bridge, the plugin headers. */
-function injectedScript(): string {
+export type NativeOs = 'android' | 'ios';
+
+/**
+ * What the shell puts in front of the page: its globals, its message channel, the bridge
+ * and the plugin headers. Android's channel is a Java object taking JSON texts; iOS's is
+ * the web view's script message handler, taking the call itself.
+ */
+function injectedScript(os: NativeOs): string {
+  const binding = `window[${JSON.stringify(BINDING)}]`;
+  const answered = '.then((answer) => { if (answer) window.Capacitor.fromNative(answer); })';
   return [
     'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };',
     'window.CapacitorNativeConfig = { cookiesEnabled: false, httpEnabled: false };',
     'window.WEBVIEW_SERVER_URL = location.origin;',
-    // The shell's Java object: every call the bridge posts goes to the test, and its answer
-    // comes back through the bridge's own entry, as the shell's evaluated answers do.
-    `window[${JSON.stringify(BINDING)}](JSON.stringify({ pluginId: '', methodName: 'documentStart', callbackId: '-1', options: {} }));`,
-    'window.androidBridge = { postMessage(message) {',
-    `  window[${JSON.stringify(BINDING)}](message).then((answer) => { if (answer) window.Capacitor.fromNative(answer); });`,
-    '} };',
+    `${binding}(JSON.stringify({ pluginId: '', methodName: 'documentStart', callbackId: '-1', options: {} }));`,
+    // Every call the bridge posts goes to the test; its answer comes back through the
+    // bridge's own entry, as the shell's evaluated answers do.
+    os === 'android'
+      ? `window.androidBridge = { postMessage(message) { ${binding}(message)${answered}; } };`
+      : `window.webkit = { messageHandlers: { bridge: { postMessage(call) { ${binding}(JSON.stringify(call))${answered}; } } } };`,
     BRIDGE_SCRIPT,
     `window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders())};`,
   ].join('\n');
@@ -191,6 +200,8 @@ export interface NativeSide {
   registrationId: string;
   /** The in-app browser's page while it is open. */
   browserPage(): Page | undefined;
+  /** The user's close button of the in-app browser: the view goes and the app is told. */
+  closeBrowserAsUser(): Promise<void>;
   /** Tells the `upload`s so far: address, file field, form fields and the file's size. */
   readonly uploads: { url: string; fileKey: string; fields: Options; bytes: number }[];
 }
@@ -232,7 +243,10 @@ function samplePicture(): Buffer {
 const FILE_MARKER = '/_capacitor_file_';
 const PICTURE_FOLDER = '/data/user/0/it.zestra.app/cache/';
 
-export async function installNativeSide(context: BrowserContext): Promise<NativeSide> {
+export async function installNativeSide(
+  context: BrowserContext,
+  os: NativeOs = 'android',
+): Promise<NativeSide> {
   const calls: NativeCall[] = [];
   const waiters: (() => void)[] = [];
   const listeners: Listener[] = [];
@@ -369,10 +383,10 @@ export async function installNativeSide(context: BrowserContext): Promise<Native
       getInfo: () => ({
         name: 'Telefono di Lucia',
         model: 'Telefono 7',
-        platform: 'android',
-        operatingSystem: 'android',
-        osVersion: '14',
-        androidSDKVersion: 34,
+        platform: os,
+        operatingSystem: os,
+        osVersion: os === 'android' ? '14' : '17.4',
+        ...(os === 'android' ? { androidSDKVersion: 34 } : {}),
         manufacturer: 'Fabbrica Prova',
         isVirtual: false,
         webViewVersion: '120.0.0.0',
@@ -501,6 +515,8 @@ export async function installNativeSide(context: BrowserContext): Promise<Native
       }
       return null;
     }
+    // iOS's bridge hands every console line to the shell: nothing to answer.
+    if (plugin === 'Console') return null;
     const call: NativeCall = { plugin, method, options: posted.options, page };
     calls.push(call);
     for (const wake of waiters.splice(0)) wake();
@@ -529,7 +545,7 @@ export async function installNativeSide(context: BrowserContext): Promise<Native
     if (!answer) {
       return reply(posted, {
         error: {
-          message: `"${plugin}.${method}()" is not implemented on android`,
+          message: `"${plugin}.${method}()" is not implemented on ${os}`,
           code: 'UNIMPLEMENTED',
         },
       });
@@ -544,7 +560,7 @@ export async function installNativeSide(context: BrowserContext): Promise<Native
   };
 
   await context.exposeBinding(BINDING, ({ page }, message: string) => receive(page, message));
-  await context.addInitScript({ content: injectedScript() });
+  await context.addInitScript({ content: injectedScript(os) });
   // The shell's file server: pictures picked on the phone are shown from their file address.
   await context.route(`**${FILE_MARKER}/**`, async (route) => {
     const path = new URL(route.request().url()).pathname.slice(FILE_MARKER.length);
@@ -585,6 +601,7 @@ export async function installNativeSide(context: BrowserContext): Promise<Native
     badge,
     registrationId: 'e2e-registrazione-phone-0001',
     browserPage: () => browser?.page,
+    closeBrowserAsUser: closeBrowser,
     uploads,
   };
   return side;
@@ -595,9 +612,11 @@ export async function installNativeSide(context: BrowserContext): Promise<Native
  * `app.open()` waits, beyond `home` on screen, for the start-up to have run: the app hides
  * the shell's splash screen then, so plugin events fired afterwards find their listeners.
  */
-export const test = base.extend<{ native: NativeSide }>({
-  native: async ({ context }, use) => {
-    await use(await installNativeSide(context));
+export const test = base.extend<{ native: NativeSide; nativeOs: NativeOs }>({
+  /** The shell's system: `test.use({ nativeOs: 'ios' })` for the iPhone's. */
+  nativeOs: ['android', { option: true }],
+  native: async ({ context, nativeOs }, use) => {
+    await use(await installNativeSide(context, nativeOs));
   },
   app: async ({ app, native }, use) => {
     await use({

@@ -149,8 +149,13 @@ test.describe('starting on the phone', () => {
     const login = sent.find((r) => r.action === 'login');
     expect(login?.fields.slice(8).map(([name]) => name)).toEqual(['nickname', 'password']);
 
-    // The next start signs in from the stored credentials: the profile hub opens at once.
+    // The next start keeps the user: its first request is the keep-alive's check, sent
+    // before push has started, so it carries no push identifier yet.
+    sent.length = 0;
     await app.open();
+    await expect.poll(() => sent.length).toBeGreaterThan(0);
+    expect(sent[0]?.action).toBe('isvalid');
+    expect(deviceFields(sent[0])).toEqual(withDevice('false'));
     await page.locator('#home_cook').click();
     await app.expectPage('profile_home');
   });
@@ -394,6 +399,25 @@ test('the payment page opens in the in-app browser and the app closes it once pa
   await expect(page.locator('.orders-actions:not([hidden])')).toHaveCount(0);
 });
 
+test('the service pages open in the in-app browser; a page the user closes stays closed', async ({
+  page,
+  app,
+  native,
+}) => {
+  await app.open();
+  await page.locator('#home_cook').click();
+  await app.expectPage('loginorregister');
+  await page.locator('#loginorregister_passwordrecovery').click();
+  const opened = await native.waitForCall('InAppBrowser', 'openInWebView');
+  expect(String(opened['url'])).toMatch(/\/services\/passwordrecovery\.php$/);
+  expect(opened['options']).toMatchObject({ closeButtonText: 'Chiudi', showURL: false });
+  await expect.poll(() => native.browserPage()?.url()).toBe(opened['url']);
+  // The user's "Chiudi": the app has nothing left to close.
+  await native.closeBrowserAsUser();
+  await app.expectPage('loginorregister');
+  expect(native.callsOf('InAppBrowser', 'close')).toEqual([]);
+});
+
 test('pictures from the library and the camera are uploaded by the file transfer with progress', async ({
   page,
   request,
@@ -449,6 +473,39 @@ test('pictures from the library and the camera are uploaded by the file transfer
   expect(native.dialogs.texts.filter((t) => t.startsWith('Attenzione'))).toEqual([]);
 });
 
+test.describe('on an iPhone', () => {
+  test.use({ nativeOs: 'ios' });
+
+  test("the device fields name iOS; the connection is the ping's flag, not the network state", async ({
+    page,
+    app,
+    native,
+  }) => {
+    const sent = watchRequests(page);
+    await page.clock.install();
+    await app.open();
+    await native.fire('Network', 'networkStatusChange', {
+      connected: false,
+      connectionType: 'none',
+    });
+    await page.getByRole('button', { name: 'Mangia: scopri' }).click();
+    await app.expectPage('searchresult');
+    await expect.poll(() => sent.map((r) => r.action)).toContain('list');
+    expect(deviceFields(sent.find((r) => r.action === 'list'))).toEqual([
+      ['platform', 'ios'],
+      ['platformversion', '17.4'],
+      ...withDevice(native.registrationId).slice(2),
+    ]);
+    expect(native.dialogs.texts).toEqual([]);
+    // The ping keeps the flag every two minutes.
+    await page.clock.fastForward(120000);
+    await expect.poll(() => sent.map((r) => r.action)).toContain('ping');
+    expect(deviceFields(sent.find((r) => r.action === 'ping'))).toEqual(
+      deviceFields(sent.find((r) => r.action === 'list')),
+    );
+  });
+});
+
 test.describe('plugins that fail or refuse', () => {
   test('a refused location: the registration tells the GPS alert, the results go on without distances', async ({
     page,
@@ -461,6 +518,11 @@ test.describe('plugins that fail or refuse', () => {
     await app.open();
     await page.getByRole('button', { name: 'Mangia: scopri' }).click();
     await app.expectPage('searchresult');
+    // One request: a cached position up to a minute old will do, and a second is the most it waits.
+    expect(native.callsOf('Geolocation', 'getCurrentPosition')[0]).toMatchObject({
+      timeout: 1000,
+      maximumAge: 60000,
+    });
     await expect(page.locator('#searchresult_results > li').first()).toContainText('n/a');
     expect(native.dialogs.texts).toEqual([]);
 
