@@ -110,9 +110,14 @@ async function signin(run: Run, nickname: string): Promise<Page> {
   await page.locator('#login_nickname').fill(nickname);
   await page.locator('#login_password').fill(DEMO_PASSWORD);
   await page.locator('#login_submit').click();
-  await expectPage(page, 'profile_home');
   // A cook whose self-check is due gets the new-check page at once.
+  await page.waitForFunction(() =>
+    ['profile_home', 'profile_customercheck_new'].some(
+      (id) => document.getElementById(id)?.hidden === false,
+    ),
+  );
   if ((await visiblePage(page)) === 'profile_customercheck_new') await back(page, 'profile_home');
+  await expectPage(page, 'profile_home');
   return page;
 }
 
