@@ -20,6 +20,7 @@ const PICTURES = [
   ...[
     'addmealicon allergiesicon archive avatar baby back carica chicken comment cook-scopri cook cookicon credits',
     'cupcake customer_manual customercheck_listicon customercheck_newicon dish eat-scopri eat',
+    'empty-checks empty-dishes empty-orders',
     'favsicon followicon glutenfree help indirizzo indirizzo_ok info light logout marker',
     'mealmodifica myprofileicon nav-mobile neworders noodles ordersicon passwordrecovery piatto pin',
     'pizza profilo register searchdo shrimp vegan vegetarian zestra-logo',
@@ -70,7 +71,7 @@ describe('picture renderer', () => {
 
   it('writes every picture the app names, each a real file of its format', async () => {
     const written = await readdir(out);
-    expect(PICTURES.length).toBe(76);
+    expect(PICTURES.length).toBe(79);
     expect(PICTURES.filter((name) => !written.includes(name))).toEqual([]);
     expect(written.filter((name) => name.endsWith('.partial'))).toEqual([]);
     for (const name of PICTURES) {
