@@ -82,12 +82,14 @@ test('a tile tapped before start-up has run leads to its road once it has', asyn
   await app.expectPage('searchresult');
 });
 
-test('an unreadable settings file is told in Italian and no page shows', async ({
-  page,
-  dialogs,
-}) => {
-  await page.route('**/settings.json', (route) => route.fulfill({ status: 404, body: '' }));
-  await page.goto('./');
-  await dialogs.waitFor("Attenzione Impossibile leggere le impostazioni dell'app (settings.json).");
-  await expect(page.locator('body > .page:not([hidden])')).toHaveCount(0);
-});
+for (const [file, told] of [
+  ['settings.json', "Impossibile leggere le impostazioni dell'app (settings.json)."],
+  ['pages.html', "Impossibile leggere le pagine dell'app (pages.html)."],
+] as const) {
+  test(`an unreadable ${file} is told in Italian and no page shows`, async ({ page, dialogs }) => {
+    await page.route(`**/${file}`, (route) => route.fulfill({ status: 404, body: '' }));
+    await page.goto('./');
+    await dialogs.waitFor(`Attenzione ${told}`);
+    await expect(page.locator('body > .page:not([hidden])')).toHaveCount(0);
+  });
+}

@@ -1,21 +1,23 @@
 /**
- * Size budget of the app's start: the gzip size of every script and style
- * sheet the built `index.html` loads until the app has started (its module
- * entry, what that entry imports statically, preloads and sheets, and the
- * app's chunk the entry imports once `home` is on screen, with its own static
- * imports and sheets), and of
- * `index.html` itself, which arrives whole before the first page shows and
- * carries every page's markup. Chunks the app loads later with `import()`
- * (a screen area on first use, the phone shell's adapter) do not count. Fails past 30 KB of JS, 15 KB of CSS or 9 KB of HTML (1 KB = 1000
- * bytes, as the build prints them).
+ * Size budget of the app's start, gzipped: every script and style sheet the
+ * built `index.html` loads until the app has started (its module entry, what
+ * that entry imports statically, preloads and sheets, and the app's chunk the
+ * entry imports once `home` is on screen, with its own static imports and
+ * sheets); `index.html` itself, all of which is read before the first frame;
+ * and `pages.html`, the other pages' markup that start-up reads. Chunks the
+ * app loads later with `import()` (a screen area on first use, the phone
+ * shell's adapter) do not count. Fails past 30 KB of JS, 15 KB of CSS, 2 KB
+ * of `index.html` or 9 KB of `pages.html` (1 KB = 1000 bytes, as the build
+ * prints them).
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, normalize, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-// HTML: 7.7 KB with all nineteen pages; the limit leaves room for a few more.
-const LIMITS = { js: 30_000, css: 15_000, html: 9_000 } as const;
+// index.html holds only `home` (1.2 KB): more there delays the first frame. pages.html
+// holds the nineteen others (6.5 KB); its limit leaves room for a few more.
+const LIMITS = { js: 30_000, css: 15_000, html: 2_000, pages: 9_000 } as const;
 const dist = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist');
 
 function attribute(tag: string, name: string): string | undefined {
@@ -78,9 +80,13 @@ function main(): number {
     console.error(`budget: ${relative(process.cwd(), index)} not found; run "npm run build" first`);
     return 2;
   }
-  const files = { ...startFiles(readFileSync(index, 'utf8')), html: new Set([index]) };
+  const files = {
+    ...startFiles(readFileSync(index, 'utf8')),
+    html: new Set([index]),
+    pages: new Set([join(dist, 'pages.html')]),
+  };
   let failed = false;
-  for (const kind of ['js', 'css', 'html'] as const) {
+  for (const kind of ['js', 'css', 'html', 'pages'] as const) {
     let total = 0;
     for (const file of [...files[kind]].sort()) {
       const bytes = readFileSync(file);

@@ -26,24 +26,19 @@ describe('page assembly', () => {
       'screens/eat/searchresult.html': good('searchresult', '<img src="images/a.png" alt="">'),
       'screens/eat/home.html': good('home', '<img src="images/zestra-logo.png" alt="Zestra">'),
     });
-    const { html, missing } = assemblePages(TEMPLATE, src);
-    const ids = [...html.matchAll(/<section id="([^"]+)"/g)].map((m) => m[1]);
-    expect(ids).toEqual([...PAGE_NAMES]);
+    const { html, later, missing } = assemblePages(TEMPLATE, src);
+    const ids = (markup: string) => [...markup.matchAll(/<section id="([^"]+)"/g)].map((m) => m[1]);
+    // Only home is in the document; the others follow in its own file, in page order.
+    expect(ids(html)).toEqual(['home']);
+    expect(ids(later)).toEqual(PAGE_NAMES.filter((page) => page !== 'home'));
     expect(missing).toHaveLength(PAGE_NAMES.length - 2);
     expect(missing).not.toContain('home');
     // Pictures of pages other than the start page and the overlay wait until shown.
-    expect(html).toContain('<img loading="lazy" src="images/a.png"');
+    expect(later).toContain('<img loading="lazy" src="images/a.png"');
     expect(html).toContain('<img src="images/zestra-logo.png"');
-    expect(html).toMatch(/<section id="login" class="page" hidden[^]*class="back"/);
-    // Every page is hidden at load; only home is parsed with the document.
+    expect(later).toMatch(/<section id="login" class="page" hidden[^]*class="back"/);
+    // Every page is hidden at load.
     expect(html).toMatch(/<section id="home" class="page" hidden/);
-    const held = html.slice(
-      html.indexOf('<script type="text/html" id="later_pages">'),
-      html.indexOf('</script>'),
-    );
-    expect([...held.matchAll(/<section id="([^"]+)"/g)].map((m) => m[1])).toEqual(
-      PAGE_NAMES.filter((page) => page !== 'home'),
-    );
   });
 
   it.each([
@@ -52,7 +47,6 @@ describe('page assembly', () => {
     ['no page class', '<section id="login" hidden></section>', /class "page"/],
     ['not hidden', '<section id="login" class="page"></section>', /hidden attribute/],
     ['a script', good('login', '<script>x()</script>'), /no script/],
-    ['an end of script', good('login', '<p>a</script>b</p>'), /no script/],
     ['a handler', good('login', '<button onclick="x()">b</button>'), /event-handler/],
     ['an inline style', good('login', '<p style="color:red">p</p>'), /style attributes/],
     ['two elements', `${good('login')}<p>after</p>`, /must end with <\/section>/],

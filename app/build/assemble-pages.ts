@@ -1,12 +1,12 @@
 /**
- * Assembles the interface document: the template `index.html` with the
- * page fragments inserted at `<!-- pages -->`, in page order. Shared by
+ * Assembles the pages: the template `index.html` with the start page
+ * inserted at `<!-- pages -->`, and the other pages' markup, in page order,
+ * for the file the app reads at start. Shared by
  * the Vite plugin (the build) and `src/testing/dom.ts` (unit tests), so tests
  * see exactly the markup the app ships.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { LATER_PAGES_ID, LATER_PAGES_TYPE } from '../src/later-pages';
 import { PAGE_NAMES, type PageName } from '../src/navigation/types';
 
 export const PAGES_MARKER = '<!-- pages -->';
@@ -66,8 +66,7 @@ export function checkFragment(page: PageName, html: string, where: string): stri
   const opened = text.match(/<section\b/g)?.length ?? 0;
   const closed = text.match(/<\/section>/g)?.length ?? 0;
   if (opened !== closed) problem('unbalanced <section> tags');
-  // `</script` would also end the text the later pages travel in (`arrange`).
-  if (/<\/?script\b/i.test(text)) problem('no script elements in fragments');
+  if (/<script\b/i.test(text)) problem('no script elements in fragments');
   if (/\son[a-z]+\s*=/i.test(text)) problem('no event-handler attributes in fragments');
   // The document's policy allows no inline styles: looks come from the sheets.
   if (/\sstyle\s*=/i.test(text)) problem('no style attributes in fragments (use a class)');
@@ -92,9 +91,6 @@ export function placeholderFragment(page: PageName): string {
 /** Pages whose pictures must be there the moment they show: the start page and the overlay. */
 const EAGER_PAGES: ReadonlySet<PageName> = new Set(['home', 'waiting']);
 
-/** The one page parsed with the document: the others are not needed before start-up. */
-const PARSED_PAGE: PageName = 'home';
-
 /**
  * Pictures of hidden pages load only when their page first shows: browsers
  * fetch every <img> of a document at once otherwise, and the start page's
@@ -106,7 +102,10 @@ export function lazyPictures(page: PageName, html: string): string {
 }
 
 export interface AssembledPages {
+  /** The interface document: the template with `home` at the marker. */
   html: string;
+  /** The other pages' markup, in page order: the file `later-pages.ts` names. */
+  later: string;
   /** Pages that got a placeholder. */
   missing: PageName[];
   /** Fragment files read (for watching in development). */
@@ -114,20 +113,17 @@ export interface AssembledPages {
 }
 
 /**
- * The start page is parsed with the document; the other pages wait as the text
- * of one script element that is never run, which the app turns into elements
- * in the body at start (`src/later-pages.ts`). The start page comes first in
- * page order, so the document order stays the page order.
+ * Only the start page is in the interface document: the others are not needed
+ * before start-up, and their markup in the document would be read before the
+ * first frame (the parser takes it whole, even inert in a `<template>` or as a
+ * script's text, before it even asks for the start's own files). They travel
+ * in a file of their own, which the app turns into elements after `home` at
+ * start (`src/later-pages.ts`). The start page comes first in page order, so
+ * the document order stays the page order.
  */
-function arrange(fragments: readonly { page: PageName; html: string }[]): string {
-  const eager = fragments.filter(({ page }) => page === PARSED_PAGE).map(({ html }) => html);
-  const later = fragments.filter(({ page }) => page !== PARSED_PAGE).map(({ html }) => html);
-  if (later.length === 0) return eager.join('\n');
-  const holder = `<script type="${LATER_PAGES_TYPE}" id="${LATER_PAGES_ID}">`;
-  return [...eager, holder, ...later, '</script>'].join('\n');
-}
+const PARSED_PAGE: PageName = 'home';
 
-/** Reads every fragment under `srcDir` and inserts them into the template. */
+/** Reads every fragment under `srcDir`; `home` goes into the template, the others apart. */
 export function assemblePages(template: string, srcDir: string): AssembledPages {
   const markers = template.split(PAGES_MARKER).length - 1;
   if (markers !== 1) {
@@ -144,5 +140,15 @@ export function assemblePages(template: string, srcDir: string): AssembledPages 
     const html = checkFragment(page, readFileSync(file, 'utf8'), relative(srcDir, file));
     return { page, html: lazyPictures(page, html) };
   });
-  return { html: template.replace(PAGES_MARKER, () => arrange(fragments)), missing, files };
+  const markup = (first: boolean): string =>
+    fragments
+      .filter(({ page }) => (page === PARSED_PAGE) === first)
+      .map(({ html }) => html)
+      .join('\n');
+  return {
+    html: template.replace(PAGES_MARKER, () => markup(true)),
+    later: `${markup(false)}\n`,
+    missing,
+    files,
+  };
 }

@@ -1,35 +1,48 @@
 /**
- * Vite plugin: inserts the page fragments (`src/**\/<page>.html`) into
- * `index.html`. A malformed or duplicated fragment fails the build; a page
- * without a fragment gets a placeholder and a warning, so the document always
- * holds every page.
+ * Vite plugin: inserts the start page's fragment (`src/**\/<page>.html`)
+ * into `index.html` and writes the other pages' beside it (`pages.html`). A
+ * malformed or duplicated fragment fails the build; a page without a
+ * fragment gets a placeholder and a warning, so the app always holds every
+ * page.
  */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Plugin } from 'vite';
+import { LATER_PAGES_FILE } from '../src/later-pages';
 import { assemblePages } from './assemble-pages';
+
+const ENTRY_TAG = /<script\b(?=[^>]*\stype="module")[^>]*>/;
 
 /**
  * The entry's tag: render-blocking, so that `home` never paints before its
  * taps are held, and async, so that it runs as soon as it has arrived rather
- * than after the whole document has been read. Nothing else is fetched
- * ahead: the app's chunk and its sheets are imported once `home` is on
- * screen (`src/main.ts`), and fetching them alongside the entry would hold
- * back the first frame.
+ * than after the whole document has been read. The build rewrites the tag and
+ * keeps only the attributes it knows, in an order of its own.
+ */
+export function markEntryScript(html: string): string {
+  const tag = ENTRY_TAG.exec(html)?.[0];
+  if (!tag) throw new Error('index.html: no module entry script to mark render-blocking');
+  const bare = tag.replace(/\s(?:async|blocking="[^"]*")(?=[\s>])/g, '');
+  return html.replace(tag, bare.replace(/^<script/, '<script async blocking="render"'));
+}
+
+/**
+ * Marks the entry (`markEntryScript`). Nothing else is fetched ahead: the
+ * app's chunk and its sheets are imported once `home` is on screen
+ * (`src/main.ts`), and fetching them alongside the entry would hold back the
+ * first frame.
  */
 export function entryScriptPlugin(): Plugin {
   return {
     name: 'zestra-entry-script',
     apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      // The build rewrites the entry's tag and drops attributes it does not know.
-      handler: (html) =>
-        html.replace(/<script type="module"(?![^>]*\sblocking=)/, '$& async blocking="render"'),
-    },
+    transformIndexHtml: { order: 'post', handler: markEntryScript },
   };
 }
 
 export function pagesPlugin(srcDir: string): Plugin {
   let files: string[] = [];
+  let later = '';
   return {
     name: 'zestra-pages',
     transformIndexHtml: {
@@ -37,6 +50,7 @@ export function pagesPlugin(srcDir: string): Plugin {
       handler(template, context) {
         const assembled = assemblePages(template, srcDir);
         files = assembled.files;
+        later = assembled.later;
         if (assembled.missing.length > 0) {
           console.warn(
             `[zestra-pages] no fragment yet, placeholder used: ${assembled.missing.join(', ')}`,
@@ -49,6 +63,17 @@ export function pagesPlugin(srcDir: string): Plugin {
               .replace("connect-src 'self'", "connect-src 'self' ws: wss:")
           : assembled.html;
       },
+    },
+    // The other pages, beside index.html (read by start-up, `src/later-pages.ts`).
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: LATER_PAGES_FILE, source: later });
+    },
+    configureServer(server) {
+      server.middlewares.use(`/${LATER_PAGES_FILE}`, (_request, response) => {
+        const template = readFileSync(join(server.config.root, 'index.html'), 'utf8');
+        response.setHeader('content-type', 'text/html; charset=utf-8');
+        response.end(assemblePages(template, srcDir).later);
+      });
     },
     handleHotUpdate({ file, server }) {
       // Fragments are not modules: any change of one reloads the whole document.

@@ -9,7 +9,6 @@ import { createSettings } from './frame/settings';
 import { createStepChain } from './frame/step-chain';
 import type { AppConfig, RunQueue, Settings, StepChain, Utils } from './frame/types';
 import { createUtils } from './frame/utils';
-import { attachLaterPages } from './later-pages';
 import { createLocation } from './location';
 import type { Location } from './location/types';
 import { createMenu } from './navigation/menu/menu';
@@ -95,8 +94,8 @@ export function composeApp({
   window,
   cookArea: loadCookArea = () => import('./screens/cook/area'),
 }: ComposeOptions): ComposedApp {
-  // The controllers look their elements up as they are built.
-  attachLaterPages(document);
+  // The controllers look their elements up as they are built: every page is an
+  // element of the document by now (`later-pages.ts`).
   const utils = createUtils(platform);
   const settings = createSettings(platform);
   const runQueue = createRunQueue({

@@ -1,24 +1,40 @@
 /**
- * The pages other than `home` ship in `index.html` as the text of one script
- * element of a type the browser does not run: reading that text costs the
- * parser next to nothing, where the same markup as elements (even inert ones
- * in a `<template>`) would be built before the first frame. The entry turns
- * them into elements of the body once `home` is on screen, and start-up does
- * so at the latest, after `home`, so that every page is an element of the
- * document, in page order, from the moment start-up has run.
+ * The pages other than `home` travel in a file of their own beside
+ * `index.html`: their markup in the document would be read before the first
+ * frame. Start-up reads the file while settings.json travels and turns it
+ * into elements of the body, after `home`, so that every page is an element
+ * of the document, in page order, from the moment start-up has run.
  */
-export const LATER_PAGES_ID = 'later_pages';
-/** Not a script type: the holder's text is never run. */
-export const LATER_PAGES_TYPE = 'text/html';
+import type { HttpPort } from './platform/ports';
 
-/** Moves the held pages into the document; nothing happens when they are there already. */
-export function attachLaterPages(document: Document): void {
-  const held = document.getElementById(LATER_PAGES_ID);
-  if (!held || held.getAttribute('type') !== LATER_PAGES_TYPE) return;
+export const LATER_PAGES_FILE = 'pages.html';
+export const LATER_PAGES_UNREADABLE = "Impossibile leggere le pagine dell'app (pages.html).";
+
+/** Reads the other pages' markup beside the app's own address; undefined when it cannot. */
+export function loadLaterPages(http: HttpPort, baseAddress: string): Promise<string | undefined> {
+  let address: string;
+  try {
+    address = new URL(LATER_PAGES_FILE, baseAddress).href;
+  } catch {
+    return Promise.resolve(undefined);
+  }
+  return new Promise((resolve) => {
+    http.send({ method: 'GET', address, contentType: '' }, (response) => {
+      resolve(
+        response.status === 200 && response.text.includes('<section') ? response.text : undefined,
+      );
+    });
+  });
+}
+
+/** Turns the other pages' markup into elements of the body, right after `home`. */
+export function attachLaterPages(document: Document, markup: string): void {
   // A parsed document of its own has no browsing context: nothing in it loads
   // or runs until its elements are adopted by this one.
-  const parsed = new DOMParser().parseFromString(held.textContent ?? '', 'text/html');
+  const parsed = new DOMParser().parseFromString(markup, 'text/html');
   const pages = document.createDocumentFragment();
   for (const node of Array.from(parsed.body.childNodes)) pages.append(document.adoptNode(node));
-  held.replaceWith(pages);
+  const home = document.getElementById('home');
+  if (home) home.after(pages);
+  else document.body.append(pages);
 }

@@ -2,8 +2,7 @@
  * The browser entry, kept to what the first frame needs: `home` is shown
  * straight from the markup as soon as the parser has it, its tiles' taps held
  * (`home-taps.ts`) until start-up has run. Once `home` is on screen with its
- * pictures, the app's code is fetched, the other pages join the document
- * meanwhile, and the app starts.
+ * pictures, the app's code is fetched and the app starts.
  * The build marks this script render-blocking, so `home` never paints before
  * its taps are held (where a browser ignores that, `home` stays hidden until
  * this script runs), and async, so it does not wait for the rest of the
@@ -11,7 +10,7 @@
  */
 import './styles/index.css';
 import { holdHomeTaps } from './home-taps';
-import { attachLaterPages } from './later-pages';
+import { LATER_PAGES_FILE } from './later-pages';
 
 function afterFirstFrame(run: () => void): void {
   // A page opened in the background draws no frames until it is shown.
@@ -109,6 +108,16 @@ function whenParsed(id: string, run: (element: HTMLElement | null) => void): voi
   observer.observe(document, { childList: true, subtree: true });
 }
 
+/** The other pages' file travels beside the app's code, for start-up to read at once. */
+function preloadLaterPages(): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'fetch';
+  link.crossOrigin = 'anonymous';
+  link.href = LATER_PAGES_FILE;
+  document.head.append(link);
+}
+
 const taps = holdHomeTaps(document);
 whenParsed('home', (home) => {
   if (home) home.hidden = false;
@@ -117,10 +126,8 @@ whenParsed('home', (home) => {
   // Nothing else takes the main thread until `home` stands complete on screen.
   afterPainted(home, () =>
     afterPresented(() => {
-      // The app's code travels while the other pages join the document.
-      const app = import('./start-app');
-      attachLaterPages(document);
-      void app.then(({ main }) => main(taps));
+      preloadLaterPages();
+      void import('./start-app').then(({ main }) => main(taps));
     }),
   );
 });

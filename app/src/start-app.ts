@@ -1,13 +1,14 @@
 /**
- * The app in the browser: the web platform, the deployment's settings.json,
+ * The app: its platform, the deployment's settings.json, the other pages,
  * the app, and its start-up once the credential store has been read into
- * memory; then the tap held on `home` meanwhile, if any. Loaded by `main.ts`
- * once `home` is on screen (the other pages have joined the document by then).
+ * memory, with every page an element of the document; then the tap held on
+ * `home` meanwhile, if any. Loaded by `main.ts` once `home` is on screen.
  */
 import { composeApp } from './compose';
 import { loadConfig } from './frame/config';
 import { createUtils } from './frame/utils';
 import type { HomeTaps } from './home-taps';
+import { attachLaterPages, LATER_PAGES_UNREADABLE, loadLaterPages } from './later-pages';
 import { choosePlatform } from './platform/choose';
 import { startup, withdrawHome } from './startup';
 
@@ -36,12 +37,19 @@ export async function main(taps: HomeTaps): Promise<void> {
     });
   const userStored = platform.storage.available() && !!platform.storage.persistent.get('nickname');
   const credentials = userStored ? openStore() : undefined;
-  const loaded = await loadConfig(platform.http, platform.app.baseAddress());
-  if (!loaded.ok) {
+  const base = platform.app.baseAddress();
+  const reading = loadConfig(platform.http, base);
+  // While settings.json travels: the other pages join the document.
+  const attaching = loadLaterPages(platform.http, base).then((markup) => {
+    if (markup !== undefined) attachLaterPages(document, markup);
+    return markup !== undefined;
+  });
+  const [loaded, attached] = await Promise.all([reading, attaching]);
+  if (!loaded.ok || !attached) {
     // An app that cannot start shows only its alert.
     withdrawHome(document, taps);
     firstPageShown();
-    createUtils(platform).alert('Attenzione', loaded.message);
+    createUtils(platform).alert('Attenzione', loaded.ok ? LATER_PAGES_UNREADABLE : loaded.message);
     return;
   }
   // User-timing marks of the start's phases (read by the cold-start bench).

@@ -9,30 +9,30 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { assemblePages } from '../../build/assemble-pages';
-import { LATER_PAGES_ID, attachLaterPages } from '../later-pages';
+import { attachLaterPages } from '../later-pages';
 
 // Not `new URL(…, import.meta.url)`: the test runner rewrites that form as an asset address.
 const HERE = dirname(fileURLToPath(import.meta.url));
 const TEMPLATE = resolve(HERE, '../../index.html');
 const SRC = resolve(HERE, '..');
 
-/** The assembled markup, read from disk at each call (fragments may change between runs). */
-export function appDocumentHtml(): string {
-  return assemblePages(readFileSync(TEMPLATE, 'utf8'), SRC).html;
+/** The assembled pages, read from disk at each call (fragments may change between runs). */
+function assembled(): { html: string; later: string } {
+  return assemblePages(readFileSync(TEMPLATE, 'utf8'), SRC);
 }
 
 /**
  * Puts the app's document into `target` (the test environment's document by
  * default), every page in the body, as the app has it at start. Scripts are
- * dropped (the later pages' holder is only text): tests build the app with `composeApp` themselves.
+ * dropped: tests build the app with `composeApp` themselves.
  */
 export function loadAppDocument(target: Document = document): Document {
-  const parsed = new DOMParser().parseFromString(appDocumentHtml(), 'text/html');
-  const scripts = parsed.querySelectorAll(`script:not(#${LATER_PAGES_ID})`);
-  for (const script of Array.from(scripts)) script.remove();
+  const { html, later } = assembled();
+  const parsed = new DOMParser().parseFromString(html, 'text/html');
+  for (const script of Array.from(parsed.querySelectorAll('script'))) script.remove();
   const root = target.adoptNode(parsed.documentElement);
   target.replaceChild(root, target.documentElement);
-  // As the app does at start: every page an element of the document.
-  attachLaterPages(target);
+  // As start-up does: every page an element of the document.
+  attachLaterPages(target, later);
   return target;
 }
