@@ -18,6 +18,7 @@ const EXIT_QUESTION = {
   message: "Sei sicuro di voler uscire dall'applicazione?",
   buttons: ['Si', 'No'],
 };
+const GPS_OFF = 'Impossibile accedere al GPS. Controlla che il GPS sia acceso.';
 const DEVICE = ['android', '14', 'Fabbrica Prova', 'Telefono 7', '4f1c2a9b7d3e6a51', 'false'];
 
 interface SentRequest {
@@ -228,11 +229,18 @@ test.describe('native dialogs and the hardware back button', () => {
     await native.fire('PushNotifications', 'pushNotificationReceived', notice('n2', 2));
     await native.dialogs.waitFor('Nuovo ordine Carla ha ordinato 1 porzione di Passatelli(2)');
     await expect.poll(() => native.badge.count).toBe(2);
+    // A notice tapped in the tray is told the same way.
+    await native.fire('PushNotifications', 'pushNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: notice('n3', 3),
+    });
+    await native.dialogs.waitFor('Nuovo ordine Carla ha ordinato 1 porzione di Passatelli(3)');
+    await expect.poll(() => native.badge.count).toBe(3);
     // Handled notices leave the tray.
     const removed = native
       .callsOf('PushNotifications', 'removeDeliveredNotifications')
       .map((o) => (o['notifications'] as { id: string }[])[0]?.id);
-    expect(removed).toEqual(['n1', 'n2']);
+    expect(removed).toEqual(['n1', 'n2', 'n3']);
   });
 });
 
@@ -507,7 +515,7 @@ test.describe('on an iPhone', () => {
 });
 
 test.describe('plugins that fail or refuse', () => {
-  test('a refused location: the registration tells the GPS alert, the results go on without distances', async ({
+  test('a failed position: the results go on without distances, the registration tells the kind of failure', async ({
     page,
     app,
     native,
@@ -526,14 +534,33 @@ test.describe('plugins that fail or refuse', () => {
     await expect(page.locator('#searchresult_results > li').first()).toContainText('n/a');
     expect(native.dialogs.texts).toEqual([]);
 
-    await app.open();
-    await page.locator('#home_cook').click();
-    await page.getByRole('button', { name: 'REGISTRATI' }).click();
-    await app.expectPage('register');
-    await native.dialogs.waitFor(
-      'Errore Impossibile accedere al GPS. Controlla che il GPS sia acceso.',
-    );
-    await expect(page.locator('#register_indirizzo')).not.toHaveClass(/\bindirizzo_ok\b/);
+    // The registration tells each kind of failure (the plugin's codes on both systems).
+    for (const [code, message, alert] of [
+      ['OS-PLUG-GLOC-0003', 'Location permission request was denied.', GPS_OFF],
+      ['OS-PLUG-GLOC-0007', 'Location services are not enabled.', GPS_OFF],
+      [
+        'OS-PLUG-GLOC-0010',
+        'Could not obtain location in time.',
+        'Posizione attualmente non disponibile. Riprova.',
+      ],
+      [
+        'OS-PLUG-GLOC-0002',
+        'There was an error trying to obtain the location.',
+        'Posizione non disponibile. Prova a spostarti e controlla di non essere in un locale chiuso.',
+      ],
+    ] as const) {
+      native.answer('Geolocation', 'getCurrentPosition', () => {
+        throw new NativeFailure(message, code);
+      });
+      const shown = native.dialogs.texts.length;
+      await app.open();
+      await page.locator('#home_cook').click();
+      await page.getByRole('button', { name: 'REGISTRATI' }).click();
+      await app.expectPage('register');
+      await native.dialogs.waitFor(`Errore ${alert}`);
+      expect(native.dialogs.texts.slice(shown)).toEqual([`Errore ${alert}`]);
+      await expect(page.locator('#register_indirizzo')).not.toHaveClass(/\bindirizzo_ok\b/);
+    }
   });
 
   test('a refused camera leaves the form as it was; nothing is shown', async ({
