@@ -235,9 +235,14 @@ function pasta(seed: number, sauce: Rgb): Food {
     }
     const gx = x * 14 + 50;
     const gy = y * 14 + 50;
-    if (dome > 0.35 && hash(Math.floor(gx), Math.floor(gy), seed) > 0.8) {
-      const flake = Math.hypot(gx - Math.floor(gx) - 0.5, gy - Math.floor(gy) - 0.5) - 0.2;
-      c = mix(c, [250, 244, 222], cover(flake / 14, px) * 0.9);
+    const cell = hash(Math.floor(gx), Math.floor(gy), seed);
+    if (dome > 0.35 && cell > 0.8) {
+      // Each flake sits anywhere in its cell and has a size of its own, so no grid shows.
+      const ox = 0.25 + hash(Math.floor(gx), Math.floor(gy), seed + 11) * 0.5;
+      const oy = 0.25 + hash(Math.floor(gx), Math.floor(gy), seed + 13) * 0.5;
+      const size = 0.1 + (cell - 0.8) * 0.8;
+      const flake = Math.hypot(gx - Math.floor(gx) - ox, gy - Math.floor(gy) - oy) - size;
+      c = mix(c, [250, 244, 222], cover(flake / 14, px) * 0.85);
     }
     let out: Paint = { c, a };
     for (const [i, angle] of leaves.entries()) {
