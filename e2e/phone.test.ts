@@ -311,7 +311,7 @@ test.describe('connection and dialog queue', () => {
   });
 });
 
-test('the payment page opens in the in-app browser and the app closes it once paid', async ({
+test('the payment page opens in the in-app browser, which the app closes once paid', async ({
   page,
   request,
   app,
@@ -351,43 +351,55 @@ test('the payment page opens in the in-app browser and the app closes it once pa
     'id',
   );
   const day = new Date(Date.now() + 2 * 86400000).toISOString().slice(0, 10);
-  const order = element(
-    await action(
-      request,
-      'order_new',
-      signed(customer, customerToken, {
-        id: meal,
-        date: day,
-        time: '20:00',
-        num: '1',
-        mode: 'takeaway',
-        citofono: '',
-        address: '',
-        zipcode: '',
-        town: '',
-        latitude: 'false',
-        longitude: 'false',
-      }),
-    ),
-    'id',
-  );
-  await action(request, 'orders_new_cook_accept', signed(cook, cookToken, { orderid: order }));
+  for (const portions of ['1', '2']) {
+    const order = element(
+      await action(
+        request,
+        'order_new',
+        signed(customer, customerToken, {
+          id: meal,
+          date: day,
+          time: '20:00',
+          num: portions,
+          mode: 'takeaway',
+          citofono: '',
+          address: '',
+          zipcode: '',
+          town: '',
+          latitude: 'false',
+          longitude: 'false',
+        }),
+      ),
+      'id',
+    );
+    await action(request, 'orders_new_cook_accept', signed(cook, cookToken, { orderid: order }));
+  }
+  const PAID =
+    'Pagamento effettuato Pagamento effettuato correttamente, il cuoco inizierà presto la preparazione del tuo piatto.';
+  const pay = async (portions: string): Promise<Record<string, unknown>> => {
+    await app.open();
+    await page.locator('#home_cook').click();
+    await app.expectPage('profile_home');
+    await page.locator('#profile_home_orders').click();
+    await app.expectPage('orders_home');
+    await page.locator('#orders_home_placed_new_tile').click();
+    await app.expectPage('orders_list');
+    await page
+      .locator('#orders_list_ul > li', { hasText: `quantita: ${portions}` })
+      .getByRole('button')
+      .click();
+    await app.expectPage('orders_detail');
+    const opened = native.callsOf('InAppBrowser', 'openInWebView').length;
+    await page.locator('#orders_detail_customer_actions_wait_pay').click();
+    const call = await native.waitForCall('InAppBrowser', 'openInWebView', opened + 1);
+    await expect.poll(() => native.browserPage()?.url()).toBe(call['url']);
+    return call;
+  };
 
   await signin(page, app, customer, PASSWORD);
-  await page.locator('#profile_home_orders').click();
-  await app.expectPage('orders_home');
-  await page.locator('#orders_home_placed_new_tile').click();
-  await app.expectPage('orders_list');
-  await page
-    .locator('#orders_list_ul > li', { hasText: 'quantita: 1' })
-    .getByRole('button')
-    .click();
-  await app.expectPage('orders_detail');
-  await page.locator('#orders_detail_customer_actions_wait_pay').click();
-
-  const opened = await native.waitForCall('InAppBrowser', 'openInWebView');
-  expect(String(opened['url'])).toMatch(/\/services\/pay\/[0-9a-f]{64}$/);
-  expect(opened['options']).toMatchObject({
+  const first = await pay('1');
+  expect(String(first['url'])).toMatch(/\/services\/pay\/[0-9a-f]{64}$/);
+  expect(first['options']).toMatchObject({
     showURL: false,
     showToolbar: true,
     toolbarPosition: 0,
@@ -395,16 +407,23 @@ test('the payment page opens in the in-app browser and the app closes it once pa
     android: { allowZoom: true, hardwareBack: false },
     iOS: { enableViewportScale: true, animationEffect: 0 },
   });
-  await expect.poll(() => native.browserPage()?.url()).toBe(opened['url']);
   await native.browserPage()?.getByRole('button', { name: 'Paga' }).click();
-
   await native.waitForCall('InAppBrowser', 'close');
   expect(native.browserPage()).toBeUndefined();
-  await native.dialogs.waitFor(
-    'Pagamento effettuato Pagamento effettuato correttamente, il cuoco inizierà presto la preparazione del tuo piatto.',
-  );
+  await native.dialogs.waitFor(PAID);
   await app.expectPage('orders_detail');
   await expect(page.locator('.orders-actions:not([hidden])')).toHaveCount(0);
+
+  // Closed by the user ("Chiudi") before paying: the overlay shows and the watch goes on;
+  // paid elsewhere, the outcome is told, with no browser left to close.
+  const second = await pay('2');
+  await native.closeBrowserAsUser();
+  await app.expectPage('waiting');
+  const paid = await request.post(`${String(second['url'])}/confirm`);
+  expect(paid.status()).toBe(200);
+  await expect.poll(() => native.dialogs.texts.filter((t) => t === PAID)).toHaveLength(2);
+  await app.expectPage('orders_detail');
+  expect(native.callsOf('InAppBrowser', 'close')).toHaveLength(1);
 });
 
 test('the service pages open in the in-app browser; a page the user closes stays closed', async ({
