@@ -108,14 +108,20 @@ function whenParsed(id: string, run: (element: HTMLElement | null) => void): voi
   observer.observe(document, { childList: true, subtree: true });
 }
 
-/** The other pages' file travels beside the app's code, for start-up to read at once. */
-function preloadLaterPages(): void {
-  const link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'fetch';
-  link.crossOrigin = 'anonymous';
-  link.href = LATER_PAGES_FILE;
-  document.head.append(link);
+/**
+ * The files start-up reads first travel beside the app's code, so that it
+ * finds them at once. Not earlier: `home` does not need them, and every
+ * answer that arrives before its first frame holds that frame back.
+ */
+function preloadStartFiles(): void {
+  for (const file of ['settings.json', LATER_PAGES_FILE]) {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'fetch';
+    link.crossOrigin = 'anonymous';
+    link.href = file;
+    document.head.append(link);
+  }
 }
 
 const taps = holdHomeTaps(document);
@@ -126,7 +132,7 @@ whenParsed('home', (home) => {
   // Nothing else takes the main thread until `home` stands complete on screen.
   afterPainted(home, () =>
     afterPresented(() => {
-      preloadLaterPages();
+      preloadStartFiles();
       void import('./start-app').then(({ main }) => main(taps));
     }),
   );
