@@ -110,12 +110,14 @@ async function signin(run: Run, nickname: string): Promise<Page> {
   await page.locator('#login_nickname').fill(nickname);
   await page.locator('#login_password').fill(DEMO_PASSWORD);
   await page.locator('#login_submit').click();
-  // A cook whose self-check is due gets the new-check page at once.
+  // A cook whose self-check is due gets the new-check page once the profile has come back.
   await page.waitForFunction(() =>
     ['profile_home', 'profile_customercheck_new'].some(
       (id) => document.getElementById(id)?.hidden === false,
     ),
   );
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await page.waitForTimeout(600);
   if ((await visiblePage(page)) === 'profile_customercheck_new') await back(page, 'profile_home');
   await expectPage(page, 'profile_home');
   return page;
