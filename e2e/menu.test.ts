@@ -40,6 +40,8 @@ test('the signed-out menu opens, closes and leads to the help page', async ({
   await help.waitForLoadState();
   expect(new URL(help.url()).pathname).toMatch(/\/services\/help\.php$/);
   expect(new URL(help.url()).search).toBe('');
+  await expect(help.getByRole('heading', { level: 1 })).toHaveText('Aiuto');
+  await expectAccessible(help);
   await help.close();
 
   // The app did not navigate, and the choice closed the menu.
