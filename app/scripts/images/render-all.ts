@@ -14,7 +14,7 @@ export const DEFAULT_OUT_DIR = join(APP_DIR, 'public', 'images');
 
 /** Sources that are photographs rather than icons, shipped as JPEG on a cream backdrop. */
 const JPEG_SOURCES = new Set(['provapiatto']);
-const JPEG_QUALITY = 82;
+const JPEG_QUALITY = 74;
 const LOADER_FILE = 'loading.gif';
 
 export interface RenderOptions {
