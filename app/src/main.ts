@@ -45,7 +45,7 @@ function afterPresented(run: () => void): void {
     document.removeEventListener('visibilitychange', go);
     run();
   };
-  const observer = PerformanceObserver.supportedEntryTypes.includes('paint')
+  const observer = globalThis.PerformanceObserver?.supportedEntryTypes?.includes('paint')
     ? new PerformanceObserver((list) => {
         if (list.getEntriesByName('first-contentful-paint').length > 0) go();
       })
