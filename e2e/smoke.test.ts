@@ -93,3 +93,27 @@ for (const [file, told] of [
     await expect(page.locator('body > .page:not([hidden])')).toHaveCount(0);
   });
 }
+
+test('app code that cannot be loaded is told as the start-up failure, and a tile tapped meanwhile goes nowhere', async ({
+  page,
+  dialogs,
+}) => {
+  const settings = (await (await page.request.get('./settings.json')).json()) as {
+    supportMail: string;
+  };
+  // `home` is up, its taps held, while the app's code is on its way; then it fails.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/start-app-*.js', async (route) => {
+    await held;
+    await route.abort();
+  });
+  await page.goto('./');
+  await page.getByRole('button', { name: 'Mangia: scopri' }).click();
+  release();
+  await dialogs.waitFor(
+    `Attenzione Impossibile avviare Zestra App. Contatta il servizio di assistenza tecnica via e-mail (${settings.supportMail}) per ulteriori specifiche.`,
+  );
+  await expect(page.locator('body > .page:not([hidden])')).toHaveCount(0);
+  expect(dialogs.texts).toHaveLength(1);
+});

@@ -11,6 +11,7 @@
 import './styles/index.css';
 import { holdHomeTaps } from './home-taps';
 import { LATER_PAGES_FILE } from './later-pages';
+import { failStart } from './start-failure';
 
 function afterFirstFrame(run: () => void): void {
   // A page opened in the background draws no frames until it is shown.
@@ -133,7 +134,11 @@ whenParsed('home', (home) => {
   afterPainted(home, () =>
     afterPresented(() => {
       preloadStartFiles();
-      void import('./start-app').then(({ main }) => main(taps));
+      // Code that cannot be fetched or a start that breaks down must not leave
+      // `home` up holding taps with nothing said.
+      void import('./start-app')
+        .then(({ main }) => main(taps))
+        .catch(() => failStart(window, taps));
     }),
   );
 });

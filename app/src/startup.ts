@@ -4,12 +4,14 @@
  * request goes out before push starts, so it carries registrationid "false".
  */
 import type { AppConfig, Settings, StepChain, Utils } from './frame/types';
-import type { HomeTaps } from './home-taps';
 import type { Pages } from './navigation/types';
 import type { HardwarePort } from './platform/ports';
 import type { Push } from './push/types';
 import { createNoticeAlert } from './push/gcm';
 import type { Session } from './service/types';
+import { startupFailureMessage, withdrawHome } from './start-failure';
+
+export { startupFailureMessage, withdrawHome };
 
 export interface StartupDeps {
   config: AppConfig;
@@ -25,14 +27,6 @@ export interface StartupDeps {
 
 export const PUSH_ICON = 'images/zestra-logo.png';
 
-export function startupFailureMessage(supportMail: string): string {
-  return (
-    'Impossibile avviare Zestra App. Contatta il servizio di assistenza tecnica via e-mail (' +
-    supportMail +
-    ') per ulteriori specifiche.'
-  );
-}
-
 /** Points a link at a service page; taps open it with the external-link operation. */
 function pointLink(document: Document, utils: Utils, id: string, address: string): void {
   const link = document.getElementById(id);
@@ -42,15 +36,6 @@ function pointLink(document: Document, utils: Utils, id: string, address: string
     event.preventDefault();
     utils.openlink(link, address, true);
   });
-}
-
-/**
- * `home` shows from the markup before start-up (`main.ts`); an app that cannot
- * start shows no page, and taps held on `home` meanwhile go nowhere.
- */
-export function withdrawHome(document: Document, taps?: HomeTaps): void {
-  document.getElementById('home')?.setAttribute('hidden', '');
-  taps?.release(() => undefined);
 }
 
 /** Runs the sequence; false when the app cannot start (its alert is then all it shows). */
