@@ -99,6 +99,52 @@ test('an unreadable list of dishes is told, not shown as an empty page', async (
   await expect(page.locator('#searchresult_results > li').first()).toBeVisible();
 });
 
+test('a sign-in or registration that cannot reach the service says so; the form keeps what was typed', async ({
+  page,
+  app,
+  dialogs,
+  faults,
+}) => {
+  await app.open();
+  await page.locator('#home_cook').click();
+  await app.expectPage('loginorregister');
+  await page.locator('#loginorregister_login').click();
+  await app.expectPage('login');
+  await page.locator('#login_nickname').fill('mario_rossi');
+  await page.locator('#login_password').fill('zestra2026');
+  faults.garble({ action: 'login' }, 'html', { times: 1 });
+  await page.locator('#login_submit').click();
+  await dialogs.waitFor(UNREACHABLE);
+  await usable(page, app, 'login');
+  await expect(page.locator('#login_nickname')).toHaveValue('mario_rossi');
+  expect(await storedNickname(page)).toBeNull();
+
+  await app.back();
+  await app.expectPage('loginorregister');
+  await page.locator('#loginorregister_register').click();
+  await app.expectPage('register');
+  const nickname = `nuova_${tag()}`;
+  const form = page.locator('#register');
+  await form.getByPlaceholder('nickname').fill(nickname);
+  await form.getByPlaceholder('e-mail', { exact: true }).fill(`${nickname}@example.it`);
+  await form.getByPlaceholder('cellulare').fill('3331234567');
+  await form.getByPlaceholder('nome', { exact: true }).fill('Ada');
+  await form.getByPlaceholder('cognome').fill('Neri');
+  await form.getByPlaceholder('password', { exact: true }).fill(PASSWORD);
+  await form.getByPlaceholder('ripeti password').fill(PASSWORD);
+  await form.getByPlaceholder('indirizzo').fill('Via Rizzoli 10');
+  await form.getByPlaceholder('cap').fill('40125');
+  await form.getByPlaceholder('città').fill('Bologna');
+  await page.locator('#register_town').blur();
+  await expect(page.locator('#register_indirizzo')).toHaveClass(/\bindirizzo_ok\b/);
+  await page.locator('#register_privacy').click();
+  const told = dialogs.texts.length;
+  faults.down();
+  await page.locator('#register_submit').click();
+  expect(await nthDialog(dialogs, told + 1)).toBe(UNREACHABLE);
+  await usable(page, app, 'register');
+  await expect(page.locator('#register_nickname')).toHaveValue(nickname);
+});
 test('the service gone while signed in: told once, overlay down; once back, the next tap works', async ({
   page,
   app,

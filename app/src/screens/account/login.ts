@@ -1,7 +1,7 @@
 /** The sign-in form. */
 import type { ScreenDeps } from '../deps';
 import { input } from './fields';
-import { NICKNAME_TOO_SHORT, PASSWORD_TOO_SHORT } from './rules';
+import { NICKNAME_TOO_SHORT, PASSWORD_TOO_SHORT, SIGNIN_UNREACHABLE } from './rules';
 
 export function createLoginScreen(deps: ScreenDeps) {
   const { document: doc, pages, session, utils } = deps;
@@ -37,7 +37,7 @@ export function createLoginScreen(deps: ScreenDeps) {
     login_end(late: boolean, done: boolean, warning?: string): void {
       visit.done();
       if (!done) {
-        if (!late) screen.err(warning);
+        if (!late) screen.err(warning ?? SIGNIN_UNREACHABLE);
         return;
       }
       utils.alert('Complimenti!', 'Bentornato nel mondo di Zestra!');

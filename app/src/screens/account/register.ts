@@ -6,7 +6,7 @@ import { bindChangeOrBlur } from '../field-events';
 import { choosephoto } from '../photo-choice';
 import { createRegisterAddress } from './register-address';
 import { createRegisterForm } from './register-form';
-import { firstbroken } from './rules';
+import { firstbroken, SIGNIN_UNREACHABLE } from './rules';
 
 export const AVATAR_FILE_KEY = 'avatar_filedata';
 
@@ -91,7 +91,7 @@ export function createRegisterScreen(deps: ScreenDeps) {
     register_end(late: boolean, done: boolean, warning?: string): void {
       visit.done();
       if (!done) {
-        if (!late) screen.err(warning);
+        if (!late) screen.err(warning ?? SIGNIN_UNREACHABLE);
         return;
       }
       if (!late) screen.reset();

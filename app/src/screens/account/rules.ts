@@ -2,6 +2,8 @@
 
 export const NICKNAME_TOO_SHORT = 'Devi inserire un nickname di almeno 4 caratteri!';
 export const PASSWORD_TOO_SHORT = 'Devi inserire una password di almeno 8 caratteri!';
+/** A sign-in or registration whose request failed has no description of its own to show. */
+export const SIGNIN_UNREACHABLE = 'Impossibile connettersi, verifica la tua connessione internet.';
 
 export interface RegisterValues {
   nickname: string;
