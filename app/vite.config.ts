@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { entryScriptPlugin, pagesPlugin } from './build/pages-plugin';
+import { startInlinePlugin } from './build/start-inline';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -9,7 +10,11 @@ export default defineConfig({
   // Relative addresses: the build must work from any folder of a static server
   // and from the phone's local files.
   base: './',
-  plugins: [pagesPlugin(fileURLToPath(new URL('./src', import.meta.url))), entryScriptPlugin()],
+  plugins: [
+    pagesPlugin(fileURLToPath(new URL('./src', import.meta.url))),
+    entryScriptPlugin(),
+    startInlinePlugin(fileURLToPath(new URL('./src/styles/start.css', import.meta.url))),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -6,11 +6,11 @@ describe('the entry script tag', () => {
     ['as written', '<script type="module" crossorigin src="./a.js"></script>'],
     ['reordered by the build', '<script async type="module" crossorigin src="./a.js"></script>'],
     ['marked already', '<script type="module" blocking="render" async src="./a.js"></script>'],
-  ])('%s: becomes async and render-blocking once', (_case, tag) => {
+  ])('%s: becomes async once, and never render-blocking', (_case, tag) => {
     const marked = markEntryScript(`<head>${tag}<script src="./b.js"></script></head>`);
     const entry = /<script\b[^>]*type="module"[^>]*>/.exec(marked)?.[0] ?? '';
     expect(entry.match(/\sasync\b/g)).toHaveLength(1);
-    expect(entry.match(/\sblocking="render"/g)).toHaveLength(1);
+    expect(entry).not.toMatch(/\sblocking=/);
     expect(marked).toContain('<script src="./b.js">');
   });
 

@@ -14,16 +14,17 @@ import { assemblePages } from './assemble-pages';
 const ENTRY_TAG = /<script\b(?=[^>]*\stype="module")[^>]*>/;
 
 /**
- * The entry's tag: render-blocking, so that `home` never paints before its
- * taps are held, and async, so that it runs as soon as it has arrived rather
- * than after the whole document has been read. The build rewrites the tag and
- * keeps only the attributes it knows, in an order of its own.
+ * The entry's tag: async, so that it runs as soon as it has arrived rather
+ * than after the whole document has been read, and not render-blocking:
+ * `home`'s taps are held from the first frame by the page's inline holder
+ * (`start-inline.ts`). The build rewrites the tag and keeps only the
+ * attributes it knows, in an order of its own.
  */
 export function markEntryScript(html: string): string {
   const tag = ENTRY_TAG.exec(html)?.[0];
-  if (!tag) throw new Error('index.html: no module entry script to mark render-blocking');
+  if (!tag) throw new Error('index.html: no module entry script to mark async');
   const bare = tag.replace(/\s(?:async|blocking="[^"]*")(?=[\s>])/g, '');
-  return html.replace(tag, bare.replace(/^<script/, '<script async blocking="render"'));
+  return html.replace(tag, bare.replace(/^<script/, '<script async'));
 }
 
 /**

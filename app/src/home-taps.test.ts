@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { HAND_OVER_TAPS, holdTapsEarly } from './early-taps';
 import { holdHomeTaps, type HomeTile } from './home-taps';
 import { loadAppDocument } from './testing/dom';
 
@@ -44,5 +45,25 @@ describe('taps on home before start-up', () => {
     held.release((tile) => late.push(tile));
     expect(reached).toEqual(['home_eat']);
     expect(late).toEqual([]);
+  });
+});
+
+describe("taps held by the page's inline holder before the entry has run", () => {
+  it.each([
+    ['nothing tapped', [], []],
+    ['a tile, then another after the entry took over', ['#home_eat'], ['eat']],
+  ] as const)('%s: handed over to the entry, then released', (_case, taps, replayed) => {
+    const { document, reached, tap } = setUp();
+    holdTapsEarly(document, HAND_OVER_TAPS);
+    for (const id of taps) tap(id);
+    const held = holdHomeTaps(document);
+    tap('#home_cook');
+    const replays: HomeTile[] = [];
+    held.release((tile) => replays.push(tile));
+    expect(reached).toEqual([]);
+    expect(replays).toEqual(replayed.length > 0 ? replayed : ['cook']);
+    // Neither holder is left: the tiles answer for themselves.
+    tap('#home_eat');
+    expect(reached).toEqual(['home_eat']);
   });
 });

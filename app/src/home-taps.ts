@@ -1,10 +1,13 @@
 /**
  * `home` shows from the markup before the app's code has arrived. From the
- * moment it shows, a tap on one of its tiles is held here and replayed once
+ * moment it shows, a tap on one of its tiles is held (first by the page's
+ * inline holder, `early-taps.ts`, then here) and replayed once
  * start-up has run, so no tap is lost and none reaches a screen that is not
  * there yet. Held taps never reach the tiles' own listeners; after the
  * release the holder is gone and the tiles answer for themselves.
  */
+import { HAND_OVER_TAPS, type HeldTaps } from './early-taps';
+
 export type HomeTile = 'cook' | 'eat';
 
 const TILES: Readonly<Record<string, HomeTile>> = { home_cook: 'cook', home_eat: 'eat' };
@@ -29,6 +32,10 @@ export function holdHomeTaps(document: Document): HomeTaps {
   };
   // Capturing on the document: the tiles' own listeners come later and never see a held tap.
   document.addEventListener('click', hold, true);
+  // What the page's own early holder held until now, if it is there (`early-taps.ts`).
+  const early: HeldTaps = {};
+  document.dispatchEvent(new CustomEvent(HAND_OVER_TAPS, { detail: early }));
+  if (early.tile) first = TILES[early.tile];
   return {
     release(replay) {
       document.removeEventListener('click', hold, true);

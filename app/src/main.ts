@@ -3,12 +3,10 @@
  * straight from the markup as soon as the parser has it, its tiles' taps held
  * (`home-taps.ts`) until start-up has run. Once `home` is on screen with its
  * pictures, the app's code is fetched and the app starts.
- * The build marks this script render-blocking, so `home` never paints before
- * its taps are held (where a browser ignores that, `home` stays hidden until
- * this script runs), and async, so it does not wait for the rest of the
- * document to be read.
+ * Nothing waits for it: index.html carries `home`'s sheet and a first tap
+ * holder inline (`early-taps.ts`), which this entry's holder takes over. It
+ * is async, so it runs as soon as it arrives.
  */
-import './styles/index.css';
 import { holdHomeTaps } from './home-taps';
 import { LATER_PAGES_FILE } from './later-pages';
 import { failStart } from './start-failure';

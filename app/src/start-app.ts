@@ -4,6 +4,7 @@
  * memory, with every page an element of the document; then the tap held on
  * `home` meanwhile, if any. Loaded by `main.ts` once `home` is on screen.
  */
+import './styles/index.css';
 import { composeApp } from './compose';
 import { loadConfig } from './frame/config';
 import { createUtils } from './frame/utils';

@@ -3,6 +3,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../app.js';
+import { appPolicy, inlineHashes } from './static-app.js';
 import { Answer } from '../testing/xml-reader.js';
 
 const root = mkdtempSync(join(tmpdir(), 'zestra-static-'));
@@ -94,5 +95,24 @@ describe('app hosting', () => {
     expect(ok.headers['access-control-allow-origin']).toBe('capacitor://localhost');
     const no = await app.inject({ url: '/ajax.php', headers: { origin: 'https://evil.example' } });
     expect(no.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe("the served app's policy and its inline start", () => {
+  it('allows the inline sources the built page allows by hash, and nothing else inline', () => {
+    const page =
+      '<meta http-equiv="Content-Security-Policy" content="default-src \'self\'; ' +
+      "script-src 'self' 'sha256-AbC+/1=' 'unsafe-inline'; style-src 'self' 'sha256-XyZ='; " +
+      "img-src 'self' 'sha256-NotHere='\" />";
+    const hashes = inlineHashes(page);
+    expect(hashes).toEqual({ script: ["'sha256-AbC+/1='"], style: ["'sha256-XyZ='"] });
+    const policy = appPolicy(null, hashes).split('; ');
+    expect(policy).toContain("script-src 'self' 'sha256-AbC+/1='");
+    expect(policy).toContain("style-src 'self' 'sha256-XyZ='");
+    expect(policy.join(' ')).not.toContain('unsafe-inline');
+  });
+
+  it('a page without a policy of its own allows nothing inline', () => {
+    expect(inlineHashes('<title>app</title>')).toEqual({ script: [], style: [] });
   });
 });

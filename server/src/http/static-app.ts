@@ -1,20 +1,45 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServiceConfig } from '../config.js';
 import { requestOrigin } from './origin.js';
 
+/** Inline code and styles the built app allows by their hashes (its start sheet and first tap holder). */
+export interface InlineHashes {
+  script: string[];
+  style: string[];
+}
+
+const HASH_SOURCE = /^'sha256-[A-Za-z0-9+/]+={0,2}'$/;
+
+/** The hash sources of the script-src and style-src of the built index.html's own policy. */
+export function inlineHashes(indexHtml: string): InlineHashes {
+  const policy =
+    /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(indexHtml)?.[1] ?? '';
+  const sources = (directive: string): string[] =>
+    (new RegExp(`(?:^|;)\\s*${directive}\\s+([^;]*)`).exec(policy)?.[1] ?? '')
+      .split(/\s+/)
+      .filter((source) => HASH_SOURCE.test(source));
+  return { script: sources('script-src'), style: sources('style-src') };
+}
+
 /**
- * The policy the served app runs under: nothing framed it, code, styles and fonts only from here,
- * and it talks to, shows pictures of and opens pages from this service (its geocoder included)
- * alone. The app's own meta policy stays in force beside it.
+ * The policy the served app runs under: nothing framed it, code, styles and fonts only from here
+ * (and the app's own inline start, by its hashes), and it talks to, shows pictures of and opens
+ * pages from this service (its geocoder included) alone. The app's own meta policy stays in
+ * force beside it.
  */
-export function appPolicy(publicOrigin: string | null): string {
+export function appPolicy(
+  publicOrigin: string | null,
+  inline: InlineHashes = { script: [], style: [] },
+): string {
   const service = publicOrigin ? ` ${publicOrigin.replace(/\/+$/, '')}` : '';
+  const allowing = (hashes: string[]): string => hashes.map((hash) => ` ${hash}`).join('');
   return [
     "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self'",
+    `script-src 'self'${allowing(inline.script)}`,
+    `style-src 'self'${allowing(inline.style)}`,
     `img-src 'self' data: blob:${service}`,
     `connect-src 'self'${service}`,
     `frame-src 'self'${service}`,
@@ -28,7 +53,11 @@ export function appPolicy(publicOrigin: string | null): string {
 
 /** The built app at `/`, its settings pointing back at this service, and the connectivity answer. */
 export function registerAppRoutes(app: FastifyInstance, config: ServiceConfig): void {
-  const policy = appPolicy(config.publicOrigin);
+  const index = join(config.appDir, 'index.html');
+  const policy = appPolicy(
+    config.publicOrigin,
+    existsSync(index) ? inlineHashes(readFileSync(index, 'utf8')) : undefined,
+  );
   const framing = (reply: FastifyReply): void => {
     reply.header('Content-Security-Policy', policy);
     reply.header('X-Frame-Options', 'DENY');

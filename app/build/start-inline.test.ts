@@ -1,0 +1,52 @@
+import { createHash } from 'node:crypto';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { earlyTapsScript, inlineStart, startSheet } from './start-inline';
+
+const PAGE = `<!doctype html><html><head>
+<!-- a note for the source's readers -->
+<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; style-src 'self'; object-src 'none'" />
+<script async type="module" src="./a.js"></script>
+</head><body><section id="home" class="page home" hidden><p>x</p></section>
+<section id="other" class="page" hidden></section></body></html>`;
+
+// Not `new URL(…, import.meta.url)`: the test runner rewrites that form as an asset address.
+const START_SHEET = resolve(dirname(fileURLToPath(import.meta.url)), '../src/styles/start.css');
+
+function sha(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('base64');
+}
+
+describe('the start inlined into index.html', () => {
+  it('carries the sheet and the holder, each allowed by its own hash only, home shown and the rest hidden', () => {
+    const css = startSheet(START_SHEET);
+    const script = earlyTapsScript();
+    const html = inlineStart(PAGE, { css, script, hashStyle: true });
+    const inline = (tag: string): string =>
+      new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`).exec(html)?.[1] ?? '';
+    expect(inline('style')).toBe(css);
+    expect(inline('script')).toBe(script);
+    expect(html).toContain(`script-src 'self' 'sha256-${sha(script)}';`);
+    expect(html).toContain(`style-src 'self' 'sha256-${sha(css)}';`);
+    expect(html).not.toContain('unsafe-inline');
+    expect(html).not.toContain('<!--');
+    expect(html).toMatch(/<section id="home" class="page home">/);
+    expect(html).toMatch(/<section id="other" class="page" hidden>/);
+    // Both come before the entry, so the holder is there before `home` is parsed.
+    expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('type="module"'));
+    expect(css).toContain('.home-foods');
+  });
+
+  it('leaves the style policy alone where inline styles are allowed already', () => {
+    const html = inlineStart(PAGE, { css: 'a{}', script: 'x;', hashStyle: false });
+    expect(html).toContain("style-src 'self';");
+  });
+
+  it('fails the build when the page has no policy to extend', () => {
+    const page = PAGE.replace(/<meta http-equiv[^>]*>/, '');
+    expect(() => inlineStart(page, { css: 'a{}', script: 'x;', hashStyle: true })).toThrow(
+      /script-src/,
+    );
+  });
+});

@@ -1,0 +1,38 @@
+/**
+ * The first holder of taps on `home`'s tiles. The build writes this function
+ * into index.html's head as a small inline script (its hash in the page's
+ * policy, `build/start-inline.ts`), so `home` can show from its markup at the
+ * first frame without any file holding that frame back, and no tap on a tile
+ * is lost before the entry has arrived. The entry's holder (`home-taps.ts`)
+ * takes over what it held with `HAND_OVER_TAPS`; from then on it holds nothing.
+ *
+ * Written into the page as its source text: it may use nothing from outside.
+ */
+export const HAND_OVER_TAPS = 'zestra:hand-over-taps';
+
+/** What the holder hands over: the id of the first tile tapped, if any. */
+export interface HeldTaps {
+  tile?: string;
+}
+
+export function holdTapsEarly(document: Document, handOverEvent: string): void {
+  let first: string | undefined;
+  const hold = (event: Event): void => {
+    const target = event.target;
+    if (!(target instanceof Element)) return;
+    const tile = target.closest('#home_cook, #home_eat');
+    if (!tile) return;
+    event.stopImmediatePropagation();
+    first ??= tile.id;
+  };
+  document.addEventListener('click', hold, true);
+  document.addEventListener(
+    handOverEvent,
+    (event) => {
+      document.removeEventListener('click', hold, true);
+      const held: unknown = event instanceof CustomEvent ? event.detail : undefined;
+      if (typeof held === 'object' && held !== null && first) Object.assign(held, { tile: first });
+    },
+    { once: true },
+  );
+}
