@@ -82,6 +82,22 @@ test('a tile tapped before start-up has run leads to its road once it has', asyn
   await app.expectPage('searchresult');
 });
 
+test('a tile tapped before even the entry has arrived leads to its road', async ({ page, app }) => {
+  // The page's inline holder keeps the tap until the entry takes it over.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/index-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  // The page's load waits for the held entry.
+  await page.goto('./', { waitUntil: 'commit' });
+  await expect(page.locator('#home')).toBeVisible();
+  await page.getByRole('button', { name: 'Mangia: scopri' }).click();
+  release();
+  await app.expectPage('searchresult');
+});
+
 for (const [file, told] of [
   ['settings.json', "Impossibile leggere le impostazioni dell'app (settings.json)."],
   ['pages.html', "Impossibile leggere le pagine dell'app (pages.html)."],
