@@ -265,6 +265,13 @@ test('a cook and a customer carry orders through proposal, payment, refusal and 
   await expect(k.page.locator('#orders_detail_cook_actions_new_date')).toHaveValue(day(2));
   await expect(k.page.locator('#orders_detail_cook_actions_new_time_hour')).toHaveValue('20');
   await expect(k.page.locator('#orders_detail_cook_actions_new_time_minute')).toHaveValue('00');
+  // A day gone by is refused by the service: its reason is told and the order stays.
+  await k.page.locator('#orders_detail_cook_actions_new_date').fill('2020-01-01');
+  await k.page.getByRole('button', { name: 'Invia nuovo orario al cliente' }).click();
+  await expect.poll(() => k.dialogs).toContain('Attenzione Scegli un giorno e un orario futuri.');
+  await expectPage(k.page, 'orders_detail');
+  await expect(k.page.locator('#waiting')).toBeHidden();
+  await expect(k.page.locator('#orders_detail_cook_actions_new')).toBeVisible();
   await k.page.locator('#orders_detail_cook_actions_new_date').fill(day(3));
   await k.page.locator('#orders_detail_cook_actions_new_time_hour').selectOption('19');
   await k.page.locator('#orders_detail_cook_actions_new_time_minute').selectOption('30');

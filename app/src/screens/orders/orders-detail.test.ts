@@ -166,20 +166,34 @@ describe('order screen', () => {
     expect(app.service.last('orders_new_cook_propose')?.inner('date')).toBe('');
   });
 
-  it('a refused move or a refused order ends in the no-connection handler', () => {
+  it('a refused move is told with its reason and the order stays; a refusal without one, or a refused order, ends in the no-connection handler', () => {
     openorder({ role: 'K', code: 'N' });
-    app.service.answer('orders_new_cook_accept', negative('orders_new_cook_accept', 'No'));
-    click('orders_detail_cook_actions_new_accept');
+    app.service.answer(
+      'orders_new_cook_propose',
+      negative('orders_new_cook_propose', 'Scegli un giorno per il nuovo orario.'),
+    );
+    (app.$('orders_detail_cook_actions_new_date') as HTMLInputElement).value = '';
+    click('orders_detail_cook_actions_new_propose');
     app.settle();
     expect(app.fake.dialogs.alerts.map((a) => a.text)).toEqual([
-      'Impossibile collegarsi Zestra App non è stata in grado di collegarsi. Verifica la tua connessione internet!',
+      'Attenzione Scegli un giorno per il nuovo orario.',
     ]);
+    expect(app.pages.getcurrent()).toBe('orders_detail');
+    expect(app.pages.overlay()).toBe(0);
+    expect(app.$('orders_detail_cook_actions_new').hidden).toBe(false);
+
+    app.service.answer('orders_new_cook_accept', negative('orders_new_cook_accept'));
+    click('orders_detail_cook_actions_new_accept');
+    app.settle();
+    expect(app.fake.dialogs.alerts.map((a) => a.text).at(-1)).toBe(
+      'Impossibile collegarsi Zestra App non è stata in grado di collegarsi. Verifica la tua connessione internet!',
+    );
     expect(app.pages.stack()).toEqual(['home']);
 
     app.service.answer('orders_detail', negative('orders_detail', 'Ordine non tuo'));
     app.screens.orders_detail.open('42');
     app.settle();
-    expect(app.fake.dialogs.alerts).toHaveLength(2);
+    expect(app.fake.dialogs.alerts).toHaveLength(3);
     expect(app.pages.stack()).toEqual(['home']);
     expect(app.pages.overlay()).toBe(0);
   });

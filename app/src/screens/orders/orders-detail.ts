@@ -133,6 +133,21 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
     );
   }
 
+  /**
+   * A decision the service refused for a reason it gives (a proposal without
+   * a day, an order already taken) is told with that reason, and the order
+   * stays on screen as it was; only an answer without one is a failure.
+   */
+  function refused(answer: Answer): void {
+    const reason = get('/response/description', answer);
+    if (reason === '') {
+      pages.noconnection();
+      return;
+    }
+    visit.done();
+    utils.alert('Attenzione', reason);
+  }
+
   /** Sends a party's decision; on success the screen reloads to show the service's new state. */
   function move(action: string, fields: FormFields, then: (answer: Answer) => void): void {
     if (!session.isregistered()) {
@@ -147,9 +162,7 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
     session.ajax(
       action,
       formtext(fields),
-      visit.keep((answer: Answer) =>
-        ispositive(answer, action) ? then(answer) : pages.noconnection(),
-      ),
+      visit.keep((answer: Answer) => (ispositive(answer, action) ? then(answer) : refused(answer))),
       visit.keep(() => pages.noconnection()),
     );
   }

@@ -254,15 +254,17 @@ describe('payment watch', () => {
     },
   );
 
-  it('a refused payment start runs the no-connection handler and starts no watch', () => {
+  it('a refused payment start is told with its reason, starts no watch and keeps the order', () => {
     app.service.answer(
       'orders_holdwait_customer_accept',
-      negative('orders_holdwait_customer_accept', 'No'),
+      negative('orders_holdwait_customer_accept', 'Ordine scaduto'),
     );
     pay();
     tick();
     expect(app.fake.browser.opened).toEqual([]);
-    expect(app.pages.stack()).toEqual(['home']);
+    expect(alerts()).toEqual(['Attenzione Ordine scaduto']);
+    expect(app.pages.getcurrent()).toBe('orders_detail');
+    expect(app.pages.overlay()).toBe(0);
     expect(checks()).toBe(0);
   });
 
