@@ -98,6 +98,13 @@ test('a tile tapped before even the entry has arrived leads to its road', async 
   await app.expectPage('searchresult');
 });
 
+test('an entry that cannot be fetched leaves no page up as if it answered', async ({ page }) => {
+  await page.route('**/assets/index-*.js', (route) => route.abort());
+  await page.goto('./', { waitUntil: 'commit' });
+  await expect(page.locator('#home')).toBeHidden();
+  await expect(page.locator('body > .page:not([hidden])')).toHaveCount(0);
+});
+
 for (const [file, told] of [
   ['settings.json', "Impossibile leggere le impostazioni dell'app (settings.json)."],
   ['pages.html', "Impossibile leggere le pagine dell'app (pages.html)."],

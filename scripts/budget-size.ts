@@ -15,7 +15,7 @@ import { dirname, join, normalize, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-// index.html holds only `home` with its sheet and first tap holder inline (2.3 KB), all
+// index.html holds only `home` with its sheet and first tap holder inline (2.4 KB), all
 // the first frame waits for; it used to wait for 1.3 KB of markup plus 4.5 KB of files. pages.html
 // holds the nineteen others (6.5 KB); its limit leaves room for a few more.
 const LIMITS = { js: 30_000, css: 15_000, html: 2_500, pages: 9_000 } as const;

@@ -26,10 +26,20 @@ export function holdTapsEarly(document: Document, handOverEvent: string): void {
     first ??= tile.id;
   };
   document.addEventListener('click', hold, true);
+  // An entry that cannot be fetched leaves no code to start the app or to hold
+  // taps for it: `home` is withdrawn rather than left up as if it answered.
+  const failed = (event: Event): void => {
+    const target = event.target;
+    if (!(target instanceof HTMLScriptElement) || target.type !== 'module') return;
+    document.removeEventListener('click', hold, true);
+    document.getElementById('home')?.setAttribute('hidden', '');
+  };
+  document.addEventListener('error', failed, true);
   document.addEventListener(
     handOverEvent,
     (event) => {
       document.removeEventListener('click', hold, true);
+      document.removeEventListener('error', failed, true);
       const held: unknown = event instanceof CustomEvent ? event.detail : undefined;
       if (typeof held === 'object' && held !== null && first) Object.assign(held, { tile: first });
     },
