@@ -98,6 +98,12 @@ test('a customer finds a dish, signs in and orders it for delivery', async ({
   // The heart is named by the count it shows.
   const likes = (await page.locator('#mealdetail_like_span').textContent()) ?? '';
   await expect(page.locator('#mealdetail_like')).toHaveAccessibleName(`${likes} preferiti`);
+  // Signed out, the service refuses the heart: its reason is told, the dish stays as it was.
+  await page.locator('#mealdetail_like').click();
+  await dialogs.waitFor('Attenzione Devi accedere per aggiungere un piatto ai preferiti.');
+  await app.expectPage('mealdetail');
+  await expect(page.locator('#mealdetail_name')).toHaveText(DISH);
+  await expect(page.locator('#mealdetail_like_span')).toHaveText(likes);
   await expect(page.locator('#mealdetail_allergens')).toBeHidden();
   await page.getByRole('button', { name: 'Possibili allergeni' }).click();
   await expect(page.locator('#mealdetail_allergens_ul > li')).toHaveText([

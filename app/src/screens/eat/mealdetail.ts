@@ -4,6 +4,7 @@
  */
 import { allergens, isenabled } from '../../catalog/allergensdb';
 import { allergywarning, markedindish, readmarked } from '../../catalog/allergy-profile';
+import { ispositive } from '../../service/session';
 import { formtext } from '../../service/urlencode';
 import { count, get } from '../../service/xpath';
 import type { Answer } from '../../service/types';
@@ -178,8 +179,11 @@ export function createMealdetailScreen(deps: ScreenDeps): MealdetailScreen {
     session.ajax(
       action,
       formtext([['idmeal', id]]),
-      visit.keep(() => {
+      visit.keep((answer: Answer) => {
         visit.done();
+        // A heart the service refused (somebody signed out taps it) says why, not nothing.
+        const reason = ispositive(answer, action) ? '' : get('/response/description', answer);
+        if (reason !== '') utils.alert('Attenzione', reason);
         // Reloads the page itself, so heart and count show what the service now holds.
         pages.replace('mealdetail');
       }),
