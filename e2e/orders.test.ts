@@ -8,6 +8,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { AXE_TAGS, expect, test } from './fixtures';
+import { buy, day, expectPage, visible } from './roads';
 
 const PASSWORD = 'ricetta-segreta-2026';
 const PAID =
@@ -82,11 +83,6 @@ const signed = (account: Account, content: Record<string, string>): Record<strin
   content: formtext(content),
 });
 
-/** The service's wall-clock day `days` from now, as YYYY-MM-DD. */
-function day(days: number): string {
-  return new Date(Date.now() + days * 86400000).toISOString().slice(0, 10);
-}
-
 async function placeorder(
   request: APIRequestContext,
   customer: Account,
@@ -134,13 +130,6 @@ async function person(browser: Browser): Promise<{ page: Page; dialogs: string[]
   return { page, dialogs };
 }
 
-const visible = (page: Page): Promise<string[]> =>
-  page.locator('body > .page:not([hidden])').evaluateAll((els) => els.map((el) => el.id));
-
-async function expectPage(page: Page, id: string): Promise<void> {
-  await expect.poll(() => visible(page), { timeout: 10000 }).toEqual([id]);
-}
-
 async function accessible(page: Page): Promise<void> {
   const results = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
   const report = results.violations.map(
@@ -175,28 +164,6 @@ async function gotoorders(page: Page): Promise<void> {
   await page.locator('#profile_home_orders').click();
   await expectPage(page, 'orders_home');
   await accessible(page);
-}
-
-/** The customer finds the cook's dish near by and orders one portion to collect. */
-async function buy(page: Page, dish: string): Promise<void> {
-  await page.goto('./');
-  await expectPage(page, 'home');
-  await page.getByRole('button', { name: 'Mangia: scopri' }).click();
-  await expectPage(page, 'searchresult');
-  await page
-    .locator('#searchresult_results > li', { hasText: dish })
-    .locator('.result-open')
-    .first()
-    .click();
-  await expectPage(page, 'mealdetail');
-  await page.locator('#mealdetail_buynow1').click();
-  await expectPage(page, 'orders_new');
-  await page.locator('#orders_new_date').fill(day(2));
-  await page.locator('#orders_new_time_hour').selectOption('20');
-  await page.locator('#orders_new_time_minute').selectOption('00');
-  await page.locator('#orders_new_num').selectOption('1');
-  await page.locator('#orders_new_enable_takeaway').click();
-  await page.locator('#orders_new_buy').click();
 }
 
 /** From the overview, opens a group's list and the order row with this line. */

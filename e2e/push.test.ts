@@ -7,19 +7,9 @@ import type { Browser, Page } from '@playwright/test';
 import { formtext, registercook } from './cook-account';
 import { expect, test } from './fixtures';
 import { pushStandIn } from './push-service';
+import { buy, expectPage } from './roads';
 
 const PASSWORD = 'ricetta-segreta-2026';
-
-/** The service's wall-clock day `days` from now, as YYYY-MM-DD. */
-const day = (days: number): string =>
-  new Date(Date.now() + days * 86400000).toISOString().slice(0, 10);
-
-const visible = (page: Page): Promise<string[]> =>
-  page.locator('body > .page:not([hidden])').evaluateAll((els) => els.map((el) => el.id));
-
-async function expectPage(page: Page, id: string): Promise<void> {
-  await expect.poll(() => visible(page), { timeout: 10000 }).toEqual([id]);
-}
 
 /** A browser at the cook's door whose app finds this push identifier stored. */
 async function phone(browser: Browser, registrationId: string): Promise<Page> {
@@ -111,24 +101,7 @@ test('order events reach the other party through the push interface', async ({
     await signin(c, customer);
 
     // The customer orders in the app: the cook hears of it, with one order awaiting them.
-    await c.goto('./');
-    await expectPage(c, 'home');
-    await c.getByRole('button', { name: 'Mangia: scopri' }).click();
-    await expectPage(c, 'searchresult');
-    await c
-      .locator('#searchresult_results > li', { hasText: dish })
-      .locator('.result-open')
-      .first()
-      .click();
-    await expectPage(c, 'mealdetail');
-    await c.locator('#mealdetail_buynow1').click();
-    await expectPage(c, 'orders_new');
-    await c.locator('#orders_new_date').fill(day(2));
-    await c.locator('#orders_new_time_hour').selectOption('20');
-    await c.locator('#orders_new_time_minute').selectOption('00');
-    await c.locator('#orders_new_num').selectOption('1');
-    await c.locator('#orders_new_enable_takeaway').click();
-    await c.locator('#orders_new_buy').click();
+    await buy(c, dish);
     await expectPage(c, 'orders_detail');
     await expect.poll(ours).toHaveLength(1);
     const sent = standIn.delivered.find((m) => m.token === cookToken);

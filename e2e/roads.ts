@@ -1,0 +1,41 @@
+/**
+ * Steps a person takes in the app that more than one end-to-end road repeats:
+ * waiting for a page to stand alone, and finding a dish from home to order it.
+ */
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+/** The service's wall-clock day `days` from now, as YYYY-MM-DD. */
+export const day = (days: number): string =>
+  new Date(Date.now() + days * 86400000).toISOString().slice(0, 10);
+
+/** The ids of the pages now shown. */
+export const visible = (page: Page): Promise<string[]> =>
+  page.locator('body > .page:not([hidden])').evaluateAll((els) => els.map((el) => el.id));
+
+/** Waits until this page, and only it, is shown. */
+export async function expectPage(page: Page, id: string): Promise<void> {
+  await expect.poll(() => visible(page), { timeout: 10000 }).toEqual([id]);
+}
+
+/** The customer finds the cook's dish near by and orders one portion to collect. */
+export async function buy(page: Page, dish: string): Promise<void> {
+  await page.goto('./');
+  await expectPage(page, 'home');
+  await page.getByRole('button', { name: 'Mangia: scopri' }).click();
+  await expectPage(page, 'searchresult');
+  await page
+    .locator('#searchresult_results > li', { hasText: dish })
+    .locator('.result-open')
+    .first()
+    .click();
+  await expectPage(page, 'mealdetail');
+  await page.locator('#mealdetail_buynow1').click();
+  await expectPage(page, 'orders_new');
+  await page.locator('#orders_new_date').fill(day(2));
+  await page.locator('#orders_new_time_hour').selectOption('20');
+  await page.locator('#orders_new_time_minute').selectOption('00');
+  await page.locator('#orders_new_num').selectOption('1');
+  await page.locator('#orders_new_enable_takeaway').click();
+  await page.locator('#orders_new_buy').click();
+}
