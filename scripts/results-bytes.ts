@@ -6,52 +6,10 @@
  *
  *     npm run build && npx tsx scripts/results-bytes.ts
  */
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-
-const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function waitForService(base: string, deadline: number): Promise<void> {
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(`${base}ajax.php`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((done) => setTimeout(done, 200));
-  }
-  throw new Error('the stand-in service did not start');
-}
+import { withStandIn } from './stand-in';
 
 async function main(): Promise<void> {
-  const port = await freePort();
-  const data = mkdtempSync(join(tmpdir(), 'zestra-bytes-'));
-  const base = `http://127.0.0.1:${port}/`;
-  const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ZESTRA_DATA: data },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  try {
-    await waitForService(base, Date.now() + 120_000);
+  await withStandIn('zestra-bytes-', 120_000, async ({ browser, base }) => {
     const context = await browser.newContext({
       baseURL: base,
       viewport: { width: 390, height: 844 },
@@ -80,11 +38,7 @@ async function main(): Promise<void> {
     console.log(`results: ${rows}, dish pictures: ${pictures.length}`);
     console.log(`dish pictures: ${pictureBytes} B`);
     console.log(`whole page: ${total} B (${sizes.length} responses)`);
-  } finally {
-    await browser.close();
-    service.kill('SIGTERM');
-    rmSync(data, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

@@ -9,44 +9,18 @@
  *     npm run screenshots            # all states
  *     npm run screenshots -- detail  # only the states whose name holds "detail"
  */
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import type { Browser, Page } from '@playwright/test';
+import { withStandIn } from './stand-in';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const out = join(root, 'screenshots');
 const only = process.argv[2] ?? '';
 const DEMO_PASSWORD = process.env.ZESTRA_DEMO_PASSWORD ?? 'zestra2026';
 const BOLOGNA = { latitude: 44.4939, longitude: 11.3428 };
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function waitForService(base: string, deadline: number): Promise<void> {
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(`${base}ajax.php`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((done) => setTimeout(done, 200));
-  }
-  throw new Error('the stand-in service did not start');
-}
 
 const visiblePage = (page: Page): Promise<string> =>
   page.locator('body > .page:not([hidden])').evaluateAll((els) => els.map((el) => el.id).join(','));
@@ -318,18 +292,8 @@ async function servicePages(run: Run): Promise<void> {
 async function main(): Promise<void> {
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
-  const port = await freePort();
-  const data = mkdtempSync(join(tmpdir(), 'zestra-shots-'));
-  const base = `http://127.0.0.1:${port}/`;
-  const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ZESTRA_DATA: data },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  const run: Run = { browser, base, shots: 0, axe: [] };
-  try {
-    await waitForService(base, Date.now() + 90_000);
+  await withStandIn('zestra-shots-', 90_000, async ({ browser, base }) => {
+    const run: Run = { browser, base, shots: 0, axe: [] };
     for (const walk of [guest, waiting, account, customer, cook, newcook, servicePages]) {
       try {
         await walk(run);
@@ -338,15 +302,11 @@ async function main(): Promise<void> {
         process.exitCode = 1;
       }
     }
-  } finally {
-    await browser.close();
-    service.kill('SIGTERM');
-    rmSync(data, { recursive: true, force: true });
-  }
-  console.log(`${run.shots} screenshots in ${out}`);
-  console.log(
-    run.axe.length ? `axe (all rules):\n  ${run.axe.join('\n  ')}` : 'axe: no violations',
-  );
+    console.log(`${run.shots} screenshots in ${out}`);
+    console.log(
+      run.axe.length ? `axe (all rules):\n  ${run.axe.join('\n  ')}` : 'axe: no violations',
+    );
+  });
 }
 
 await main();
