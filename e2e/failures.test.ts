@@ -9,6 +9,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { formtext, registercook, signin } from './cook-account';
 import type { AppHelpers, Dialogs } from './fixtures';
 import { expect, test } from './faults';
+import { takeawayorder } from './order-fields';
 
 const PASSWORD = 'Guasto-2026';
 const UNREACHABLE = 'Attenzione Impossibile connettersi, verifica la tua connessione internet.';
@@ -206,22 +207,7 @@ async function acceptedorder(request: APIRequestContext, customer: string): Prom
   );
   const day = new Date(Date.now() + 2 * 86400000).toISOString().slice(0, 10);
   const order = pick(
-    await call(
-      'order_new',
-      signed(customer, customerToken, {
-        id: meal,
-        date: day,
-        time: '20:00',
-        num: '1',
-        mode: 'takeaway',
-        citofono: '',
-        address: '',
-        zipcode: '',
-        town: '',
-        latitude: 'false',
-        longitude: 'false',
-      }),
-    ),
+    await call('order_new', signed(customer, customerToken, takeawayorder(meal, day, '1'))),
     'id',
   );
   await call('orders_new_cook_accept', signed(cook, cookToken, { orderid: order }));

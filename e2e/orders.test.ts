@@ -8,6 +8,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { AXE_TAGS, expect, test } from './fixtures';
+import { takeawayorder } from './order-fields';
 import { buy, day, expectPage, visible } from './roads';
 
 const PASSWORD = 'ricetta-segreta-2026';
@@ -89,23 +90,7 @@ async function placeorder(
   meal: string,
   num: number,
 ): Promise<void> {
-  await action(
-    request,
-    'order_new',
-    signed(customer, {
-      id: meal,
-      date: day(2),
-      time: '20:00',
-      num: String(num),
-      mode: 'takeaway',
-      citofono: '',
-      address: '',
-      zipcode: '',
-      town: '',
-      latitude: 'false',
-      longitude: 'false',
-    }),
-  );
+  await action(request, 'order_new', signed(customer, takeawayorder(meal, day(2), String(num))));
 }
 
 /** A day and a time as the order screen shows them ("6/03/2026 19:30"). */

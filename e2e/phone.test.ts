@@ -10,6 +10,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { formtext, registercook, signin } from './cook-account';
 import { test as browserTest } from './fixtures';
 import { NativeFailure, expect, test } from './native-side';
+import { takeawayorder } from './order-fields';
 
 const PASSWORD = 'ricetta-segreta-2026';
 const EXIT_QUESTION = {
@@ -356,19 +357,7 @@ test('the payment page opens in the in-app browser, which the app closes once pa
       await action(
         request,
         'order_new',
-        signed(customer, customerToken, {
-          id: meal,
-          date: day,
-          time: '20:00',
-          num: portions,
-          mode: 'takeaway',
-          citofono: '',
-          address: '',
-          zipcode: '',
-          town: '',
-          latitude: 'false',
-          longitude: 'false',
-        }),
+        signed(customer, customerToken, takeawayorder(meal, day, portions)),
       ),
       'id',
     );
