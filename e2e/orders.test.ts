@@ -9,7 +9,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { AXE_TAGS, expect, test } from './fixtures';
 import { takeawayorder } from './order-fields';
-import { buy, day, expectPage, visible } from './roads';
+import { buy, day, expectPage, signinfromhome, visible } from './roads';
 
 const PASSWORD = 'ricetta-segreta-2026';
 const PAID =
@@ -126,20 +126,6 @@ async function accessible(page: Page): Promise<void> {
   ).toEqual([]);
 }
 
-/** Signs in through the welcome and sign-in pages, landing on the profile hub. */
-async function signin(page: Page, nickname: string): Promise<void> {
-  await page.goto('./');
-  await expectPage(page, 'home');
-  await page.locator('#home_cook').click();
-  await expectPage(page, 'loginorregister');
-  await page.locator('#loginorregister_login').click();
-  await expectPage(page, 'login');
-  await page.locator('#login_nickname').fill(nickname);
-  await page.locator('#login_password').fill(PASSWORD);
-  await page.locator('#login_submit').click();
-  await expectPage(page, 'profile_home');
-}
-
 /** From a fresh start of the app (signed in), the profile hub's "ordini" tile. */
 async function gotoorders(page: Page): Promise<void> {
   await page.goto('./');
@@ -197,7 +183,7 @@ test('a cook and a customer carry orders through proposal, payment, refusal and 
   const c = await person(browser);
 
   // The customer orders; the placement hands over to the new order's screen.
-  await signin(c.page, customer.nickname);
+  await signinfromhome(c.page, customer.nickname, PASSWORD);
   await buy(c.page, `Tortellini ${tag}`);
   await expectPage(c.page, 'orders_detail');
   expect(c.dialogs.some((text) => text.startsWith('Ordine inviato al cuoco'))).toBe(true);
@@ -207,7 +193,7 @@ test('a cook and a customer carry orders through proposal, payment, refusal and 
   await accessible(c.page);
 
   // The cook finds the new order and proposes another day and time.
-  await signin(k.page, cook.nickname);
+  await signinfromhome(k.page, cook.nickname, PASSWORD);
   await k.page.locator('#profile_home_orders').click();
   await expectPage(k.page, 'orders_home');
   await accessible(k.page);

@@ -7,7 +7,7 @@ import type { Browser, Page } from '@playwright/test';
 import { formtext, registercook } from './cook-account';
 import { expect, test } from './fixtures';
 import { pushStandIn } from './push-service';
-import { buy, expectPage } from './roads';
+import { buy, expectPage, signinfromhome } from './roads';
 
 const PASSWORD = 'ricetta-segreta-2026';
 
@@ -23,19 +23,6 @@ async function phone(browser: Browser, registrationId: string): Promise<Page> {
   const page = await context.newPage();
   page.on('dialog', (dialog) => void dialog.accept());
   return page;
-}
-
-async function signin(page: Page, nickname: string): Promise<void> {
-  await page.goto('./');
-  await expectPage(page, 'home');
-  await page.locator('#home_cook').click();
-  await expectPage(page, 'loginorregister');
-  await page.locator('#loginorregister_login').click();
-  await expectPage(page, 'login');
-  await page.locator('#login_nickname').fill(nickname);
-  await page.locator('#login_password').fill(PASSWORD);
-  await page.locator('#login_submit').click();
-  await expectPage(page, 'profile_home');
 }
 
 /** From a fresh start, the order with this line among the group behind `tile`. */
@@ -97,8 +84,8 @@ test('order events reach the other party through the push interface', async ({
 
     const k = await phone(browser, cookToken);
     const c = await phone(browser, customerToken);
-    await signin(k, cook);
-    await signin(c, customer);
+    await signinfromhome(k, cook, PASSWORD);
+    await signinfromhome(c, customer, PASSWORD);
 
     // The customer orders in the app: the cook hears of it, with one order awaiting them.
     await buy(c, dish);

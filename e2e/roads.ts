@@ -1,6 +1,7 @@
 /**
  * Steps a person takes in the app that more than one end-to-end road repeats:
- * waiting for a page to stand alone, and finding a dish from home to order it.
+ * waiting for a page to stand alone, signing in from a fresh start, and finding
+ * a dish from home to order it.
  */
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
@@ -38,4 +39,22 @@ export async function buy(page: Page, dish: string): Promise<void> {
   await page.locator('#orders_new_num').selectOption('1');
   await page.locator('#orders_new_enable_takeaway').click();
   await page.locator('#orders_new_buy').click();
+}
+
+/** Signs in from a fresh start through the welcome and sign-in pages, landing on the profile hub. */
+export async function signinfromhome(
+  page: Page,
+  nickname: string,
+  password: string,
+): Promise<void> {
+  await page.goto('./');
+  await expectPage(page, 'home');
+  await page.locator('#home_cook').click();
+  await expectPage(page, 'loginorregister');
+  await page.locator('#loginorregister_login').click();
+  await expectPage(page, 'login');
+  await page.locator('#login_nickname').fill(nickname);
+  await page.locator('#login_password').fill(password);
+  await page.locator('#login_submit').click();
+  await expectPage(page, 'profile_home');
 }
