@@ -9,10 +9,11 @@
  * (the same `pop`). A side-menu entry is likewise reached under the overlay,
  * as a tap that lands while the overlay comes up.
  */
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { registercook, signin } from './cook-account';
 import type { AppHelpers } from './fixtures';
 import { expect, test, type Faults, type Held, type Match } from './faults';
+import { fillorder } from './roads';
 
 const PASSWORD = 'Ritardo2026';
 const DISH = 'Tagliatelle al ragù';
@@ -70,6 +71,20 @@ async function opendish(page: Page): Promise<void> {
 
 function nickname(tag: string): string {
   return `ritardo${tag}${Date.now().toString(36)}`;
+}
+
+/** A cook who takes no orders signs in, goes back home and opens the results. */
+async function signedinresults(
+  page: Page,
+  app: AppHelpers,
+  request: APIRequestContext,
+  tag: string,
+): Promise<void> {
+  const nick = nickname(tag);
+  await registercook(request, nick, PASSWORD, { isavailable: 'N' });
+  await signin(page, app, nick, PASSWORD);
+  await app.back();
+  await results(page, app);
 }
 
 test.describe('signed out, leaving mid-call', () => {
@@ -169,11 +184,7 @@ test.describe('signed in', () => {
     faults,
     request,
   }) => {
-    const nick = nickname('b');
-    await registercook(request, nick, PASSWORD, { isavailable: 'N' });
-    await signin(page, app, nick, PASSWORD);
-    await app.back();
-    await results(page, app);
+    await signedinresults(page, app, request, 'b');
     const dish = await holdnext(faults, { action: 'meal_detail' }, () => opendish(page));
     await hardwareback(page, 'mealdetail');
     await usable(page, app, 'searchresult');
@@ -198,22 +209,12 @@ test.describe('signed in', () => {
     faults,
     request,
   }) => {
-    const nick = nickname('c');
-    await registercook(request, nick, PASSWORD, { isavailable: 'N' });
-    await signin(page, app, nick, PASSWORD);
-    await app.back();
-    await results(page, app);
+    await signedinresults(page, app, request, 'c');
     await opendish(page);
     await app.expectPage('mealdetail');
     await page.locator('#mealdetail_buynow1').click();
     await app.expectPage('orders_new');
-    await page
-      .locator('#orders_new_date')
-      .fill(new Date(Date.now() + 2 * 86400000).toISOString().slice(0, 10));
-    await page.locator('#orders_new_time_hour').selectOption('20');
-    await page.locator('#orders_new_time_minute').selectOption('00');
-    await page.locator('#orders_new_num').selectOption('1');
-    await page.locator('#orders_new_enable_takeaway').click();
+    await fillorder(page);
     const held = await holdnext(faults, { action: 'order_new' }, () =>
       page.locator('#orders_new_buy').click(),
     );
@@ -252,11 +253,7 @@ test.describe('signed in', () => {
     faults,
     request,
   }) => {
-    const nick = nickname('d');
-    await registercook(request, nick, PASSWORD, { isavailable: 'N' });
-    await signin(page, app, nick, PASSWORD);
-    await app.back();
-    await results(page, app);
+    await signedinresults(page, app, request, 'd');
     await page.locator('#searchresult_menu .menu-toggle').click();
     const held = await holdnext(faults, { action: 'list' }, () =>
       page.locator('#searchresult_sortby').selectOption('price'),

@@ -19,6 +19,15 @@ export async function expectPage(page: Page, id: string): Promise<void> {
   await expect.poll(() => visible(page), { timeout: 10000 }).toEqual([id]);
 }
 
+/** On the order form: one portion to collect the day after tomorrow at 20:00, not yet sent. */
+export async function fillorder(page: Page): Promise<void> {
+  await page.locator('#orders_new_date').fill(day(2));
+  await page.locator('#orders_new_time_hour').selectOption('20');
+  await page.locator('#orders_new_time_minute').selectOption('00');
+  await page.locator('#orders_new_num').selectOption('1');
+  await page.locator('#orders_new_enable_takeaway').click();
+}
+
 /** The customer finds the cook's dish near by and orders one portion to collect. */
 export async function buy(page: Page, dish: string): Promise<void> {
   await page.goto('./');
@@ -33,11 +42,7 @@ export async function buy(page: Page, dish: string): Promise<void> {
   await expectPage(page, 'mealdetail');
   await page.locator('#mealdetail_buynow1').click();
   await expectPage(page, 'orders_new');
-  await page.locator('#orders_new_date').fill(day(2));
-  await page.locator('#orders_new_time_hour').selectOption('20');
-  await page.locator('#orders_new_time_minute').selectOption('00');
-  await page.locator('#orders_new_num').selectOption('1');
-  await page.locator('#orders_new_enable_takeaway').click();
+  await fillorder(page);
   await page.locator('#orders_new_buy').click();
 }
 
