@@ -6,7 +6,7 @@
  * sheets); `index.html` itself, all of which is read before the first frame;
  * and `pages.html`, the other pages' markup that start-up reads. Chunks the
  * app loads later with `import()` (a screen area on first use, the phone
- * shell's adapter) do not count. Fails past 30 KB of JS, 15 KB of CSS, 2.5 KB
+ * shell's adapter) do not count. Fails past 30 KB of JS, 15 KB of CSS, 2.3 KB
  * of `index.html` or 9 KB of `pages.html` (1 KB = 1000 bytes, as the build
  * prints them).
  */
@@ -15,10 +15,11 @@ import { dirname, join, normalize, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-// index.html holds only `home` with its sheet and first tap holder inline (2.4 KB), all
-// the first frame waits for; it used to wait for 1.3 KB of markup plus 4.5 KB of files. pages.html
-// holds the nineteen others (6.5 KB); its limit leaves room for a few more.
-const LIMITS = { js: 30_000, css: 15_000, html: 2_500, pages: 9_000 } as const;
+// index.html holds only `home`'s logo and tiles with its sheet and first tap holder inline
+// (2.2 KB), all the first frame waits for; it used to wait for 1.3 KB of markup plus 4.5 KB of
+// files. pages.html holds the nineteen others and home's decoration (7.1 KB); its limit leaves
+// room for a few more.
+const LIMITS = { js: 30_000, css: 15_000, html: 2_300, pages: 9_000 } as const;
 const dist = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist');
 
 function attribute(tag: string, name: string): string | undefined {

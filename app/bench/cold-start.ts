@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
 
-const RUNS = Number(process.env.RUNS ?? 15);
+const RUNS = Number(process.env.RUNS ?? 25);
 const DEBUG = process.env.DEBUG_BENCH === '1';
 const TARGET = 1.3;
 const dist = resolve(
@@ -74,30 +74,39 @@ function serve(): Promise<{ server: Server; origin: string }> {
 }
 
 /**
- * Two readings of the logo on screen, taken alike on both pages (on the bare
- * page its only picture; in the app the first picture of `home`, which the
- * entry shows only once its tiles' taps are held, so a shown `home` answers
- * taps):
+ * Readings taken alike on both pages (on the bare page its only picture; in
+ * the app `home`'s logo and its tiles' pictures, which the entry shows only
+ * once its tiles' taps are held, so a shown `home` answers taps):
  * - `presented`: the Element Timing entry of the logo, the time the frame that
  *   first painted it was presented on screen (the attribute is set as the
  *   parser inserts the picture, before it can be painted);
+ * - `complete`: the same for the last of home's first pictures (logo and
+ *   tiles), so a home whose tiles' pictures came later would show here;
  * - `painted`: the older frame reading, a mark just after the frame that
  *   follows the first one where the logo is loaded and shown (a message posted
  *   from requestAnimationFrame), which also counts whatever work holds that
  *   next frame back.
  */
 const MARK_PAINTED = `(function () {
+  var HOME_PICTURES = '#home_title img, #home .tiles img';
   function logoOf() {
     var home = document.getElementById('home');
     return { home: home, logo: home ? home.querySelector('img') : document.querySelector('body > img') };
   }
-  new MutationObserver(function (records, observer) {
-    var logo = logoOf().logo;
-    if (logo) { logo.setAttribute('elementtiming', 'logo'); observer.disconnect(); }
+  window.__pictures = [];
+  new MutationObserver(function () {
+    var home = document.getElementById('home');
+    var pictures = home ? home.querySelectorAll(HOME_PICTURES) : document.querySelectorAll('body > img');
+    pictures.forEach(function (picture, index) {
+      if (!picture.hasAttribute('elementtiming')) picture.setAttribute('elementtiming', index === 0 ? 'logo' : 'home-picture');
+    });
+    window.__expected = pictures.length;
   }).observe(document, { childList: true, subtree: true });
   new PerformanceObserver(function (list) {
     list.getEntries().forEach(function (entry) {
-      if (entry.identifier === 'logo' && !window.__logoPresented) window.__logoPresented = entry.renderTime || entry.loadTime;
+      var time = entry.renderTime || entry.loadTime;
+      if (entry.identifier === 'logo' && !window.__logoPresented) window.__logoPresented = time;
+      if (entry.identifier === 'logo' || entry.identifier === 'home-picture') window.__pictures.push(time);
     });
   }).observe({ type: 'element', buffered: true });
   function mark(name) {
@@ -118,15 +127,18 @@ const MARK_PAINTED = `(function () {
 /** Waits (bounded) for both readings; gives them, the first contentful paint and the app's marks. */
 const READ_SAMPLE = `(async function () {
   var at = function (name) { var e = performance.getEntriesByName(name)[0]; return e ? e.startTime : null; };
-  for (var i = 0; i < 1200 && (at('logo-painted') === null || !window.__logoPresented); i++) {
+  var complete = function () { return window.__expected && window.__pictures.length >= window.__expected ? Math.max.apply(null, window.__pictures) : null; };
+  for (var i = 0; i < 1200 && (at('logo-painted') === null || !window.__logoPresented || complete() === null); i++) {
     await new Promise(function (r) { setTimeout(r, 10); });
   }
-  return { presented: window.__logoPresented || null, painted: at('logo-painted'), firstContentfulPaint: at('first-contentful-paint'), marks: performance.getEntriesByType('mark').filter(function (e) { return e.name.indexOf('zestra:') === 0; }).map(function (e) { return [e.name.slice(7), e.startTime]; }) };
+  return { presented: window.__logoPresented || null, complete: complete(), painted: at('logo-painted'), firstContentfulPaint: at('first-contentful-paint'), marks: performance.getEntriesByType('mark').filter(function (e) { return e.name.indexOf('zestra:') === 0; }).map(function (e) { return [e.name.slice(7), e.startTime]; }) };
 })()`;
 
 interface Sample {
   /** The logo of the working `home` (the bare page: its logo) presented on screen. */
   presented: number | null;
+  /** The last of home's first pictures (logo and tiles; the bare page: its logo) presented. */
+  complete: number | null;
   /** The frame after the one that first showed it. */
   painted: number | null;
   firstContentfulPaint: number | null;
@@ -167,6 +179,7 @@ async function main(): Promise<void> {
     await measure(browser, `${origin}/`);
     const readings = {
       presented: { bare: [] as number[], app: [] as number[] },
+      complete: { bare: [] as number[], app: [] as number[] },
       painted: { bare: [] as number[], app: [] as number[] },
     };
     const bareFcp: number[] = [];
@@ -178,7 +191,7 @@ async function main(): Promise<void> {
       const one = await measure(browser, `${origin}/${first}`);
       const two = await measure(browser, `${origin}/${second}`);
       const [b, a] = run % 2 === 0 ? [one, two] : [two, one];
-      for (const kind of ['presented', 'painted'] as const) {
+      for (const kind of ['presented', 'complete', 'painted'] as const) {
         const [bareTime, appTime] = [b[kind], a[kind]];
         if (bareTime === null || appTime === null) throw new Error('a page never showed its logo');
         readings[kind].bare.push(bareTime);
@@ -193,7 +206,7 @@ async function main(): Promise<void> {
       .join(' ');
     console.log(`CPU 4× slower, ${RUNS} runs of each page interleaved, ms from navigation start`);
     console.log(`load average (1, 5, 15 min): ${load}`);
-    const report = (kind: 'presented' | 'painted', title: string): number => {
+    const report = (kind: keyof typeof readings, title: string): number => {
       const { bare, app } = readings[kind];
       const ratio = median(app) / median(bare);
       console.log(title);
@@ -205,12 +218,20 @@ async function main(): Promise<void> {
       return ratio;
     };
     const ratio = report('presented', 'logo presented on screen (Element Timing):');
+    const completeRatio = report(
+      'complete',
+      "logo and tiles' pictures all presented on screen (Element Timing; bare page: its logo):",
+    );
     report('painted', 'frame after the logo first shows (requestAnimationFrame mark):');
     console.log(`bare page's first contentful paint: median ${median(bareFcp).toFixed(1)}`);
     const steps = [...phases].map(([name, times]) => `${name} ${median(times).toFixed(0)}`);
     console.log(`app phases (medians): ${steps.join(', ')}`);
+    const verdict = (value: number): string => (value <= TARGET ? 'ok' : 'OVER TARGET');
     console.log(
-      `ratio home/bare, logo on screen: ${ratio.toFixed(2)} (target ≤ ${TARGET}) ${ratio <= TARGET ? 'ok' : 'OVER TARGET'}`,
+      `ratio home/bare, logo on screen: ${ratio.toFixed(2)} (target ≤ ${TARGET}) ${verdict(ratio)}`,
+    );
+    console.log(
+      `ratio home/bare, home's pictures all on screen: ${completeRatio.toFixed(2)} (target ≤ ${TARGET}) ${verdict(completeRatio)}`,
     );
   } finally {
     await browser.close();

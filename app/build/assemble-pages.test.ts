@@ -55,6 +55,25 @@ describe('page assembly', () => {
     expect(() => assemblePages(TEMPLATE, src)).toThrow(message);
   });
 
+  it("puts a page's later part after the pages, and refuses one that is not only slot fills", () => {
+    const fill = '<template data-slot="home_intro">\n  <p>words</p>\n</template>\n';
+    const src = sourceTree({
+      'screens/eat/home.html': good('home'),
+      'screens/eat/home.fill.html': fill,
+    });
+    const { html, later } = assemblePages(TEMPLATE, src);
+    expect(html).not.toContain('words');
+    expect(later.trim().endsWith(fill.trim())).toBe(true);
+    for (const [name, text, message] of [
+      ['home.fill.html', `${fill}<p>loose</p>`, /only <template data-slot/],
+      ['home.fill.html', '<template data-slot="a"><script>x()</script></template>', /no script/],
+      ['nopage.fill.html', fill, /of no page: screens\/nopage.fill.html/],
+    ] as const) {
+      const bad = sourceTree({ 'screens/eat/home.html': good('home'), [`screens/${name}`]: text });
+      expect(() => assemblePages(TEMPLATE, bad)).toThrow(message);
+    }
+  });
+
   it('fails on two fragments for one page and on a template without one marker', () => {
     const src = sourceTree({ 'a/login.html': good('login'), 'b/login.html': good('login') });
     expect(() => assemblePages(TEMPLATE, src)).toThrow(

@@ -73,6 +73,26 @@ export function checkFragment(page: PageName, html: string, where: string): stri
   return text;
 }
 
+/**
+ * A page's later part (`<page>.fill.html`): `<template data-slot="…">`
+ * elements only, each filling the element of that id once start-up attaches
+ * the later pages. For what the first frame can do without.
+ */
+export function checkFill(html: string, where: string): string {
+  const text = html.trim();
+  const problem = (what: string): never => {
+    throw new PageAssemblyError(`fill fragment ${where}: ${what}`);
+  };
+  const outside = text.replace(/<template data-slot="[a-z_]+">[\s\S]*?<\/template>/g, '').trim();
+  if (!text.startsWith('<template') || outside !== '') {
+    problem('must hold only <template data-slot="…"> elements');
+  }
+  if (/<script\b/i.test(text)) problem('no script elements in fragments');
+  if (/\son[a-z]+\s*=/i.test(text)) problem('no event-handler attributes in fragments');
+  if (/\sstyle\s*=/i.test(text)) problem('no style attributes in fragments (use a class)');
+  return text;
+}
+
 /** The stand-in of a page whose owner has not written its fragment yet. */
 export function placeholderFragment(page: PageName): string {
   const title = `${page}_title`;
@@ -101,6 +121,27 @@ export function lazyPictures(page: PageName, html: string): string {
   return html.replace(/<img\b(?![^>]*\sloading=)/g, '<img loading="lazy"');
 }
 
+const FILL_SUFFIX = '.fill.html';
+
+/** Every page's later part, in page order. */
+function readFills(srcDir: string, files: string[]): string[] {
+  const all = listHtmlFiles(srcDir, []).filter((file) => file.endsWith(FILL_SUFFIX));
+  const named = (page: PageName): string[] =>
+    all.filter((file) => file.endsWith(`/${page}${FILL_SUFFIX}`));
+  const stray = all.filter((file) => !PAGE_NAMES.some((page) => named(page).includes(file)));
+  if (stray.length > 0) {
+    throw new PageAssemblyError(
+      `fill fragment of no page: ${stray.map((file) => relative(srcDir, file)).join(', ')}`,
+    );
+  }
+  return PAGE_NAMES.flatMap((page) =>
+    named(page).map((file) => {
+      files.push(file);
+      return checkFill(readFileSync(file, 'utf8'), relative(srcDir, file));
+    }),
+  );
+}
+
 export interface AssembledPages {
   /** The interface document: the template with `home` at the marker. */
   html: string;
@@ -119,7 +160,8 @@ export interface AssembledPages {
  * script's text, before it even asks for the start's own files). They travel
  * in a file of their own, which the app turns into elements after `home` at
  * start (`src/later-pages.ts`). The start page comes first in page order, so
- * the document order stays the page order.
+ * the document order stays the page order. What the start page's first frame
+ * can do without (its `.fill.html`) travels there too, after the pages.
  */
 const PARSED_PAGE: PageName = 'home';
 
@@ -145,9 +187,10 @@ export function assemblePages(template: string, srcDir: string): AssembledPages 
       .filter(({ page }) => (page === PARSED_PAGE) === first)
       .map(({ html }) => html)
       .join('\n');
+  const fills = readFills(srcDir, files);
   return {
     html: template.replace(PAGES_MARKER, () => markup(true)),
-    later: `${markup(false)}\n`,
+    later: `${[markup(false), ...fills].join('\n')}\n`,
     missing,
     files,
   };

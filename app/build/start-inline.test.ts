@@ -33,9 +33,15 @@ describe('the start inlined into index.html', () => {
     expect(html).not.toContain('<!--');
     expect(html).toMatch(/<section id="home" class="page home">/);
     expect(html).toMatch(/<section id="other" class="page" hidden>/);
-    // Both come before the entry, so the holder is there before `home` is parsed.
+    // The sheet in the head; the holder, then the entry, after the pages, so
+    // no script pauses the parser before home's pictures are asked for.
+    expect(html.indexOf('<style>')).toBeLessThan(html.indexOf('</head>'));
+    expect(html.indexOf('<section id="other"')).toBeLessThan(html.indexOf('<script>'));
     expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('type="module"'));
-    expect(css).toContain('.home-foods');
+    expect(html.indexOf('type="module"')).toBeLessThan(html.indexOf('</body>'));
+    // Home's tiles show only once the holder has run; its decoration is not in the first frame.
+    expect(css).toContain('.home:not(.taps-held) .tiles{visibility:hidden}');
+    expect(css).not.toContain('.home-welcome');
   });
 
   it('leaves the style policy alone where inline styles are allowed already', () => {

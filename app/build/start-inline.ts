@@ -9,7 +9,7 @@
 import { createHash } from 'node:crypto';
 import { bundle } from 'lightningcss';
 import { minifySync, type Plugin } from 'vite';
-import { HAND_OVER_TAPS, holdTapsEarly } from '../src/early-taps';
+import { HAND_OVER_TAPS, holdTapsEarly, TAPS_HELD } from '../src/early-taps';
 
 /** A policy source allowing exactly this inline text. */
 export function hashSource(text: string): string {
@@ -31,11 +31,25 @@ function replaceOnce(html: string, pattern: RegExp, by: (found: string) => strin
 
 export function inlineStart(html: string, { css, script, hashStyle }: StartInline): string {
   let out = html.replace(/<!--[\s\S]*?-->\s*/g, '');
+  // The scripts go after `home`: a script in the head pauses the parser before
+  // it has reached home's pictures, and the page's policy holds every fetch
+  // until the parser has passed it. Home's tiles stay invisible until the
+  // holder has run (the class it sets), so no tap falls before it.
+  let entry = '';
   out = replaceOnce(
     out,
-    /<script\b(?=[^>]*\stype="module")[^>]*>/,
-    (entry) => `<style>${css}</style>\n    <script>${script}</script>\n    ${entry}`,
+    /\s*<script\b(?=[^>]*\stype="module")[^>]*><\/script>/,
+    (found) => {
+      entry = found.trim();
+      return `\n    <style>${css}</style>`;
+    },
     'the module entry',
+  );
+  out = replaceOnce(
+    out,
+    /<\/body>/,
+    (end) => `  <script>${script}</script>\n    ${entry}\n  ${end}`,
+    'the end of the body',
   );
   out = replaceOnce(
     out,
@@ -67,7 +81,7 @@ export function startSheet(file: string): string {
 
 /** The first tap holder as a script of its own, minified. */
 export function earlyTapsScript(): string {
-  const source = `(${holdTapsEarly.toString()})(document,${JSON.stringify(HAND_OVER_TAPS)});`;
+  const source = `(${holdTapsEarly.toString()})(document,${JSON.stringify(HAND_OVER_TAPS)},${JSON.stringify(TAPS_HELD)});`;
   const minified = minifySync('early-taps.js', source, {});
   if (minified.errors.length > 0) throw new Error('early-taps: the holder does not minify');
   return minified.code.trim();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HAND_OVER_TAPS, holdTapsEarly } from './early-taps';
+import { HAND_OVER_TAPS, holdTapsEarly, TAPS_HELD } from './early-taps';
 import { holdHomeTaps, type HomeTile } from './home-taps';
 import { loadAppDocument } from './testing/dom';
 
@@ -54,7 +54,7 @@ describe("taps held by the page's inline holder before the entry has run", () =>
     ['a tile, then another after the entry took over', ['#home_eat'], ['eat']],
   ] as const)('%s: handed over to the entry, then released', (_case, taps, replayed) => {
     const { document, reached, tap } = setUp();
-    holdTapsEarly(document, HAND_OVER_TAPS);
+    holdTapsEarly(document, HAND_OVER_TAPS, TAPS_HELD);
     for (const id of taps) tap(id);
     const held = holdHomeTaps(document);
     tap('#home_cook');
@@ -65,5 +65,13 @@ describe("taps held by the page's inline holder before the entry has run", () =>
     // Neither holder is left: the tiles answer for themselves.
     tap('#home_eat');
     expect(reached).toEqual(['home_eat']);
+  });
+
+  it('marks home once its taps are held, which is what lets its tiles show', () => {
+    const { document } = setUp();
+    const home = document.getElementById('home');
+    expect(home?.classList.contains(TAPS_HELD)).toBe(false);
+    holdTapsEarly(document, HAND_OVER_TAPS, TAPS_HELD);
+    expect(home?.classList.contains(TAPS_HELD)).toBe(true);
   });
 });

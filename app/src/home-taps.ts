@@ -6,7 +6,7 @@
  * there yet. Held taps never reach the tiles' own listeners; after the
  * release the holder is gone and the tiles answer for themselves.
  */
-import { HAND_OVER_TAPS, type HeldTaps } from './early-taps';
+import { HAND_OVER_TAPS, type HeldTaps, TAPS_HELD } from './early-taps';
 
 export type HomeTile = 'cook' | 'eat';
 
@@ -32,6 +32,7 @@ export function holdHomeTaps(document: Document): HomeTaps {
   };
   // Capturing on the document: the tiles' own listeners come later and never see a held tap.
   document.addEventListener('click', hold, true);
+  document.getElementById('home')?.classList.add(TAPS_HELD);
   // What the page's own early holder held until now, if it is there (`early-taps.ts`).
   const early: HeldTaps = {};
   document.dispatchEvent(new CustomEvent(HAND_OVER_TAPS, { detail: early }));

@@ -3,7 +3,8 @@
  * `index.html`: their markup in the document would be read before the first
  * frame. Start-up reads the file while settings.json travels and turns it
  * into elements of the body, after `home`, so that every page is an element
- * of the document, in page order, from the moment start-up has run.
+ * of the document, in page order, from the moment start-up has run. It also
+ * carries what `home` shows once the app runs (its welcoming words).
  */
 import type { HttpPort } from './platform/ports';
 
@@ -27,11 +28,22 @@ export function loadLaterPages(http: HttpPort, baseAddress: string): Promise<str
   });
 }
 
-/** Turns the other pages' markup into elements of the body, right after `home`. */
+/**
+ * Turns the other pages' markup into elements of the body, right after
+ * `home`, and fills the slots that pages left empty for their first frame
+ * (`<template data-slot="id">`).
+ */
 export function attachLaterPages(document: Document, markup: string): void {
   // A parsed document of its own has no browsing context: nothing in it loads
   // or runs until its elements are adopted by this one.
   const parsed = new DOMParser().parseFromString(markup, 'text/html');
+  for (const fill of Array.from(
+    parsed.querySelectorAll<HTMLTemplateElement>('template[data-slot]'),
+  )) {
+    fill.remove();
+    const slot = document.getElementById(fill.dataset.slot ?? '');
+    slot?.append(document.importNode(fill.content, true));
+  }
   const pages = document.createDocumentFragment();
   for (const node of Array.from(parsed.body.childNodes)) pages.append(document.adoptNode(node));
   const home = document.getElementById('home');
