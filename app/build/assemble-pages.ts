@@ -6,7 +6,7 @@
  * see exactly the markup the app ships.
  */
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { basename, join, relative } from 'node:path';
 import { PAGE_NAMES, type PageName } from '../src/navigation/types';
 
 export const PAGES_MARKER = '<!-- pages -->';
@@ -123,23 +123,28 @@ export function lazyPictures(page: PageName, html: string): string {
 
 const FILL_SUFFIX = '.fill.html';
 
-/** Every page's later part, in page order. */
+/** The page a `<page>.fill.html` belongs to, if its name is a page's. */
+function pageOfFill(file: string): PageName | undefined {
+  const name = basename(file, FILL_SUFFIX);
+  return PAGE_NAMES.find((page) => page === name);
+}
+
+/** Every page's later part, in page order; a fill named after no page fails the build. */
 function readFills(srcDir: string, files: string[]): string[] {
-  const all = listHtmlFiles(srcDir, []).filter((file) => file.endsWith(FILL_SUFFIX));
-  const named = (page: PageName): string[] =>
-    all.filter((file) => file.endsWith(`/${page}${FILL_SUFFIX}`));
-  const stray = all.filter((file) => !PAGE_NAMES.some((page) => named(page).includes(file)));
+  const fills = listHtmlFiles(srcDir, []).filter((file) => file.endsWith(FILL_SUFFIX));
+  const stray = fills.filter((file) => pageOfFill(file) === undefined);
   if (stray.length > 0) {
     throw new PageAssemblyError(
       `fill fragment of no page: ${stray.map((file) => relative(srcDir, file)).join(', ')}`,
     );
   }
-  return PAGE_NAMES.flatMap((page) =>
-    named(page).map((file) => {
+  const order = (file: string): number => PAGE_NAMES.indexOf(pageOfFill(file) ?? PAGE_NAMES[0]);
+  return fills
+    .sort((a, b) => order(a) - order(b))
+    .map((file) => {
       files.push(file);
       return checkFill(readFileSync(file, 'utf8'), relative(srcDir, file));
-    }),
-  );
+    });
 }
 
 export interface AssembledPages {
