@@ -1,6 +1,7 @@
 /**
- * A cook's account made through the stand-in service's own `register` action,
- * and the sign-in through the app, for the end-to-end tests of the cook's pages.
+ * Calls to the stand-in service made from a test (a cook's account through its
+ * own `register` action, signed calls, reading their answers), and the way to
+ * the sign-in form and through it in the app, shared by the end-to-end roads.
  */
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, type AppHelpers } from './fixtures';
@@ -10,6 +11,33 @@ export const formtext = (fields: Record<string, string>): string =>
   Object.entries(fields)
     .map(([name, value]) => `&${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
     .join('');
+
+/** The text of the answer's first `<name>` element, or the empty text. */
+export const element = (xml: string, name: string): string =>
+  new RegExp(`<${name}[^>]*>([^<]*)</${name}>`).exec(xml)?.[1] ?? '';
+
+/** A signed call's fields: who, their token, and the call's own fields as a form text. */
+export const signed = (
+  nickname: string,
+  token: string,
+  content: Record<string, string>,
+): Record<string, string> => ({ nickname, token, content: formtext(content) });
+
+/** Calls a stand-in service action with a form body and expects a positive answer; gives its text. */
+export async function serviceaction(
+  request: APIRequestContext,
+  name: string,
+  body: Record<string, string>,
+): Promise<string> {
+  const response = await request.post(`services/ws.php?action=${name}`, {
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    data: formtext(body).slice(1),
+  });
+  expect(response.status(), name).toBe(200);
+  const xml = await response.text();
+  expect(element(xml, 'result'), `${name}: ${element(xml, 'description')}`).toBe('Y');
+  return xml;
+}
 
 /**
  * The registration fields of a cook in Via Zamboni 10, Bologna; `fields` overrides some.
@@ -41,13 +69,16 @@ export async function registercook(
     ...fields,
   });
   const body = { mail: `${nickname}@zestra.example`, nickname, password, content };
-  const response = await request.post('services/ws.php?action=register', {
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    data: formtext(body).slice(1),
-  });
-  const xml = await response.text();
-  expect(xml).toContain('<result>Y</result>');
-  return /<token>([^<]*)<\/token>/.exec(xml)?.[1] ?? '';
+  return element(await serviceaction(request, 'register', body), 'token');
+}
+
+/** From a fresh start, through the home page's cook tile and the welcome page, to the sign-in form. */
+export async function openlogin(page: Page, app: AppHelpers): Promise<void> {
+  await app.open();
+  await page.locator('#home_cook').click();
+  await app.expectPage('loginorregister');
+  await page.locator('#loginorregister_login').click();
+  await app.expectPage('login');
 }
 
 /** Signs in from the home page's cook tile and waits for the profile hub. */
@@ -57,11 +88,7 @@ export async function signin(
   nickname: string,
   password: string,
 ): Promise<void> {
-  await app.open();
-  await page.locator('#home_cook').click();
-  await app.expectPage('loginorregister');
-  await page.locator('#loginorregister_login').click();
-  await app.expectPage('login');
+  await openlogin(page, app);
   await page.locator('#login_nickname').fill(nickname);
   await page.locator('#login_password').fill(password);
   await page.locator('#login_submit').click();

@@ -6,7 +6,7 @@
  * service itself refused the credentials.
  */
 import type { APIRequestContext, Page } from '@playwright/test';
-import { formtext, registercook, signin } from './cook-account';
+import { element, openlogin, registercook, serviceaction, signed, signin } from './cook-account';
 import type { AppHelpers, Dialogs } from './fixtures';
 import { expect, test } from './faults';
 import { takeawayorder } from './order-fields';
@@ -106,11 +106,7 @@ test('a sign-in or registration that cannot reach the service says so; the form 
   dialogs,
   faults,
 }) => {
-  await app.open();
-  await page.locator('#home_cook').click();
-  await app.expectPage('loginorregister');
-  await page.locator('#loginorregister_login').click();
-  await app.expectPage('login');
+  await openlogin(page, app);
   await page.locator('#login_nickname').fill('mario_rossi');
   await page.locator('#login_password').fill('zestra2026');
   faults.garble({ action: 'login' }, 'html', { times: 1 });
@@ -172,26 +168,12 @@ test('the service gone while signed in: told once, overlay down; once back, the 
 
 /** A cook's dish and a customer's order of it, accepted by the cook: it waits for payment. */
 async function acceptedorder(request: APIRequestContext, customer: string): Promise<void> {
-  const call = async (action: string, body: Record<string, string>): Promise<string> => {
-    const response = await request.post(`services/ws.php?action=${action}`, {
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      data: formtext(body).slice(1),
-    });
-    const xml = await response.text();
-    expect(xml, action).toContain('<result>Y</result>');
-    return xml;
-  };
-  const pick = (xml: string, name: string): string =>
-    new RegExp(`<${name}>([^<]*)</${name}>`).exec(xml)?.[1] ?? '';
+  const call = (action: string, body: Record<string, string>): Promise<string> =>
+    serviceaction(request, action, body);
   const cook = `cuoca_${tag()}`;
   const cookToken = await registercook(request, cook, PASSWORD);
   const customerToken = await registercook(request, customer, PASSWORD);
-  const signed = (nickname: string, token: string, content: Record<string, string>) => ({
-    nickname,
-    token,
-    content: formtext(content),
-  });
-  const meal = pick(
+  const meal = element(
     await call(
       'meal_save',
       signed(cook, cookToken, {
@@ -206,7 +188,7 @@ async function acceptedorder(request: APIRequestContext, customer: string): Prom
     'id',
   );
   const day = new Date(Date.now() + 2 * 86400000).toISOString().slice(0, 10);
-  const order = pick(
+  const order = element(
     await call('order_new', signed(customer, customerToken, takeawayorder(meal, day, '1'))),
     'id',
   );

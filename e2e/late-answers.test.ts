@@ -10,7 +10,7 @@
  * as a tap that lands while the overlay comes up.
  */
 import type { APIRequestContext, Page } from '@playwright/test';
-import { registercook, signin } from './cook-account';
+import { openlogin, registercook, signin } from './cook-account';
 import type { AppHelpers } from './fixtures';
 import { expect, test, type Faults, type Held, type Match } from './faults';
 import { fillorder } from './roads';
@@ -160,10 +160,7 @@ test.describe('signed out, leaving mid-call', () => {
   }) => {
     const nick = nickname('a');
     await registercook(request, nick, PASSWORD, { isavailable: 'N' });
-    await app.open();
-    await page.locator('#home_cook').click();
-    await page.locator('#loginorregister_login').click();
-    await app.expectPage('login');
+    await openlogin(page, app);
     await page.locator('#login_nickname').fill(nick);
     await page.locator('#login_password').fill(PASSWORD);
     const held = await holdnext(faults, { action: 'login' }, () =>

@@ -7,6 +7,7 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { element, formtext, serviceaction, signed } from './cook-account';
 import { AXE_TAGS, expect, test } from './fixtures';
 import { takeawayorder } from './order-fields';
 import { buy, day, expectPage, signinfromhome, visible } from './roads';
@@ -17,33 +18,9 @@ const PAID =
 const CANCELLED =
   'Pagamento annullato Il tuo pagamento è stato annullato come richiesto e non è stato addebitato nulla per questo ordine.';
 
-/** A form text: "&name=value" for each field, URL-encoded. */
-const formtext = (fields: Record<string, string>): string =>
-  Object.entries(fields)
-    .map(([name, value]) => `&${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
-    .join('');
-
-const element = (xml: string, name: string): string =>
-  new RegExp(`<${name}[^>]*>([^<]*)</${name}>`).exec(xml)?.[1] ?? '';
-
 interface Account {
   nickname: string;
   token: string;
-}
-
-async function action(
-  request: APIRequestContext,
-  name: string,
-  body: Record<string, string>,
-): Promise<string> {
-  const response = await request.post(`services/ws.php?action=${name}`, {
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    data: formtext(body).slice(1),
-  });
-  expect(response.status()).toBe(200);
-  const xml = await response.text();
-  expect(element(xml, 'result'), `${name}: ${element(xml, 'description')}`).toBe('Y');
-  return xml;
 }
 
 async function register(
@@ -69,7 +46,7 @@ async function register(
     enable_send: 'N',
     supplement: '0',
   };
-  const xml = await action(request, 'register', {
+  const xml = await serviceaction(request, 'register', {
     mail: `${nickname}@zestra.example`,
     nickname,
     password: PASSWORD,
@@ -78,11 +55,8 @@ async function register(
   return { nickname, token: element(xml, 'token') };
 }
 
-const signed = (account: Account, content: Record<string, string>): Record<string, string> => ({
-  nickname: account.nickname,
-  token: account.token,
-  content: formtext(content),
-});
+const signedby = (account: Account, content: Record<string, string>): Record<string, string> =>
+  signed(account.nickname, account.token, content);
 
 async function placeorder(
   request: APIRequestContext,
@@ -90,7 +64,11 @@ async function placeorder(
   meal: string,
   num: number,
 ): Promise<void> {
-  await action(request, 'order_new', signed(customer, takeawayorder(meal, day(2), String(num))));
+  await serviceaction(
+    request,
+    'order_new',
+    signedby(customer, takeawayorder(meal, day(2), String(num))),
+  );
 }
 
 /** A day and a time as the order screen shows them ("6/03/2026 19:30"). */
@@ -165,10 +143,10 @@ test('a cook and a customer carry orders through proposal, payment, refusal and 
   const tag = Date.now().toString(36).slice(-6);
   const cook = await register(request, `cuoca_${tag}`, true);
   const customer = await register(request, `cliente_${tag}`, false);
-  const saved = await action(
+  const saved = await serviceaction(
     request,
     'meal_save',
-    signed(cook, {
+    signedby(cook, {
       id: 'false',
       name: `Tortellini ${tag}`,
       description: 'In brodo',

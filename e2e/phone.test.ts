@@ -6,8 +6,8 @@
  * notices and the badge, the payment page in the in-app browser, pictures
  * uploaded by the file transfer, and the failure branches of the plugins.
  */
-import type { APIRequestContext, Page } from '@playwright/test';
-import { formtext, registercook, signin } from './cook-account';
+import type { Page } from '@playwright/test';
+import { element, openlogin, registercook, serviceaction, signed, signin } from './cook-account';
 import { test as browserTest } from './fixtures';
 import { NativeFailure, expect, test } from './native-side';
 import { takeawayorder } from './order-fields';
@@ -57,23 +57,6 @@ function watchConsole(page: Page): string[] {
   page.on('console', (message) => lines.push(message.text()));
   return lines;
 }
-
-async function action(
-  request: APIRequestContext,
-  name: string,
-  body: Record<string, string>,
-): Promise<string> {
-  const response = await request.post(`services/ws.php?action=${name}`, {
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    data: formtext(body).slice(1),
-  });
-  const xml = await response.text();
-  expect(xml, name).toContain('<result>Y</result>');
-  return xml;
-}
-
-const element = (xml: string, name: string): string =>
-  new RegExp(`<${name}[^>]*>([^<]*)</${name}>`).exec(xml)?.[1] ?? '';
 
 /** The addresses of the app's own scripts the page fetched. */
 function watchScripts(page: Page): string[] {
@@ -169,11 +152,7 @@ test.describe('native dialogs and the hardware back button', () => {
     app,
     native,
   }) => {
-    await app.open();
-    await page.locator('#home_cook').click();
-    await app.expectPage('loginorregister');
-    await page.locator('#loginorregister_login').click();
-    await app.expectPage('login');
+    await openlogin(page, app);
 
     // The sign-in form took the welcome page's place: one press is back on home.
     await native.fire('App', 'backButton', { canGoBack: false });
@@ -201,10 +180,7 @@ test.describe('native dialogs and the hardware back button', () => {
     app,
     native,
   }) => {
-    await app.open();
-    await page.locator('#home_cook').click();
-    await page.locator('#loginorregister_login').click();
-    await app.expectPage('login');
+    await openlogin(page, app);
     await page.locator('#login_nickname').fill('abc');
     await page.locator('#login_submit').click();
     await expect
@@ -331,13 +307,8 @@ test('the payment page opens in the in-app browser, which the app closes once pa
     isavailable: 'N',
     enable_takeaway: 'N',
   });
-  const signed = (nickname: string, token: string, content: Record<string, string>) => ({
-    nickname,
-    token,
-    content: formtext(content),
-  });
   const meal = element(
-    await action(
+    await serviceaction(
       request,
       'meal_save',
       signed(cook, cookToken, {
@@ -354,14 +325,18 @@ test('the payment page opens in the in-app browser, which the app closes once pa
   const day = new Date(Date.now() + 2 * 86400000).toISOString().slice(0, 10);
   for (const portions of ['1', '2']) {
     const order = element(
-      await action(
+      await serviceaction(
         request,
         'order_new',
         signed(customer, customerToken, takeawayorder(meal, day, portions)),
       ),
       'id',
     );
-    await action(request, 'orders_new_cook_accept', signed(cook, cookToken, { orderid: order }));
+    await serviceaction(
+      request,
+      'orders_new_cook_accept',
+      signed(cook, cookToken, { orderid: order }),
+    );
   }
   const PAID =
     'Pagamento effettuato Pagamento effettuato correttamente, il cuoco inizierà presto la preparazione del tuo piatto.';

@@ -4,7 +4,7 @@
  * so the app's own requests carry it in their device fields and the service learns it.
  */
 import type { Browser, Page } from '@playwright/test';
-import { formtext, registercook } from './cook-account';
+import { registercook, serviceaction, signed } from './cook-account';
 import { expect, test } from './fixtures';
 import { pushStandIn } from './push-service';
 import { buy, expectPage, signinfromhome } from './roads';
@@ -58,22 +58,18 @@ test('order events reach the other party through the push interface', async ({
       isavailable: 'N',
       enable_takeaway: 'N',
     });
-    const saved = await request.post('services/ws.php?action=meal_save', {
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      data: formtext({
-        nickname: cook,
-        token,
-        content: formtext({
-          id: 'false',
-          name: dish,
-          description: 'In brodo',
-          course: 'U',
-          country: 'IT',
-          price: '900',
-        }),
-      }).slice(1),
-    });
-    expect(await saved.text()).toContain('<result>Y</result>');
+    await serviceaction(
+      request,
+      'meal_save',
+      signed(cook, token, {
+        id: 'false',
+        name: dish,
+        description: 'In brodo',
+        course: 'U',
+        country: 'IT',
+        price: '900',
+      }),
+    );
     const cookToken = `reg-cook-${tag}`;
     const customerToken = `reg-customer-${tag}`;
     // Other files' phones may be heard too: only this road's identifiers count.
