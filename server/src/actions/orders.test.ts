@@ -58,7 +58,7 @@ const detail = (id: string, session: Session = customer) =>
 const state = async (id: string): Promise<string> =>
   (await detail(id)).get('/response/mealorder/status/code');
 const payment = async (id: string): Promise<string> =>
-  (await h.call('checkpayment', { id })).get('/response/order/status');
+  (await h.call('checkpayment', { id }, customer)).get('/response/order/status');
 
 async function payPage(answer: Answer, button: 'confirm' | 'cancel') {
   const url = new URL(answer.get('/response/order/paymenturl'));
@@ -353,5 +353,61 @@ describe('orders_list and the counts', () => {
       '1',
       '0',
     ]);
+  });
+});
+
+describe('checkpayment', () => {
+  it('tells nothing without a session, whether or not the order exists', async () => {
+    const id = await newOrder();
+    const answers = await Promise.all(
+      [id, String(Number(id) + 1000)].map((orderid) => h.call('checkpayment', { id: orderid })),
+    );
+    for (const answer of answers) {
+      expect(answer.get('/response/result')).toBe('N');
+      expect(answer.get('/response/description')).toBe('Sessione scaduta, accedi di nuovo.');
+      expect(answer.get('/response/order/status')).toBe('');
+    }
+  });
+
+  it('answers CANCELLED once an order waiting for its payment has lapsed', async () => {
+    const id = await newOrder();
+    await h.call('orders_new_cook_accept', { orderid: id }, cook);
+    await h.call('orders_holdwait_customer_accept', { orderid: id }, customer);
+    expect(await payment(id)).toBe('PENDING');
+    h.advance(2 * 86400);
+    [cook, customer] = [await h.login(cook), await h.login(customer)];
+    expect(await state(id)).toBe('E');
+    expect(await payment(id)).toBe('CANCELLED');
+  });
+});
+
+describe('a long order history', () => {
+  it('lists the newest 100 of a group and tells the size of the whole group', async () => {
+    const buyer = await h.user('abituale');
+    const buyerId = (
+      h.app.services.db.prepare("SELECT id FROM users WHERE nickname = 'abituale'").get() as {
+        id: number;
+      }
+    ).id;
+    const cookId = (
+      h.app.services.db.prepare('SELECT cook_id FROM meals WHERE id = ?').get(Number(dish)) as {
+        cook_id: number;
+      }
+    ).cook_id;
+    const insert = h.app.services.db.prepare(
+      `INSERT INTO orders (customer_id, cook_id, meal_id, quantity, pickmode, fromtime, status,
+         price, meal_price, supplement, cover_fixed, cover_variable, created, updated)
+       VALUES (?, ?, ?, 1, 'takeaway', 1000, 'D', 800, 750, 0, 50, 10, 1000, 1000)`,
+    );
+    for (let i = 0; i < 130; i += 1) insert.run(buyerId, cookId, Number(dish));
+    const archived = await h.call(
+      'orders_list',
+      { placed: 'Y', archived: 'Y', include_avatar: 'N' },
+      buyer,
+    );
+    expect(archived.count('/response/mealorders/mealorder')).toBe(100);
+    expect(archived.get('/response/mealorders/@total')).toBe('130');
+    const counts = await h.call('profile_get', { include_avatar: 'N' }, buyer);
+    expect(counts.get('/response/customer/orders/placed/archived/@num')).toBe('130');
   });
 });

@@ -23,6 +23,8 @@ import { hasControl } from './profile-fields.js';
 const MAX_DAYS_AHEAD = 60;
 const DELIVERY_KM = 5;
 const NOT_FOUND = 'Ordine non trovato.';
+/** The newest orders of a group that one list holds. */
+export const LISTED_ORDERS = 100;
 
 /** The order total in cents: dishes, the supplement for a delivery, and the service charge. */
 export function orderTotal(
@@ -270,18 +272,31 @@ export function ordersList(s: Services, call: Call): Outcome {
   // passing over the few recent ones.
   const chosen =
     wanted === RECENT ? `o.id IN (SELECT id ${recentOrdersFrom(column)})` : `o.${column} = @user`;
+  const states = wanted.map((c) => `'${c}'`).join(', ');
+  const bind = { user: call.userId, wall: s.clock.wallNow() };
   const rows = (
     s.db
       .prepare(
-        `SELECT * FROM (${ORDER_SELECT} WHERE ${chosen}) WHERE st IN (${wanted
-          .map((c) => `'${c}'`)
-          .join(', ')}) ORDER BY id DESC LIMIT 100`,
+        `SELECT * FROM (${ORDER_SELECT} WHERE ${chosen}) WHERE st IN (${states})
+         ORDER BY id DESC LIMIT ${LISTED_ORDERS}`,
       )
-      .all({ user: call.userId, wall: s.clock.wallNow() }) as OrderRow[]
+      .all(bind) as OrderRow[]
   ).reverse();
+  // The group's full size, as its count on the overview shows it, so the list can say it is cut.
+  const total =
+    rows.length < LISTED_ORDERS
+      ? rows.length
+      : (
+          s.db
+            .prepare(
+              `SELECT count(*) AS n FROM orders o WHERE ${chosen}
+               AND ${EFFECTIVE_STATUS_SQL} IN (${states})`,
+            )
+            .get(bind) as { n: number }
+        ).n;
   // Oldest first: the app lists the answer from its end, so the newest order comes out on top.
   return ok((x) => {
-    x.open('mealorders');
+    x.open('mealorders', { total });
     for (const o of rows) writeOrder(x, call, o, false);
     x.close('mealorders');
     writeCustomerHead(x, s.db, call);
@@ -399,28 +414,38 @@ export function customerAccept(s: Services, call: Call): Outcome {
   );
 }
 
-const PAYMENT_STATE: Record<string, string> = { P: 'PENDING', Y: 'PAYED', X: 'CANCELLED' };
-
 /**
- * The outcome of the order's latest payment attempt. Without a session the order id alone is
- * enough, and nothing but that outcome is told.
+ * What the customer's payment watch is told: the latest payment attempt decides, and an order that
+ * can no longer be paid (lapsed, refused, withdrawn) reads as cancelled rather than pending for
+ * ever. Only the order's two parties are told anything.
  */
 export function checkpayment(s: Services, call: Call): Outcome {
   const idText = param(call, 'id');
   const order = /^\d{1,15}$/.test(idText)
     ? (s.db
-        .prepare('SELECT id, customer_id, cook_id FROM orders WHERE id = ?')
-        .get(Number(idText)) as { id: number; customer_id: number; cook_id: number } | undefined)
+        .prepare(
+          `SELECT o.id, o.customer_id, o.cook_id, ${EFFECTIVE_STATUS_SQL} AS st,
+             (SELECT status FROM payments WHERE order_id = o.id ORDER BY id DESC LIMIT 1) AS paid
+           FROM orders o WHERE o.id = @id`,
+        )
+        .get({ id: Number(idText), wall: s.clock.wallNow() }) as
+        | { id: number; customer_id: number; cook_id: number; st: Status; paid: string | null }
+        | undefined)
     : undefined;
-  if (!order) return refuse(NOT_FOUND);
-  if (call.userId !== null && call.userId !== order.customer_id && call.userId !== order.cook_id) {
+  if (!order || (call.userId !== order.customer_id && call.userId !== order.cook_id)) {
     return refuse(NOT_FOUND);
   }
-  const latest = s.db
-    .prepare('SELECT status FROM payments WHERE order_id = ? ORDER BY id DESC LIMIT 1')
-    .get(order.id) as { status: string } | undefined;
-  const status = PAYMENT_STATE[latest?.status ?? 'P'] ?? 'PENDING';
   return ok((x) =>
-    x.open('order', { id: order.id }).leaf('id', order.id).leaf('status', status).close('order'),
+    x
+      .open('order', { id: order.id })
+      .leaf('id', order.id)
+      .leaf('status', paymentState(order.paid, order.st))
+      .close('order'),
   );
+}
+
+function paymentState(latest: string | null, order: Status): string {
+  if (latest === 'Y' || order === 'C' || order === 'R') return 'PAYED';
+  if (latest === 'X' || order === 'E' || order === 'D' || order === 'X') return 'CANCELLED';
+  return 'PENDING';
 }

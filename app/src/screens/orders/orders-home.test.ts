@@ -142,6 +142,20 @@ describe('order list', () => {
   });
 
   it.each([
+    ['a group longer than the list', ' total="250"', 'Sono mostrati gli ultimi 2 ordini su 250.'],
+    ['the whole group', ' total="2"', ''],
+    ['an answer without its size', '', ''],
+  ])('under %s it says how many are shown', (_case, size, note) => {
+    const answer = positive('orders_list', { mealorders: [meal(1, 'A'), meal(2, 'B')] });
+    app.service.answer('orders_list', answer.replace('<mealorders>', `<mealorders${size}>`));
+    app.screens.orders_list.open(true, false);
+    app.settle();
+    expect(rows()).toEqual(['B', 'A']);
+    expect(text('orders_list_more')).toBe(note);
+    expect(app.$('orders_list_more').hidden).toBe(note === '');
+  });
+
+  it.each([
     [true, 'non hai fatto ordini'],
     [false, 'non hai ricevuto ordini'],
   ])('an empty list (placed %s) says "%s"', (placed, message) => {

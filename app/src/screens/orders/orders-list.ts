@@ -8,6 +8,12 @@ import { createView } from './view';
 import { cannotcall, includeavatar } from '../entry-guard';
 
 const LIST = 'orders_list_ul';
+const MORE = 'orders_list_more';
+
+/** The line under a list that holds only the newest orders of a longer group. */
+export function morenote(shown: number, total: number): string {
+  return total > shown ? `Sono mostrati gli ultimi ${shown} ordini su ${total}.` : '';
+}
 
 export interface OrdersListScreen {
   open(placed: boolean, active: boolean): void;
@@ -27,6 +33,14 @@ export function createOrdersListScreen(deps: ScreenDeps): OrdersListScreen {
     visit.renew();
     session.updateallavatars();
     view.el(LIST)?.replaceChildren();
+    shownote('');
+  }
+
+  function shownote(text: string): void {
+    const note = view.el(MORE);
+    if (!note) return;
+    note.textContent = text;
+    note.hidden = text === '';
   }
 
   function show(answer: Answer): void {
@@ -45,6 +59,8 @@ export function createOrdersListScreen(deps: ScreenDeps): OrdersListScreen {
       rows.push(empty);
     }
     list?.replaceChildren(...rows);
+    const total = Number(get('/response/mealorders/@total', answer));
+    shownote(Number.isInteger(total) ? morenote(n, total) : '');
     menu.update('orders_list', answer);
     visit.done();
   }
