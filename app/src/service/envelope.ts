@@ -1,0 +1,107 @@
+/**
+ * How the session's requests reach the service: each action's address, the
+ * readable-answer rule, and the check that a request carrying a password or
+ * token goes only to an address that may receive one (`./base-address`).
+ */
+import type { AppConfig, Utils } from '../frame/types';
+import { maycarrycredentials } from './base-address';
+import type { Answer, Transport } from './types';
+import { formtext } from './urlencode';
+import { get, isresponse } from './xpath';
+
+type Ok = (answer: Answer) => void;
+type Fail = () => void;
+/** A request with an optional file (the multipart path when a file path is given). */
+type Upload = (
+  action: string,
+  body: string,
+  ok: Ok,
+  fail: Fail,
+  fileField: string | undefined,
+  filePath: string | undefined,
+) => void;
+
+/** A positive answer repeats the action sent and has the result "Y". */
+export function ispositive(answer: Answer, action: string): boolean {
+  return get('/response/action', answer) === action && get('/response/result', answer) === 'Y';
+}
+
+/**
+ * The call's success path for readable answers only: an answer that is not a
+ * `response` document (an error page, an empty or garbled body) takes the
+ * failure path, so it is never read as a refusal.
+ */
+export function readable(ok: Ok, fail: Fail): Ok {
+  return (answer) => (isresponse(answer) ? ok(answer) : fail());
+}
+
+export interface Envelope {
+  getremote(): string;
+  address(action: string): string;
+  devicefields(): string;
+  /** The body of `login`: device fields, nickname, password. */
+  signinbody(nickname: string | false, password: string | false): string;
+  /** A form request that carries credentials. */
+  post(action: string, body: string, ok: Ok, fail: Fail): void;
+  /** A request with an optional file that carries credentials. */
+  upload: Upload;
+  /** A request with an optional file that carries no credentials. */
+  unsigned: Upload;
+}
+
+export interface EnvelopeDeps {
+  transport: Transport;
+  utils: Utils;
+  config: AppConfig;
+  devicefields: () => string;
+}
+
+export function createEnvelope({ transport, utils, config, devicefields }: EnvelopeDeps): Envelope {
+  const getremote = (): string => config.serviceBase;
+  const address = (action: string): string => getremote() + 'ws.php?action=' + action;
+
+  /**
+   * Refuses a request that carries a password or token to an address that may
+   * not receive one. The caller's failure path runs in a later turn, as for a
+   * request that never reached the service.
+   */
+  function refused(action: string, fail: Fail): boolean {
+    if (maycarrycredentials(getremote())) return false;
+    utils.error('not sent: ' + action + ' needs an https service address');
+    utils.defer(fail, 0);
+    return true;
+  }
+
+  const unsigned: Upload = (action, body, ok, fail, fileField, filePath) => {
+    transport.fileupload(
+      address(action),
+      body,
+      readable(ok, fail),
+      fail,
+      undefined,
+      fileField,
+      filePath,
+    );
+  };
+
+  return {
+    getremote,
+    address,
+    devicefields,
+    signinbody: (nickname, password) =>
+      devicefields() +
+      formtext([
+        ['nickname', nickname],
+        ['password', password],
+      ]),
+    post(action, body, ok, fail) {
+      if (refused(action, fail)) return;
+      transport.ajax(address(action), body, readable(ok, fail), fail);
+    },
+    upload(action, body, ok, fail, fileField, filePath) {
+      if (refused(action, fail)) return;
+      unsigned(action, body, ok, fail, fileField, filePath);
+    },
+    unsigned,
+  };
+}

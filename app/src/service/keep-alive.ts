@@ -1,0 +1,113 @@
+/**
+ * The keep-alive: checks the token every 15 minutes and signs in again with
+ * the stored credentials when the service no longer takes it.
+ */
+import type { Utils } from '../frame/types';
+import { ispositive, type Envelope } from './envelope';
+import type { StoredUser } from './stored-user';
+import { signature, type SessionToken } from './token';
+import type { Session } from './types';
+import { formtext } from './urlencode';
+import { get } from './xpath';
+
+export const KEEPALIVE_TIMEOUT_MS = 900000;
+export const KEEPALIVE_RETRY_MS = 1000;
+/** The longest pause between two tries while the service cannot be reached. */
+export const KEEPALIVE_RETRY_MAX_MS = 60000;
+
+/** Pauses between tries that did not reach the service: 1 s, doubling, at most a minute. */
+function createRetryPause() {
+  let next = KEEPALIVE_RETRY_MS;
+  return {
+    take(): number {
+      const pause = next;
+      next = Math.min(next * 2, KEEPALIVE_RETRY_MAX_MS);
+      return pause;
+    },
+    reset(): void {
+      next = KEEPALIVE_RETRY_MS;
+    },
+  };
+}
+
+export interface KeepAliveDeps {
+  envelope: Envelope;
+  user: StoredUser;
+  token: SessionToken;
+  utils: Pick<Utils, 'defer'>;
+}
+
+export function createKeepAlive({
+  envelope,
+  user,
+  token,
+  utils,
+}: KeepAliveDeps): Pick<Session, 'keepalive' | 'autologin'> {
+  const retry = createRetryPause();
+  const nextpass = (ms: number): void => utils.defer(keepalive, ms);
+
+  function keepalive(): void {
+    if (!user.isregistered()) {
+      nextpass(KEEPALIVE_TIMEOUT_MS);
+      return;
+    }
+    envelope.post(
+      'isvalid',
+      envelope.devicefields() + formtext(signature(user, token)),
+      (answer) => {
+        if (!ispositive(answer, 'isvalid')) {
+          autologin();
+          return;
+        }
+        retry.reset();
+        nextpass(KEEPALIVE_TIMEOUT_MS);
+      },
+      () => nextpass(retry.take()),
+    );
+  }
+
+  /**
+   * Signs in again with the stored credentials. Refused: the stored password is
+   * no good (or the account is locked), so it is not tried again; the user is
+   * signed out and the next signed action leads to the login page. Unreachable:
+   * the user stays stored and the sign-in is tried again after growing pauses.
+   */
+  function autologin(): void {
+    if (!user.isregistered()) return;
+    const sentFor = [user.nickname(), user.password()].join('\n');
+    // An answer for credentials that have changed meanwhile (signed out, signed in anew) is moot.
+    const stillSame = (): boolean => [user.nickname(), user.password()].join('\n') === sentFor;
+    // Somebody new signed in meanwhile: their token is fresh, the keep-alive goes on.
+    const keepgoing = (): void => {
+      if (user.isregistered()) nextpass(KEEPALIVE_TIMEOUT_MS);
+    };
+    envelope.post(
+      'login',
+      envelope.signinbody(user.nickname(), user.password()),
+      (answer) => {
+        if (!stillSame()) {
+          keepgoing();
+          return;
+        }
+        if (ispositive(answer, 'login')) {
+          token.set(get('/response/token', answer));
+          retry.reset();
+        } else {
+          token.set(undefined);
+          user.unregister();
+        }
+        nextpass(KEEPALIVE_TIMEOUT_MS);
+      },
+      () => {
+        if (!stillSame()) {
+          keepgoing();
+          return;
+        }
+        token.set(undefined);
+        utils.defer(autologin, retry.take());
+      },
+    );
+  }
+
+  return { keepalive, autologin };
+}
