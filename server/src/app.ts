@@ -79,7 +79,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   mkdirSync(config.dataDir, { recursive: true });
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: false,
+    // Only the named proxies' forwarded addresses are believed; an empty list believes none.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     bodyLimit: FORM_LIMIT,
     // The first start draws the demo pictures before listening.
     pluginTimeout: 120_000,

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { proxyList } from './http/proxy.js';
 
 /** Everything a deployment may tune; defaults suit `npm start` on a developer machine. */
 export interface ServiceConfig {
@@ -11,11 +12,18 @@ export interface ServiceConfig {
   /** Origins besides the service's own that may call it from a browser (the phone shell). */
   appOrigins: string[];
   /**
-   * Host names (optionally host:port) the service answers for; a name without a port stands for
-   * the port the service listens on. Any other Host header is refused, so a web page whose name
-   * is re-pointed at this machine (DNS rebinding) cannot read it. "*" answers every host.
+   * Host names (optionally host:port) the service answers for besides its loopback names and the
+   * public origin's host; a name without a port answers on any port. Any other Host header is
+   * refused, so a web page whose name is re-pointed at this machine (DNS rebinding) cannot read
+   * it. "*" answers every host.
    */
   allowedHosts: string[];
+  /**
+   * The proxies in front of the service whose forwarded client address and scheme it believes:
+   * addresses or ranges ("10.0.0.1", "10.0.0.0/8", "::1", or "loopback"). None by default, so
+   * nobody can pose as another client by writing the header themselves.
+   */
+  trustProxy: string[];
   demoPassword: string;
   seedDemo: boolean;
   /** Service charge: fixed cents per order and a percentage of the dishes' total. */
@@ -96,7 +104,8 @@ export function loadConfig(
       'ZESTRA_APP_ORIGINS',
       'capacitor://localhost,http://localhost,https://localhost',
     ),
-    allowedHosts: list('allowedHosts', 'ZESTRA_ALLOWED_HOSTS', 'localhost,127.0.0.1,[::1]'),
+    allowedHosts: list('allowedHosts', 'ZESTRA_ALLOWED_HOSTS', ''),
+    trustProxy: proxyList(list('trustProxy', 'ZESTRA_TRUST_PROXY', '')),
     demoPassword: pick('demoPassword', 'ZESTRA_DEMO_PASSWORD', 'zestra2026'),
     seedDemo: pick('seedDemo', 'ZESTRA_SEED_DEMO', 'Y') !== 'N',
     virtualcoverFixed: num(

@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceConfig } from '../config.js';
 import { sendRefusal } from './refusals.js';
 
 interface HostName {
   name: string;
-  /** null: the port the request came in on. */
+  /** null: no port written. */
   port: number | null;
 }
 
@@ -18,6 +18,10 @@ export function parseHost(text: string): HostName | null {
   return { name: m[1].toLowerCase(), port: m[2] === undefined ? null : Number(m[2]) };
 }
 
+/** Health checks and the machine itself reach the service by these names on any port. */
+export const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+
+/** The public origin's host with its port (written or implied by the scheme). */
 function publicHost(publicOrigin: string | null): HostName | null {
   if (!publicOrigin) return null;
   try {
@@ -29,23 +33,48 @@ function publicHost(publicOrigin: string | null): HostName | null {
   }
 }
 
-/** A test of whether a request's Host header names this service, as configured. */
-export function hostCheck(config: ServiceConfig): (request: FastifyRequest) => boolean {
+/**
+ * A test of whether a Host header names this service. The name must be one of its own; a port
+ * counts only when both the header and the configured entry write one (a proxy in front forwards
+ * the browser's Host, whose port is not the one the service listens on), so an entry without a
+ * port answers on every port and the public origin's host is answered with and without its own.
+ */
+export function hostCheck(config: ServiceConfig): (header: string | undefined) => boolean {
   if (config.allowedHosts.includes('*')) return () => true;
-  const allowed = [...config.allowedHosts.map(parseHost), publicHost(config.publicOrigin)].filter(
-    (entry): entry is HostName => entry !== null,
-  );
-  return (request) => {
-    const header = request.headers.host;
+  const allowed = [
+    ...[...LOOPBACK_NAMES, ...config.allowedHosts].map(parseHost),
+    publicHost(config.publicOrigin),
+  ].filter((entry): entry is HostName => entry !== null);
+  return (header) => {
     // Only an old HTTP/1.0 client sends none; nothing is then echoed from it.
     if (header === undefined) return true;
     const host = parseHost(header);
     if (!host) return false;
-    const sentPort = host.port ?? (request.protocol === 'https' ? 443 : 80);
-    // Injected test requests have no socket port: theirs is not checked.
-    const localPort = request.socket.localPort ?? sentPort;
     return allowed.some(
-      (entry) => entry.name === host.name && (entry.port ?? localPort) === sentPort,
+      (entry) =>
+        entry.name === host.name &&
+        (entry.port === null || host.port === null || entry.port === host.port),
+    );
+  };
+}
+
+/** How many distinct refused hosts are logged; a flood of made-up names stays a few lines. */
+const LOGGED_HOSTS = 100;
+
+/** Logs each refused Host once, with the setting that would admit it. */
+function refusalLog(log: FastifyBaseLogger, config: ServiceConfig): (header: string) => void {
+  const logged = new Set<string>();
+  return (header) => {
+    const shown = header.slice(0, 120);
+    if (logged.has(shown) || logged.size >= LOGGED_HOSTS) return;
+    logged.add(shown);
+    const name = parseHost(shown);
+    const entry = name ? name.name : shown;
+    const current = config.allowedHosts.join(',');
+    log.warn(
+      `Refused a request for host "${shown}": to answer it, add "${entry}" to ZESTRA_ALLOWED_HOSTS` +
+        ` (now "${current}") or make it the host of ZESTRA_PUBLIC_ORIGIN` +
+        ` (now "${config.publicOrigin ?? ''}").`,
     );
   };
 }
@@ -53,8 +82,11 @@ export function hostCheck(config: ServiceConfig): (request: FastifyRequest) => b
 /** Refuses requests addressed to any other name than the service's own, before anything runs. */
 export function registerHostCheck(app: FastifyInstance, config: ServiceConfig): void {
   const allowed = hostCheck(config);
-  app.addHook('onRequest', (request, reply, done) => {
-    if (allowed(request)) return done();
+  const logRefusal = refusalLog(app.log, config);
+  app.addHook('onRequest', (request: FastifyRequest, reply, done) => {
+    const header = request.headers.host;
+    if (allowed(header)) return done();
+    logRefusal(header ?? '');
     sendRefusal(request, reply, 421, 'Indirizzo del servizio non riconosciuto.');
   });
 }

@@ -16,7 +16,7 @@ const BODY_ERRORS: Record<string, string> = {
   FIELD_TOO_LONG: 'Un campo della richiesta è troppo lungo (massimo 1 MB).',
 };
 
-const UNREADABLE = 'Richiesta illeggibile.';
+export const UNREADABLE = 'Richiesta illeggibile.';
 const FAILED = 'Si è verificato un errore nel servizio: riprova più tardi.';
 
 /** The description and status for an error met while reading a request. */
@@ -37,7 +37,7 @@ export function sendRefusal(
   description: string,
 ): FastifyReply {
   reply.code(status).header('Cache-Control', 'no-store');
-  if (request.url.split('?')[0] === ACTION_PATH) {
+  if (isActionPath(request)) {
     const query = request.query as Record<string, unknown> | undefined;
     const action = typeof query?.action === 'string' ? query.action : '';
     return reply
@@ -47,11 +47,24 @@ export function sendRefusal(
   return reply.type('text/plain; charset=utf-8').send(description);
 }
 
-/** Every error answered in Italian, in the service's own form, instead of the framework's JSON. */
+const NOT_FOUND = 'Pagina non trovata.';
+
+function isActionPath(request: FastifyRequest): boolean {
+  return request.url.split('?')[0] === ACTION_PATH;
+}
+
+/**
+ * Every error answered in Italian, in the service's own form, instead of the framework's JSON. On
+ * the action endpoint a request it could read but refuses (too large, of another type, malformed)
+ * is answered with status 200, the only one the app reads as an answer, so the user is told why;
+ * a failure of the service keeps its status, which the app reads as no answer.
+ */
 export function registerRefusals(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
     const { status, description } = bodyRefusal(error);
     if (status >= 500) request.log.error(error);
-    return sendRefusal(request, reply, status, description);
+    const answered = status < 500 && isActionPath(request) ? 200 : status;
+    return sendRefusal(request, reply, answered, description);
   });
+  app.setNotFoundHandler((request, reply) => sendRefusal(request, reply, 404, NOT_FOUND));
 }

@@ -47,7 +47,7 @@ export class Harness {
 
   constructor(
     config: Partial<ServiceConfig> = {},
-    options: Pick<BuildOptions, 'pushRetry' | 'passwordCost'> = {},
+    options: Pick<BuildOptions, 'pushRetry' | 'passwordCost' | 'logger'> = {},
   ) {
     this.dir = mkdtempSync(join(tmpdir(), 'zestra-test-'));
     this.app = buildServer({

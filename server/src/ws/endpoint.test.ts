@@ -49,9 +49,9 @@ describe('the action endpoint', () => {
     ['/services/ws.php?action=nonesiste', 'Azione sconosciuta.'],
     ['/services/ws.php', 'Azione mancante.'],
     ['/services/ws.php?action=__proto__', 'Azione sconosciuta.'],
-  ])('refuses %s with 400 and an Italian description', async (url, description) => {
+  ])('refuses %s with an Italian description the app can show', async (url, description) => {
     const res = await h.app.inject({ method: 'POST', url, payload: '' });
-    expect(res.statusCode).toBe(400);
+    expect(res.statusCode).toBe(200);
     expect(new Answer(res.body).get('/response/description')).toBe(description);
   });
 
@@ -142,9 +142,9 @@ describe('the action endpoint', () => {
   });
 
   it.each([
-    ['a text file', Buffer.from('<html>not a picture</html>'), 200],
-    ['an oversized picture', Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]), 413],
-  ])('refuses %s', async (_what, bytes, status) => {
+    ['a text file', Buffer.from('<html>not a picture</html>')],
+    ['an oversized picture', Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)])],
+  ])('refuses %s with an answer the app reads', async (_what, bytes) => {
     const { payload, contentType } = multipart(
       [
         ['nickname', cook.nickname],
@@ -159,7 +159,7 @@ describe('the action endpoint', () => {
       headers: { 'content-type': contentType },
       payload,
     });
-    expect(res.statusCode).toBe(status);
+    expect(res.statusCode).toBe(200);
     expect(new Answer(res.body).get('/response/result')).toBe('N');
     const mine = await h.call('meal_listmine', false, cook);
     expect(mine.all('/response/meals/meal/name')).not.toContain('Rifiutato');

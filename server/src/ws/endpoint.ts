@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { parseForm } from '../form.js';
 import { requestOrigin } from '../http/origin.js';
-import { bodyRefusal } from '../http/refusals.js';
+import { bodyRefusal, UNREADABLE } from '../http/refusals.js';
 import { responseDocument } from '../xml.js';
 import { ACTIONS } from './actions.js';
 import { SESSION_EXPIRED, type Call, type Outcome, type Services } from './types.js';
@@ -68,14 +68,19 @@ export function registerEndpoint(app: FastifyInstance, s: Services): void {
     const entry = ACTIONS.get(action);
     if (!entry) {
       const description = action === '' ? 'Azione mancante.' : 'Azione sconosciuta.';
-      return send(reply, 400, action, { ok: false, description });
+      return send(reply, 200, action, { ok: false, description });
     }
     let envelope: { fields: Map<string, string>; file: Buffer | null };
     try {
       envelope = await readEnvelope(request);
     } catch (error) {
+      // The app reads only answers of status 200: a refusal it can tell the user comes as one.
+      // What the upload's parser stumbles on without a reason of its own is a broken form.
       const { status, description } = bodyRefusal(error);
-      return send(reply, status < 500 ? status : 400, action, { ok: false, description });
+      return send(reply, 200, action, {
+        ok: false,
+        description: status < 500 ? description : UNREADABLE,
+      });
     }
     const { fields, file } = envelope;
     const content = fields.get('content') ?? '';

@@ -30,7 +30,7 @@ export interface Call {
   /** The signed-in user, when nickname and token are valid. */
   userId: number | null;
   origin: string;
-  /** The client's address, as the connection shows it (no proxy is trusted). */
+  /** The client's address: the connection's, or the one a trusted proxy forwarded. */
   source: string;
   /** The bytes uploaded under `avatar_filedata`, when a file came. */
   file: Buffer | null;

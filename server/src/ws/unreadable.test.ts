@@ -75,42 +75,47 @@ describe('requests the service cannot read', () => {
       'a form over the limit',
       { 'content-type': 'application/x-www-form-urlencoded' },
       `&content=${'a'.repeat(1024 * 1024 + 1)}`,
-      413,
       'La richiesta è troppo grande (massimo 1 MB).',
     ],
     [
       'a body without a content type',
       { 'content-type': '' },
       '&nickname=x',
-      415,
       'Formato della richiesta non supportato: invia un modulo (form-urlencoded o multipart).',
     ],
     [
       'a body of an unknown type',
       { 'content-type': 'application/octet-stream' },
       'xyz',
-      415,
       'Formato della richiesta non supportato: invia un modulo (form-urlencoded o multipart).',
     ],
     [
       'a JSON body',
       { 'content-type': 'application/json' },
       '{"nickname":"x"}',
-      415,
       'Formato della richiesta non supportato: invia un modulo (form-urlencoded o multipart).',
     ],
-    ['broken JSON', { 'content-type': 'application/json' }, '{', 400, 'Richiesta illeggibile.'],
-  ])('answers %s in the XML envelope, in Italian', async (_case, headers, body, status, text) => {
-    const res = await post(headers, body);
-    expect(res.statusCode).toBe(status);
-    expect(res.headers['content-type']).toBe('text/xml; charset=utf-8');
-    const answer = new Answer(res.body);
-    expect([answer.get('/response/action'), answer.get('/response/result')]).toEqual([
-      'meal_save',
-      'N',
-    ]);
-    expect(answer.get('/response/description')).toBe(text);
-  });
+    ['broken JSON', { 'content-type': 'application/json' }, '{', 'Richiesta illeggibile.'],
+    [
+      'a multipart body cut off',
+      { 'content-type': 'multipart/form-data; boundary=zz' },
+      '--zz\r\nContent-Disposition: form-data; name="nickname"\r\n\r\nmar',
+      'Richiesta illeggibile.',
+    ],
+  ])(
+    'answers %s with status 200 and its reason, in Italian',
+    async (_case, headers, body, text) => {
+      const res = await post(headers, body);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('text/xml; charset=utf-8');
+      const answer = new Answer(res.body);
+      expect([answer.get('/response/action'), answer.get('/response/result')]).toEqual([
+        'meal_save',
+        'N',
+      ]);
+      expect(answer.get('/response/description')).toBe(text);
+    },
+  );
 
   it.each([
     [
@@ -135,8 +140,30 @@ describe('requests the service cannot read', () => {
     ],
   ])('tells the true reason for an upload with %s', async (_case, extra, text) => {
     const res = await upload(extra);
-    expect(res.statusCode).toBe(413);
+    expect(res.statusCode).toBe(200);
     expect(new Answer(res.body).get('/response/description')).toBe(text);
+  });
+});
+
+describe('addresses the service does not have', () => {
+  it.each([
+    ['a page', 'GET', '/services/nessuna.php', 'text/plain; charset=utf-8'],
+    [
+      'the action endpoint read as a page',
+      'GET',
+      '/services/ws.php?action=ping',
+      'text/xml; charset=utf-8',
+    ],
+  ])('answers %s with 404 in Italian', async (_case, method, url, type) => {
+    const res = await h.app.inject({
+      method: method as 'GET',
+      url,
+      headers: { host: 'localhost' },
+    });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.body).toContain('Pagina non trovata.');
+    expect(res.body).not.toContain('Not Found');
   });
 });
 
