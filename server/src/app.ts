@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import { dummyHash } from './auth/passwords.js';
+import { RegistrationThrottle } from './auth/rate-limit.js';
 import { LoginThrottle } from './auth/throttle.js';
 import { TokenStore } from './auth/tokens.js';
 import { WallClock } from './clock.js';
@@ -93,6 +94,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     clock,
     tokens: new TokenStore(db),
     throttle: new LoginThrottle(),
+    registrations: new RegistrationThrottle(config.registerPerSource, config.registerOverall),
     pictures: new PictureStore(config.dataDir),
     search: new MealSearch(db),
     passwordCost: options.passwordCost ?? 16384,

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { budgetOf, OVERALL, PER_SOURCE, type Budget } from './auth/rate-limit.js';
 import { proxyList } from './http/proxy.js';
 
 /** Everything a deployment may tune; defaults suit `npm start` on a developer machine. */
@@ -24,6 +25,9 @@ export interface ServiceConfig {
    * nobody can pose as another client by writing the header themselves.
    */
   trustProxy: string[];
+  /** How many registrations one source, and everyone together, may make in a while. */
+  registerPerSource: Budget;
+  registerOverall: Budget;
   demoPassword: string;
   seedDemo: boolean;
   /** Service charge: fixed cents per order and a percentage of the dishes' total. */
@@ -106,6 +110,14 @@ export function loadConfig(
     ),
     allowedHosts: list('allowedHosts', 'ZESTRA_ALLOWED_HOSTS', ''),
     trustProxy: proxyList(list('trustProxy', 'ZESTRA_TRUST_PROXY', '')),
+    registerPerSource: budgetOf(
+      'ZESTRA_REGISTER_PER_SOURCE',
+      pick('registerPerSource', 'ZESTRA_REGISTER_PER_SOURCE', PER_SOURCE),
+    ),
+    registerOverall: budgetOf(
+      'ZESTRA_REGISTER_OVERALL',
+      pick('registerOverall', 'ZESTRA_REGISTER_OVERALL', OVERALL),
+    ),
     demoPassword: pick('demoPassword', 'ZESTRA_DEMO_PASSWORD', 'zestra2026'),
     seedDemo: pick('seedDemo', 'ZESTRA_SEED_DEMO', 'Y') !== 'N',
     virtualcoverFixed: num(

@@ -143,8 +143,9 @@ describe('login, isvalid and the token', () => {
     for (let i = 0; i < 5; i += 1) await attempt(`sbagliata${i}`);
     const held = await attempt(PASSWORD);
     expect(held.get('/response/description')).toBe(
-      'Troppi tentativi di accesso falliti: riprova tra 2 secondi.',
+      'Troppi tentativi di accesso: riprova tra 1 minuto.',
     );
+    expect(held.get('/response/retryafter')).toBe('2');
     h.advance(2);
     expect((await attempt(PASSWORD)).ok).toBe(true);
   });

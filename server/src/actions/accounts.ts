@@ -1,4 +1,9 @@
-import { nicknameForms, nicknameRefusal, normaliseNickname } from '../auth/nicknames.js';
+import {
+  foldNickname,
+  nicknameForms,
+  nicknameRefusal,
+  normaliseNickname,
+} from '../auth/nicknames.js';
 import { dummyHash, hashPassword, verifyPassword } from '../auth/passwords.js';
 import type { DeviceFields } from '../auth/tokens.js';
 import { readProfileFields, validMail } from './profile-fields.js';
@@ -28,11 +33,19 @@ export function ping(): Outcome {
 
 const WRONG = 'Nickname o password errati.';
 
-/** "riprova tra 8 secondi" / "tra 3 minuti": how long a throttled source waits. */
-function waitText(seconds: number): string {
-  if (seconds < 60) return seconds === 1 ? 'un secondo' : `${seconds} secondi`;
-  const minutes = Math.ceil(seconds / 60);
-  return minutes === 1 ? 'un minuto' : `${minutes} minuti`;
+/**
+ * Nothing longer can sign in (a nickname is at most 30 characters, each at most a few code units
+ * in any form that folds to it; a password at most 200): longer ones are refused before they
+ * cost a check or a place in the throttle.
+ */
+export const MAX_SIGNIN_NICKNAME = 200;
+export const MAX_SIGNIN_PASSWORD = 1024;
+
+/** "riprova tra 3 minuti", and the seconds to wait for the app to retry by. */
+export function throttled(description: (minutes: string) => string, wait: number): Outcome {
+  const minutes = Math.max(1, Math.ceil(wait / 60));
+  const text = minutes === 1 ? '1 minuto' : `${minutes} minuti`;
+  return refuse(description(text), (x) => x.leaf('retryafter', Math.ceil(wait)));
 }
 
 function findUser(
@@ -49,9 +62,15 @@ export async function login(s: Services, call: Call): Promise<Outcome> {
   const nickname = call.fields.get('nickname') ?? '';
   const password = call.fields.get('password') ?? '';
   if (nickname === '' || password === '') return refuse('Devi inserire nickname e password.');
-  const admission = s.throttle.admit(call.source, nickname, s.clock.utcSeconds());
+  if (nickname.length > MAX_SIGNIN_NICKNAME || password.length > MAX_SIGNIN_PASSWORD) {
+    return refuse(WRONG);
+  }
+  const admission = s.throttle.admit(call.source, foldNickname(nickname), s.clock.utcSeconds());
   if (!admission.ok) {
-    return refuse(`Troppi tentativi di accesso falliti: riprova tra ${waitText(admission.wait)}.`);
+    return throttled(
+      (minutes) => `Troppi tentativi di accesso: riprova tra ${minutes}.`,
+      admission.wait,
+    );
   }
   const user = findUser(s, nickname);
   let good = false;
@@ -82,6 +101,16 @@ export async function register(s: Services, call: Call): Promise<Outcome> {
   if (password.length > 200) return refuse('La password è troppo lunga.');
   const fields = readProfileFields(call);
   if (typeof fields === 'string') return refuse(fields);
+  const admission = s.registrations.admit(call.source, s.clock.utcSeconds());
+  if (!admission.ok) {
+    return throttled(
+      (minutes) =>
+        admission.overall
+          ? `Troppe registrazioni in questo momento: riprova tra ${minutes}.`
+          : `Troppe registrazioni da questa rete: riprova tra ${minutes}.`,
+      admission.wait,
+    );
+  }
   if (s.db.prepare('SELECT 1 FROM users WHERE nickname = ?').get(nickname)) {
     return refuse('Questo nickname è già in uso, scegline un altro.');
   }

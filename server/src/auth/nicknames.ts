@@ -86,3 +86,12 @@ export function nicknameRefusal(nickname: string): string | null {
 export function nicknameForms(typed: string): [string, string] {
   return [typed, normaliseNickname(typed)];
 }
+
+/**
+ * The one key that every typed form of a nickname that signs in to the same account shares: its
+ * compatibility form in lower case, as the stored nicknames compare (full-width, mathematical or
+ * circled letters fold to the plain ones).
+ */
+export function foldNickname(typed: string): string {
+  return normaliseNickname(typed).toLowerCase().normalize('NFKC');
+}

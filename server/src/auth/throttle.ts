@@ -1,34 +1,29 @@
-/**
- * Slows password guessing without letting anyone lock a user out: failures are counted per source
- * address and nickname, so guesses from one place never hold back the owner signing in from
- * another. The first few failures are free; after them each attempt waits a delay that doubles
- * with every further failure, up to a bound. Attempts still being checked count as failures until
- * they end, so guesses sent at once cannot all slip past the count.
- */
-export const FREE_FAILURES = 5;
-const FIRST_DELAY = 2;
-export const MAX_DELAY = 5 * 60;
-/** A source that stops failing is forgotten after this long. */
-const FORGET = 60 * 60;
-/** At most this many source and nickname pairs are remembered; the longest quiet go first. */
-const MAX_ENTRIES = 100_000;
+import { FailureTable, hashKey, type FailureEntry, type FailureRule } from './failure-table.js';
 
-interface Entry {
-  failures: number;
-  inFlight: number;
-  /** When the next attempt may be checked, in UTC seconds. */
-  until: number;
-  last: number;
-}
+/**
+ * Slows password guessing without letting anyone lock a user out. Failures are counted three
+ * ways, each with a few free ones and then a delay doubling with every further failure:
+ * - per source and account: one place guessing one account;
+ * - per source, across accounts: one place trying many nicknames;
+ * - per account, across sources: many places guessing one account. This one holds back only the
+ *   sources that have already failed on the account, so the owner signing in from a phone that
+ *   has not (whatever the guessers do) is checked at once.
+ * Attempts still being checked count as failures until they end, so guesses sent at once cannot
+ * all slip past the count. A right password clears its source and account's count, never the
+ * source's or the account's own, which guessers could otherwise reset with an account of their own.
+ */
+export const PAIR_RULE: FailureRule = { free: 5, firstDelay: 2, maxDelay: 5 * 60 };
+export const SOURCE_RULE: FailureRule = { free: 20, firstDelay: 2, maxDelay: 15 * 60 };
+export const ACCOUNT_RULE: FailureRule = { free: 10, firstDelay: 2, maxDelay: 15 * 60 };
+
+export const FREE_FAILURES = PAIR_RULE.free;
+export const MAX_DELAY = Math.max(PAIR_RULE.maxDelay, SOURCE_RULE.maxDelay, ACCOUNT_RULE.maxDelay);
+
+/** What the three tables may hold together: 16 MiB. */
+export const THROTTLE_BYTES = 16 * 1024 * 1024;
 
 export type Admission =
   { ok: true; done: (succeeded: boolean, now: number) => void } | { ok: false; wait: number };
-
-/** The delay after `failures` failures: none for the free ones, then doubling up to the bound. */
-export function delayAfter(failures: number): number {
-  if (failures < FREE_FAILURES) return 0;
-  return Math.min(MAX_DELAY, FIRST_DELAY * 2 ** Math.min(20, failures - FREE_FAILURES));
-}
 
 /** IPv6 clients usually hold a whole /64: it counts as one source. */
 export function sourceKey(address: string): string {
@@ -44,60 +39,67 @@ export function sourceKey(address: string): string {
   return groups.slice(0, 4).join(':') + '::/64';
 }
 
-export class LoginThrottle {
-  // Insertion order is the order of last use, so the first entries are the quietest.
-  private readonly entries = new Map<string, Entry>();
+interface Held {
+  table: FailureTable;
+  key: string;
+  entry: FailureEntry;
+}
 
-  /** Asks to check one attempt now; an admitted attempt must report how it ended. */
-  admit(source: string, nickname: string, now: number): Admission {
-    const key = `${sourceKey(source)}\n${nickname.toLowerCase()}`;
-    let entry = this.entries.get(key);
-    if (entry && entry.inFlight === 0 && now - entry.last > FORGET) {
-      this.entries.delete(key);
-      entry = undefined;
+export class LoginThrottle {
+  private readonly pairs = new FailureTable(PAIR_RULE, THROTTLE_BYTES / 2);
+  private readonly sources = new FailureTable(SOURCE_RULE, THROTTLE_BYTES / 4);
+  private readonly accounts = new FailureTable(ACCOUNT_RULE, THROTTLE_BYTES / 4);
+
+  /**
+   * Asks to check one attempt now from `source` on `account` (the account's key: the nickname in
+   * the form sign-in resolves it to); an admitted attempt must report how it ended.
+   */
+  admit(source: string, account: string, now: number): Admission {
+    const from = sourceKey(source);
+    const held: Record<'pair' | 'source' | 'account', Held> = {
+      pair: this.hold(this.pairs, `${from}\n${account}`, now),
+      source: this.hold(this.sources, from, now),
+      account: this.hold(this.accounts, account, now),
+    };
+    const pair = held.pair.entry;
+    const failedHere = pair.failures + pair.inFlight > 0;
+    const wait = Math.max(
+      this.pairs.wait(pair, now),
+      this.sources.wait(held.source.entry, now),
+      failedHere ? this.accounts.wait(held.account.entry, now) : 0,
+    );
+    if (wait > 0) {
+      for (const { table, key, entry } of Object.values(held)) table.settle(key, entry);
+      return { ok: false, wait };
     }
-    if (!entry) {
-      entry = { failures: 0, inFlight: 0, until: 0, last: now };
-      this.remember(key, entry);
-    }
-    const counted = entry.failures + entry.inFlight;
-    if (counted >= FREE_FAILURES && (entry.inFlight > 0 || now < entry.until)) {
-      return { ok: false, wait: Math.max(1, entry.until - now) };
-    }
-    entry.inFlight += 1;
-    const current = entry;
+    for (const { entry } of Object.values(held)) entry.inFlight += 1;
     let reported = false;
     return {
       ok: true,
       done: (succeeded, end) => {
         if (reported) return;
         reported = true;
-        current.inFlight -= 1;
-        if (succeeded) {
-          current.failures = 0;
-          current.until = 0;
-        } else {
-          current.failures += 1;
-          current.last = end;
-          current.until = end + delayAfter(current.failures);
+        for (const { table, key, entry } of Object.values(held)) {
+          entry.inFlight -= 1;
+          if (!succeeded) table.failed(key, entry, end);
+          else if (table === this.pairs) table.clear(key, entry);
+          else table.settle(key, entry);
         }
-        if (current.failures === 0 && current.inFlight === 0) this.entries.delete(key);
-        else this.remember(key, current);
       },
     };
   }
 
-  get size(): number {
-    return this.entries.size;
+  /** How many entries the tables hold, and how many they may hold at most. */
+  get size(): { held: number; capacity: number } {
+    const tables = [this.pairs, this.sources, this.accounts];
+    return {
+      held: tables.reduce((sum, t) => sum + t.size, 0),
+      capacity: tables.reduce((sum, t) => sum + t.capacity, 0),
+    };
   }
 
-  private remember(key: string, entry: Entry): void {
-    this.entries.delete(key);
-    this.entries.set(key, entry);
-    while (this.entries.size > MAX_ENTRIES) {
-      const oldest = this.entries.keys().next();
-      if (oldest.done) break;
-      this.entries.delete(oldest.value);
-    }
+  private hold(table: FailureTable, text: string, now: number): Held {
+    const key = hashKey(text);
+    return { table, key, entry: table.entry(key, now) };
   }
 }

@@ -55,6 +55,10 @@ export class Harness {
         dataDir: join(this.dir, 'data'),
         appDir: join(this.dir, 'none'),
         seedDemo: false,
+        // Tests sign up many users from one address; the registration throttle's own test
+        // sets the service's budgets.
+        registerPerSource: { burst: 1e6, every: 1 },
+        registerOverall: { burst: 1e6, every: 1 },
         ...config,
       },
       now: () => this.nowMs,
@@ -62,6 +66,9 @@ export class Harness {
       ...options,
     });
   }
+
+  /** The client address the next requests come from. */
+  from = '127.0.0.1';
 
   advance(seconds: number): void {
     this.nowMs += seconds * 1000;
@@ -100,6 +107,7 @@ export class Harness {
       method: 'POST',
       url: `/services/ws.php?action=${action}`,
       headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'localhost:8080' },
+      remoteAddress: this.from,
       payload: formtext(fields),
     });
   }

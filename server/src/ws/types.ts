@@ -1,6 +1,7 @@
 import type { WallClock } from '../clock.js';
 import type { ServiceConfig } from '../config.js';
 import type { Db } from '../db/database.js';
+import type { RegistrationThrottle } from '../auth/rate-limit.js';
 import type { LoginThrottle } from '../auth/throttle.js';
 import type { TokenStore } from '../auth/tokens.js';
 import type { PictureStore } from '../pictures.js';
@@ -14,6 +15,7 @@ export interface Services {
   clock: WallClock;
   tokens: TokenStore;
   throttle: LoginThrottle;
+  registrations: RegistrationThrottle;
   pictures: PictureStore;
   search: MealSearch;
   passwordCost: number;

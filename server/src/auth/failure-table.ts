@@ -1,0 +1,105 @@
+import { createHash } from 'node:crypto';
+
+/** How failures of one kind are paid for: some free, then a delay doubling up to a bound. */
+export interface FailureRule {
+  free: number;
+  /** Seconds of the first delay after the free failures. */
+  firstDelay: number;
+  maxDelay: number;
+}
+
+export interface FailureEntry {
+  failures: number;
+  /** Attempts admitted and still being checked. */
+  inFlight: number;
+  /** When the next attempt may be checked, in UTC seconds. */
+  until: number;
+  last: number;
+}
+
+/** A table that stops failing is forgotten after this long. */
+export const FORGET = 60 * 60;
+
+/**
+ * What one remembered entry costs at most: its key (a fixed-length hash, whatever was typed),
+ * the entry and the map's own slot; measured at about 190 bytes on Node 20.
+ */
+export const ENTRY_BYTES = 256;
+
+/** The delay after `failures` failures: none for the free ones, then doubling up to the bound. */
+export function delayAfter(rule: FailureRule, failures: number): number {
+  if (failures < rule.free) return 0;
+  return Math.min(rule.maxDelay, rule.firstDelay * 2 ** Math.min(30, failures - rule.free));
+}
+
+/** A fixed-length key for any text, so that what a client sends never grows the table. */
+export function hashKey(text: string): string {
+  return createHash('sha256').update(text).digest('base64url').slice(0, 22);
+}
+
+/**
+ * Failures counted per key within a byte budget: keys are hashed, and past the budget the entries
+ * quiet for longest are dropped first (a map's insertion order, renewed at every use).
+ */
+export class FailureTable {
+  private readonly entries = new Map<string, FailureEntry>();
+  readonly capacity: number;
+
+  constructor(
+    readonly rule: FailureRule,
+    maxBytes: number,
+  ) {
+    this.capacity = Math.max(1, Math.floor(maxBytes / ENTRY_BYTES));
+  }
+
+  /** The entry for the key, made when missing or forgotten, and moved to the newest end. */
+  entry(key: string, now: number): FailureEntry {
+    let entry = this.entries.get(key);
+    if (entry && entry.inFlight === 0 && now - entry.last > FORGET) entry = undefined;
+    entry ??= { failures: 0, inFlight: 0, until: 0, last: now };
+    this.remember(key, entry);
+    return entry;
+  }
+
+  /** Seconds the entry still holds attempts back: its free failures used up, one in flight or its delay running. */
+  wait(entry: FailureEntry, now: number): number {
+    if (entry.failures + entry.inFlight < this.rule.free) return 0;
+    if (entry.inFlight === 0 && now >= entry.until) return 0;
+    return Math.max(1, entry.until - now);
+  }
+
+  failed(key: string, entry: FailureEntry, now: number): void {
+    entry.failures += 1;
+    entry.last = now;
+    entry.until = now + delayAfter(this.rule, entry.failures);
+    this.remember(key, entry);
+  }
+
+  /** Forgets the key's failures (a right password). */
+  clear(key: string, entry: FailureEntry): void {
+    entry.failures = 0;
+    entry.until = 0;
+    this.settle(key, entry);
+  }
+
+  /** Drops an entry that holds nothing any more. */
+  settle(key: string, entry: FailureEntry): void {
+    if (entry.failures === 0 && entry.inFlight === 0 && this.entries.get(key) === entry) {
+      this.entries.delete(key);
+    }
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  private remember(key: string, entry: FailureEntry): void {
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    while (this.entries.size > this.capacity) {
+      const oldest = this.entries.keys().next();
+      if (oldest.done) break;
+      this.entries.delete(oldest.value);
+    }
+  }
+}

@@ -1,0 +1,68 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { Harness, PASSWORD } from '../testing/harness.js';
+import { budgetOf, OVERALL, PER_SOURCE } from './rate-limit.js';
+
+const h = new Harness({
+  registerPerSource: budgetOf('per source', PER_SOURCE),
+  registerOverall: budgetOf('overall', OVERALL),
+});
+afterAll(() => h.close());
+
+let serial = 0;
+async function register(from: string) {
+  serial += 1;
+  h.from = from;
+  return h.call(
+    'register',
+    {
+      phone: '3331234567',
+      firstname: 'Nome',
+      lastname: 'Cognome',
+      citofono: 'Cognome',
+      address: 'Via Rizzoli 3',
+      town: 'Bologna',
+      zipcode: '40125',
+      latitude: '44.49',
+      longitude: '11.34',
+    },
+    null,
+    [
+      ['mail', `nuovo${serial}@example.com`],
+      ['nickname', `nuovo${serial}`],
+      ['password', PASSWORD],
+    ],
+  );
+}
+
+describe('registrations', () => {
+  it('lets one place sign up a few accounts, then one every ten minutes', async () => {
+    for (let i = 0; i < 6; i += 1) expect((await register('10.0.0.1')).ok).toBe(true);
+    const held = await register('10.0.0.1');
+    expect(held.get('/response/description')).toBe(
+      'Troppe registrazioni da questa rete: riprova tra 10 minuti.',
+    );
+    expect(held.get('/response/retryafter')).toBe('600');
+    expect((await register('10.0.0.2')).ok).toBe(true);
+    h.advance(600);
+    expect((await register('10.0.0.1')).ok).toBe(true);
+    expect((await register('10.0.0.1')).ok).toBe(false);
+  });
+
+  it('bounds the whole service, however many places sign up', async () => {
+    h.advance(3600);
+    const answers = [];
+    for (let i = 0; i < 40; i += 1) answers.push(await register(`10.1.0.${i + 1}`));
+    expect(answers.filter((a) => a.ok)).toHaveLength(30);
+    expect(answers.at(-1)?.get('/response/description')).toBe(
+      'Troppe registrazioni in questo momento: riprova tra 1 minuto.',
+    );
+    h.advance(30);
+    expect((await register('10.1.1.1')).ok).toBe(true);
+  });
+
+  it.each(['6', '0/60', '6/0', 'many/60'])('refuses to start on the budget "%s"', (text) => {
+    expect(() => budgetOf('ZESTRA_REGISTER_PER_SOURCE', text)).toThrow(
+      `ZESTRA_REGISTER_PER_SOURCE: "${text}"`,
+    );
+  });
+});
