@@ -13,8 +13,10 @@ import { seedDemo } from './demo/seed.js';
 import { registerGeocoder } from './geocoder/route.js';
 import { registerCors } from './http/cors.js';
 import { registerHostCheck } from './http/hosts.js';
+import { lapseOverdue, startLapseSweep } from './orders/lapse.js';
 import { ACTION_PATH, FORM_LIMIT, registerRefusals } from './http/refusals.js';
 import { registerAppRoutes } from './http/static-app.js';
+import { registerAccountDeletePage } from './pages/account-delete-page.js';
 import { registerPaymentPages } from './pages/payment.js';
 import { registerServicePages } from './pages/service-pages.js';
 import { MAX_PICTURE_BYTES, PictureStore } from './pictures.js';
@@ -107,13 +109,19 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     ),
   };
   app.decorate('services', services);
+  let stopSweep = (): void => undefined;
   app.addHook('onClose', async () => {
+    stopSweep();
     await services.push.close();
     db.close();
   });
   app.addHook('onReady', async () => {
     await dummyHash(services.passwordCost);
     if (created && config.seedDemo) await seedDemo(services);
+    lapseOverdue(services);
+    stopSweep = startLapseSweep(services, (error) =>
+      app.log.error(`lapsing orders failed: ${error instanceof Error ? error.message : 'unknown'}`),
+    );
   });
 
   app.addContentTypeParser(
@@ -142,6 +150,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     services.pictures.register(scope);
     registerPaymentPages(scope, services);
     registerServicePages(scope, services);
+    registerAccountDeletePage(scope, services);
     registerGeocoder(scope);
   });
   return app;

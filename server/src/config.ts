@@ -33,6 +33,8 @@ export interface ServiceConfig {
   /** Service charge: fixed cents per order and a percentage of the dishes' total. */
   virtualcoverFixed: number;
   virtualcoverVariable: number;
+  /** How long a new order waits for the cook's answer before it lapses. */
+  orderReplyMinutes: number;
   /** Apps that report a lower `appversion` are told to update. */
   minAppVersion: number;
   /** Time zone whose wall clock the service's timestamps count in. */
@@ -66,6 +68,10 @@ function num(value: string | number | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
   return Number.isFinite(n) ? n : fallback;
+}
+
+function positive(value: number, fallback: number): number {
+  return value > 0 ? value : fallback;
 }
 
 function readSettingsFile(dataDir: string): Record<string, unknown> {
@@ -127,6 +133,10 @@ export function loadConfig(
     virtualcoverVariable: num(
       env.ZESTRA_VIRTUALCOVER_VARIABLE,
       num(file.virtualcoverVariable as number, 10),
+    ),
+    orderReplyMinutes: positive(
+      num(env.ZESTRA_ORDER_REPLY_MINUTES, num(file.orderReplyMinutes as number, 15)),
+      15,
     ),
     minAppVersion: num(env.ZESTRA_MIN_APPVERSION, num(file.minAppVersion as number, 2)),
     timezone: pick('timezone', 'ZESTRA_TIMEZONE', 'Europe/Rome'),

@@ -48,14 +48,19 @@ export function throttled(description: (minutes: string) => string, wait: number
   return refuse(description(text), (x) => x.leaf('retryafter', Math.ceil(wait)));
 }
 
-function findUser(
+export function findUser(
   s: Services,
   typed: string,
 ): { id: number; nickname: string; password: string } | undefined {
   const [asTyped, normalised] = nicknameForms(typed);
-  return s.db
-    .prepare('SELECT id, nickname, password FROM users WHERE nickname IN (?, ?) LIMIT 1')
-    .get(asTyped, normalised) as { id: number; nickname: string; password: string } | undefined;
+  return (
+    s.db
+      // A deleted account signs in no more: it is as unknown as a nickname never registered.
+      .prepare(
+        'SELECT id, nickname, password FROM users WHERE nickname IN (?, ?) AND deleted IS NULL LIMIT 1',
+      )
+      .get(asTyped, normalised) as { id: number; nickname: string; password: string } | undefined
+  );
 }
 
 export async function login(s: Services, call: Call): Promise<Outcome> {

@@ -1,7 +1,14 @@
 import type { XmlWriter } from '../xml.js';
 import { listPictureUrl, pictureUrl, pictureRefusal } from '../pictures.js';
 import { writeCustomerHead } from '../records/head.js';
-import { followerCount, isVerified, loadUser, scaled, yn } from '../records/users.js';
+import {
+  followerCount,
+  isVerified,
+  loadUser,
+  scaled,
+  shownNickname,
+  yn,
+} from '../records/users.js';
 import { COURSES, ENABLERS, type Enabler, type SortBy } from '../search/meal-search.js';
 import { ok, param, refuse, type Call, type Outcome, type Services } from '../ws/types.js';
 import { hasControl } from './profile-fields.js';
@@ -65,7 +72,12 @@ function mealId(text: string): number | null {
 
 function loadMeal(s: Services, id: number | null): MealRow | undefined {
   if (id === null) return undefined;
-  return s.db.prepare('SELECT * FROM meals WHERE id = ?').get(id) as MealRow | undefined;
+  // A deleted cook's dishes live on only as the name in past orders.
+  return s.db
+    .prepare(
+      'SELECT m.* FROM meals m JOIN users u ON u.id = m.cook_id WHERE m.id = ? AND u.deleted IS NULL',
+    )
+    .get(id) as MealRow | undefined;
 }
 
 function allergensOf(s: Services, id: number): string[] {
@@ -136,8 +148,9 @@ export function mealDetail(s: Services, call: Call): Outcome {
     ) > 0;
   const ratings = s.db
     .prepare(
-      `SELECT u.nickname, u.avatar, r.stars, r.description FROM ratings r
-       JOIN users u ON u.id = r.customer_id WHERE r.meal_id = ? ORDER BY r.created DESC LIMIT 50`,
+      `SELECT ${shownNickname('u')} AS nickname, u.avatar, r.stars, r.description FROM ratings r
+       JOIN users u ON u.id = r.customer_id WHERE r.meal_id = ?
+       ORDER BY r.created DESC, r.id DESC LIMIT 50`,
     )
     .all(meal.id) as Array<{
     nickname: string;

@@ -17,10 +17,10 @@ beforeAll(async () => {
 });
 
 // The harness clock starts at 2026-06-01 10:00 in Bologna.
-const takeaway = (dish: string): Array<[string, string]> => [
+const takeaway = (dish: string, time = '20:30'): Array<[string, string]> => [
   ['id', dish],
   ['date', '2026-06-02'],
-  ['time', '20:30'],
+  ['time', time],
   ['num', '1'],
   ['mode', 'takeaway'],
   ['citofono', ''],
@@ -31,22 +31,27 @@ const takeaway = (dish: string): Array<[string, string]> => [
   ['longitude', 'false'],
 ];
 
-const order = async (customer: Session, dish: string): Promise<Answer> =>
+const order = async (customer: Session, dish: string, time?: string): Promise<Answer> =>
   new Answer(
     (
       await postAction(
         port,
         'order_new',
         { nickname: customer.nickname, token: customer.token },
-        takeaway(dish),
+        takeaway(dish, time),
       )
     ).body,
   );
 
+/** Orders for as many different times (20:00, 20:01, ...): each its own occasion. */
 const placedAtOnce = async (customer: Session, dish: string, times: number) =>
-  (await Promise.all(Array.from({ length: times }, () => order(customer, dish)))).map((a) =>
-    a.ok ? 'placed' : a.get('/response/description'),
-  );
+  (
+    await Promise.all(
+      Array.from({ length: times }, (_, i) =>
+        order(customer, dish, `20:${String(i).padStart(2, '0')}`),
+      ),
+    )
+  ).map((a) => (a.ok ? 'placed' : a.get('/response/description')));
 
 const cook = (i: number) => {
   const c = cooks[i];

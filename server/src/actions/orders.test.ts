@@ -281,12 +281,14 @@ describe('the order road', () => {
     h.advance(3 * 3600);
     [cook, customer] = [await h.login(cook), await h.login(customer)];
     expect(await state(open)).toBe('E');
-    expect((await detail(open)).get('/response/mealorder/status/description')).toBe('Scaduto');
+    expect((await detail(open)).get('/response/mealorder/status/description')).toBe(
+      'Il cuoco non ha risposto in tempo',
+    );
     expect(
       (await h.call('orders_new_cook_accept', { orderid: open }, cook)).get(
         '/response/description',
       ),
-    ).toBe("L'ordine è scaduto.");
+    ).toBe("L'ordine è scaduto: il tempo per rispondere è finito.");
     expect(await state(paid)).toBe('R');
   });
 });

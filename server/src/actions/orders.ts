@@ -11,10 +11,11 @@ import {
   type Status,
   type StoredStatus,
 } from '../orders/states.js';
+import { lapseOverdue } from '../orders/lapse.js';
 import { recentOrdersFrom } from '../orders/recent.js';
 import { listPictureUrl, pictureUrl } from '../pictures.js';
 import { writeCustomerHead } from '../records/head.js';
-import { isVerified, loadUser } from '../records/users.js';
+import { isVerified, loadUser, shownNickname } from '../records/users.js';
 import { distanceKm } from '../search/meal-search.js';
 import { ok, param, refuse, type Call, type Outcome, type Services } from '../ws/types.js';
 import type { XmlWriter } from '../xml.js';
@@ -51,32 +52,37 @@ function checkWhen(s: Services, date: string, time: string): number | string {
 
 /**
  * One account must not bury a cook's list (it shows the newest orders) nor fill the service:
- * unanswered orders are limited per customer and per customer and cook, and placements per hour.
+ * occasions still waiting for the cook's answer are limited per customer and per customer and
+ * cook, and placements per hour. An occasion is one cook's day and time: a family ordering
+ * several dishes for one dinner waits on one answer, not several.
  */
 export const OPEN_PER_CUSTOMER = 10;
 export const OPEN_PER_COOK = 5;
 export const PLACED_PER_HOUR = 20;
 
-function floodRefusal(s: Services, customer: number, cook: number): string | null {
-  const since = s.clock.utcSeconds() - 3600;
+function floodRefusal(s: Services, customer: number, cook: number, when: number): string | null {
+  // Lapsed and withdrawn orders are no longer new: only live ones count.
   const counts = s.db
     .prepare(
       `SELECT
-         coalesce(sum(status = 'N' AND coalesce(cook_newtime, fromtime) > @wall), 0) AS open,
-         coalesce(sum(status = 'N' AND coalesce(cook_newtime, fromtime) > @wall
-           AND cook_id = @cook), 0) AS openHere,
-         coalesce(sum(created > @since), 0) AS recent
-       FROM orders WHERE customer_id = @customer AND (status = 'N' OR created > @since)`,
+         (SELECT count(*) FROM (SELECT DISTINCT cook_id, fromtime FROM orders
+            WHERE customer_id = @customer AND status = 'N')) AS open,
+         (SELECT count(DISTINCT fromtime) FROM orders
+            WHERE customer_id = @customer AND cook_id = @cook AND status = 'N') AS openHere,
+         (SELECT count(*) FROM orders WHERE customer_id = @customer AND cook_id = @cook
+            AND status = 'N' AND fromtime = @when) AS sameOccasion,
+         (SELECT count(*) FROM orders WHERE customer_id = @customer AND created > @since) AS recent`,
     )
-    .get({ customer, cook, wall: s.clock.wallNow(), since }) as {
+    .get({ customer, cook, when, since: s.clock.utcSeconds() - 3600 }) as {
     open: number;
     openHere: number;
+    sameOccasion: number;
     recent: number;
   };
-  if (counts.openHere >= OPEN_PER_COOK) {
+  if (counts.sameOccasion === 0 && counts.openHere >= OPEN_PER_COOK) {
     return `Hai già ${OPEN_PER_COOK} ordini in attesa di risposta da questo cuoco: aspetta che risponda prima di ordinarne altri.`;
   }
-  if (counts.open >= OPEN_PER_CUSTOMER) {
+  if (counts.sameOccasion === 0 && counts.open >= OPEN_PER_CUSTOMER) {
     return `Hai già ${OPEN_PER_CUSTOMER} ordini in attesa di risposta: aspetta che i cuochi rispondano prima di ordinarne altri.`;
   }
   if (counts.recent >= PLACED_PER_HOUR) {
@@ -93,7 +99,7 @@ export function orderNew(s: Services, call: Call): Outcome {
         { id: number; cook_id: number; price: number } | undefined)
     : undefined;
   const cook = meal ? loadUser(s.db, meal.cook_id) : undefined;
-  if (!meal || !cook) return refuse('Piatto non trovato.');
+  if (!meal || !cook || cook.deleted !== null) return refuse('Piatto non trovato.');
   if (cook.id === call.userId) return refuse('Non puoi ordinare un tuo piatto.');
   if (cook.isavailable !== 'Y') return refuse('Il cuoco al momento non è disponibile a cucinare.');
   if (!isVerified(cook)) return refuse('Il cuoco non ha ancora abilitato i pagamenti.');
@@ -150,7 +156,8 @@ export function orderNew(s: Services, call: Call): Outcome {
       return refuse("L'indirizzo di consegna deve essere entro 5 km dal cuoco.");
     }
   }
-  const flood = floodRefusal(s, call.userId, cook.id);
+  lapseOverdue(s);
+  const flood = floodRefusal(s, call.userId, cook.id, when);
   if (flood !== null) return refuse(flood);
   const supplement = mode === 'send' ? cook.supplement : 0;
   const { virtualcoverFixed: fixed, virtualcoverVariable: variable } = s.config;
@@ -196,6 +203,7 @@ interface OrderRow {
   fromtime: number;
   cook_newtime: number | null;
   status: StoredStatus;
+  cancel_reason: string | null;
   price: number;
   citofono: string;
   address: string;
@@ -212,22 +220,31 @@ interface OrderRow {
   cook_citofono: string;
   cook_address: string;
   cook_town: string;
+  rating_stars: number | null;
+  rating_mealsize: number | null;
+  rating_cookwill: number | null;
+  rating_description: string | null;
 }
 
 const ORDER_SELECT = `SELECT o.*, ${EFFECTIVE_STATUS_SQL} AS st,
   m.name AS meal_name, m.avatar AS meal_avatar,
-  cu.nickname AS customer_nickname, cu.avatar AS customer_avatar,
-  k.nickname AS cook_nickname, k.avatar AS cook_avatar, k.citofono AS cook_citofono,
-  k.address AS cook_address, k.town AS cook_town
+  ${shownNickname('cu')} AS customer_nickname, cu.avatar AS customer_avatar,
+  ${shownNickname('k')} AS cook_nickname, k.avatar AS cook_avatar, k.citofono AS cook_citofono,
+  k.address AS cook_address, k.town AS cook_town,
+  r.stars AS rating_stars, r.mealsize AS rating_mealsize, r.cookwill AS rating_cookwill,
+  r.description AS rating_description
   FROM orders o JOIN meals m ON m.id = o.meal_id JOIN users cu ON cu.id = o.customer_id
-  JOIN users k ON k.id = o.cook_id`;
+  JOIN users k ON k.id = o.cook_id LEFT JOIN ratings r ON r.order_id = o.id`;
 
 function writeOrder(x: XmlWriter, call: Call, o: OrderRow, full: boolean): void {
   x.open('mealorder', { id: o.id })
     .leaf('id', o.id)
     .open('status')
     .leaf('code', o.st)
-    .leaf('description', statusDescription(o.st, o.cook_newtime !== null))
+    .leaf(
+      'description',
+      statusDescription(o.st, o.cook_newtime !== null, o.status, o.cancel_reason),
+    )
     .close('status')
     .leaf('price', o.price)
     .open('customer')
@@ -262,10 +279,20 @@ function writeOrder(x: XmlWriter, call: Call, o: OrderRow, full: boolean): void 
       .leaf('zipcode', o.zipcode)
       .leaf('town', o.town);
   }
-  x.close('mealorder_meal').close('mealorder_meals').close('mealorder');
+  x.close('mealorder_meal').close('mealorder_meals');
+  if (full && o.rating_stars !== null) {
+    x.open('rating')
+      .leaf('stars', o.rating_stars)
+      .leaf('mealsize', o.rating_mealsize)
+      .leaf('cookwill', o.rating_cookwill)
+      .leaf('description', o.rating_description)
+      .close('rating');
+  }
+  x.close('mealorder');
 }
 
 export function ordersList(s: Services, call: Call): Outcome {
+  lapseOverdue(s);
   const column = param(call, 'placed') === 'N' ? 'cook_id' : 'customer_id';
   const wanted = param(call, 'archived') === 'Y' ? ARCHIVED : RECENT;
   // Recent orders come from their own short index range; archived ones from the newest down,
@@ -303,8 +330,10 @@ export function ordersList(s: Services, call: Call): Outcome {
   });
 }
 
-function loadOrder(s: Services, call: Call, idText: string): OrderRow | undefined {
+/** The order as one of its two parties sees it, with overdue new orders lapsed first. */
+export function loadOrder(s: Services, call: Call, idText: string): OrderRow | undefined {
   if (!/^\d{1,15}$/.test(idText)) return undefined;
+  lapseOverdue(s);
   const row = s.db
     .prepare(`${ORDER_SELECT} WHERE o.id = @id`)
     .get({ id: Number(idText), wall: s.clock.wallNow() }) as OrderRow | undefined;
@@ -330,11 +359,17 @@ function move(s: Services, call: Call, name: Move): OrderRow | string {
   const rule = MOVES[name];
   const party = rule.by === 'cook' ? order.cook_id : order.customer_id;
   if (party !== call.userId) {
+    if (name === 'customer_cancel') return "Solo chi ha fatto l'ordine può annullarlo.";
     return rule.by === 'cook'
       ? 'Solo il cuoco può decidere su questo ordine.'
       : 'Solo il cliente può rispondere su questo ordine.';
   }
-  if (order.st !== rule.from) return MOVE_REFUSED[order.st];
+  if (order.st !== rule.from) {
+    if (name === 'customer_cancel' && order.st === 'W') {
+      return 'Il cuoco ha già risposto: puoi rifiutare o pagare questo ordine dalla sua pagina.';
+    }
+    return MOVE_REFUSED[order.st];
+  }
   return order;
 }
 
@@ -386,6 +421,15 @@ export function customerDeny(s: Services, call: Call): Outcome {
   s.db
     .prepare("UPDATE payments SET status = 'X' WHERE order_id = ? AND status = 'P'")
     .run(order.id);
+  return ok();
+}
+
+/** The customer withdraws a new order the cook has not answered yet. */
+export function customerCancel(s: Services, call: Call): Outcome {
+  const order = move(s, call, 'customer_cancel');
+  if (typeof order === 'string') return refuse(order);
+  setStatus(s, order, MOVES.customer_cancel.to);
+  s.push.tell('withdrawn', order.id);
   return ok();
 }
 

@@ -1,4 +1,5 @@
 import { hashPassword } from '../auth/passwords.js';
+import { lapseOverdue } from '../orders/lapse.js';
 import { recentOrdersFrom } from '../orders/recent.js';
 import { pictureUrl, pictureRefusal } from '../pictures.js';
 import { loadCounts, loadUser, scaled, yn, type UserRow } from '../records/users.js';
@@ -51,6 +52,7 @@ export function needsAutocheck(s: Services, user: UserRow): boolean {
 export function profileGet(s: Services, call: Call): Outcome {
   const user = call.userId === null ? undefined : loadUser(s.db, call.userId);
   if (!user) return refuse(SESSION_EXPIRED);
+  lapseOverdue(s);
   const includeAvatar = call.params.get('include_avatar') !== 'N';
   const counts = loadCounts(s.db, user.id);
   return ok((x) => {

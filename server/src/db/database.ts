@@ -7,7 +7,6 @@ export type Db = Database.Database;
 export function openDatabase(file: string): { db: Db; created: boolean } {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   // Searches jump around the spatial indexes: keep them in memory rather than re-read pages.
@@ -19,13 +18,20 @@ export function openDatabase(file: string): { db: Db; created: boolean } {
       `database version ${version} is newer than this service (${MIGRATIONS.length})`,
     );
   }
+  // Foreign keys stay off while migrating: a migration may rebuild a table that others point at
+  // (SQLite's own procedure for schema changes), and is checked whole before it commits.
+  db.pragma('foreign_keys = OFF');
   for (let v = version; v < MIGRATIONS.length; v += 1) {
     const migrate = MIGRATIONS[v];
     if (!migrate) break;
     db.transaction(() => {
       migrate(db);
+      const broken = db.pragma('foreign_key_check') as unknown[];
+      if (broken.length > 0)
+        throw new Error(`migration ${v + 1} breaks ${broken.length} references`);
       db.pragma(`user_version = ${v + 1}`);
     })();
   }
+  db.pragma('foreign_keys = ON');
   return { db, created: version === 0 };
 }

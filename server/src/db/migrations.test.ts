@@ -73,4 +73,19 @@ describe('upgrading a database of version 2', () => {
     expectKept();
     db.close();
   });
+
+  it('keeps every order, payment and rating pointing where it did, and lets orders lapse', () => {
+    const old = new Database(file);
+    const before = old.prepare('SELECT * FROM orders ORDER BY id').all();
+    old.close();
+    const { db } = openDatabase(file);
+    expect(db.prepare('SELECT * FROM orders ORDER BY id').all()).toEqual(
+      before.map((row) => ({ ...(row as object), cancel_reason: null })),
+    );
+    expect(db.pragma('foreign_key_check')).toEqual([]);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    db.prepare("UPDATE orders SET status = 'E' WHERE status = 'N'").run();
+    expect(() => db.prepare("UPDATE orders SET status = 'Q'").run()).toThrow(/CHECK/);
+    db.close();
+  });
 });

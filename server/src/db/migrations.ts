@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { v5 } from './migration-5.js';
+import { v6 } from './migration-6.js';
 
 const FLAGS = (row: string): string =>
   `(${row}.enable_celiac = 'Y') + 2 * (${row}.enable_vegetarian = 'Y') + 4 * (${row}.enable_vegan = 'Y')` +
@@ -283,4 +284,5 @@ export const MIGRATIONS: ReadonlyArray<(db: Database.Database) => void> = [
   // Failed sign-ins are throttled in memory now (auth/throttle.ts).
   (db) => db.exec('DROP TABLE login_failures'),
   (db) => db.exec(v5(SPOT_TAGS)),
+  (db) => db.exec(v6),
 ];

@@ -189,20 +189,29 @@ export async function seedDemo(s: Services): Promise<void> {
       },
     ],
   ]);
-  const plan: Array<[number, number, number, 'takeaway' | 'send', number, number | null, string]> =
-    [
-      [mario, 0, 2, 'send', 26, null, 'N'],
-      [mario, 6, 1, 'takeaway', 30, null, 'W'],
-      [mario, 10, 2, 'send', 28, 50, 'W'],
-      [mario, 16, 3, 'takeaway', 48, null, 'C'],
-      [mario, 22, 2, 'send', -30, null, 'C'],
-      [mario, 19, 1, 'takeaway', 20, null, 'D'],
-      [mario, 13, 2, 'send', -5, null, 'N'],
-      [anna, 2, 4, 'send', 24, null, 'N'],
-      [anna, 7, 2, 'takeaway', 52, 55, 'X'],
-      [anna, 17, 2, 'takeaway', -50, null, 'C'],
-    ];
-  for (const [customer, dish, quantity, mode, hours, newHours, status] of plan) {
+  // A rating the customer gave to the order: stars, portion size, the cook's helpfulness, comment.
+  type Rated = [number, number, number, string];
+  const plan: Array<
+    [number, number, number, 'takeaway' | 'send', number, number | null, string, Rated?]
+  > = [
+    [mario, 0, 2, 'send', 26, null, 'N'],
+    [mario, 6, 1, 'takeaway', 30, null, 'W'],
+    [mario, 10, 2, 'send', 28, 50, 'W'],
+    [mario, 16, 3, 'takeaway', 48, null, 'C'],
+    [mario, 22, 2, 'send', -30, null, 'C'],
+    [mario, 5, 1, 'takeaway', -78, null, 'C', [5, 4, 5, 'Buonissimo, porzione abbondante!']],
+    [mario, 19, 1, 'takeaway', 20, null, 'D'],
+    // Left unanswered by the cook: lapsed.
+    [mario, 13, 2, 'send', -5, null, 'E'],
+    [anna, 2, 4, 'send', 24, null, 'N'],
+    [anna, 7, 2, 'takeaway', 52, 55, 'X'],
+    [anna, 17, 2, 'takeaway', -50, null, 'C'],
+  ];
+  const rateOrder = s.db.prepare(
+    `INSERT INTO ratings (meal_id, customer_id, order_id, stars, mealsize, cookwill, description,
+       created) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const [customer, dish, quantity, mode, hours, newHours, status, rated] of plan) {
     const dishRow = DISHES[dish];
     const meal = meals[dish];
     if (!dishRow || meal === undefined) continue;
@@ -210,7 +219,7 @@ export async function seedDemo(s: Services): Promise<void> {
     const cook = DEMO_PEOPLE.find((p) => p.nickname === dishRow[0])?.cook;
     const supplement = mode === 'send' ? (cook?.supplement ?? 0) : 0;
     const at = customers.get(customer);
-    order.run({
+    const placed = order.run({
       customer,
       cook: cookId,
       meal,
@@ -235,7 +244,13 @@ export async function seedDemo(s: Services): Promise<void> {
       zipcode: mode === 'send' ? (at?.zipcode ?? '') : '',
       lat: mode === 'send' ? (at?.lat ?? null) : null,
       lng: mode === 'send' ? (at?.lng ?? null) : null,
-      created: now - Math.abs(hours) * 1800 - 3600,
+      // New orders were placed moments ago: they wait for the cook within the reply window.
+      created: status === 'N' ? now - 120 : now - Math.abs(hours) * 1800 - 3600,
     });
+    if (rated) {
+      const [stars, mealsize, cookwill, comment] = rated;
+      const orderId = Number(placed.lastInsertRowid);
+      rateOrder.run(meal, customer, orderId, stars, mealsize, cookwill, comment, now - 3600);
+    }
   }
 }

@@ -1,10 +1,12 @@
 /**
  * Order states. Stored: N new, W awaiting the customer, C paid, D refused by the cook,
- * X cancelled by the customer. Derived from the clock when read: R (a paid order whose time has
- * come: done, to be rated) and E (a new or waiting order whose time passed without an agreement).
+ * X cancelled (by the customer, or because a party deleted their account), E a new order the
+ * cook left unanswered (orders/lapse.ts). Derived from the clock when read: R (a paid order
+ * whose time has come: done, to be rated) and E (a waiting order whose time passed without an
+ * agreement; a new one whose time came before it was lapsed).
  */
-export type StoredStatus = 'N' | 'W' | 'C' | 'D' | 'X';
-export type Status = StoredStatus | 'R' | 'E';
+export type StoredStatus = 'N' | 'W' | 'C' | 'D' | 'X' | 'E';
+export type Status = StoredStatus | 'R';
 
 /** The same rule in SQL, for lists and counts; `@wall` is the wall-clock now. */
 export const EFFECTIVE_STATUS_SQL = `CASE
@@ -27,7 +29,13 @@ export function effectiveStatus(
   return stored;
 }
 
-export function statusDescription(status: Status, hasProposal: boolean): string {
+/** What the order's party reads; `stored` and `cancelReason` tell apart how it ended. */
+export function statusDescription(
+  status: Status,
+  hasProposal: boolean,
+  stored: StoredStatus = status === 'R' ? 'C' : status,
+  cancelReason: string | null = null,
+): string {
   switch (status) {
     case 'N':
       return 'In attesa della conferma del cuoco';
@@ -42,13 +50,21 @@ export function statusDescription(status: Status, hasProposal: boolean): string 
     case 'D':
       return 'Rifiutato dal cuoco';
     case 'X':
-      return 'Annullato dal cliente';
+      return cancelReason === 'account'
+        ? "Annullato: l'account è stato eliminato"
+        : 'Annullato dal cliente';
     case 'E':
-      return 'Scaduto';
+      return stored === 'W' ? 'Scaduto' : 'Il cuoco non ha risposto in tempo';
   }
 }
 
-export type Move = 'cook_accept' | 'cook_deny' | 'cook_propose' | 'customer_pay' | 'customer_deny';
+export type Move =
+  | 'cook_accept'
+  | 'cook_deny'
+  | 'cook_propose'
+  | 'customer_pay'
+  | 'customer_deny'
+  | 'customer_cancel';
 
 /** Which party may make a move, from which state, and where it leads (payment: on the payment page). */
 export const MOVES: Record<Move, { by: 'cook' | 'customer'; from: Status; to: StoredStatus }> = {
@@ -57,6 +73,7 @@ export const MOVES: Record<Move, { by: 'cook' | 'customer'; from: Status; to: St
   cook_propose: { by: 'cook', from: 'N', to: 'W' },
   customer_pay: { by: 'customer', from: 'W', to: 'C' },
   customer_deny: { by: 'customer', from: 'W', to: 'X' },
+  customer_cancel: { by: 'customer', from: 'N', to: 'X' },
 };
 
 export const MOVE_REFUSED: Record<Status, string> = {
@@ -66,5 +83,5 @@ export const MOVE_REFUSED: Record<Status, string> = {
   R: "L'ordine è già stato consegnato.",
   D: "L'ordine è stato rifiutato dal cuoco.",
   X: "L'ordine è stato annullato.",
-  E: "L'ordine è scaduto.",
+  E: "L'ordine è scaduto: il tempo per rispondere è finito.",
 };

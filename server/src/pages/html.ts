@@ -30,6 +30,7 @@ button,.button{display:block;width:100%;font:inherit;font-weight:700;border:0;bo
 label{display:block;font-weight:600;margin:0 0 .2rem}
 input{font:inherit;width:100%;padding:.75rem;border:1px solid #8a8077;border-radius:10px;margin:0 0 .9rem;background:#fff}
 small{color:#5c544c}
+.problem{color:#8a1c0c;font-weight:600}
 a{color:#a23a22}`;
 
 /** The service's mark: a cream plate with a basil leaf, drawn inline (no fetch, no font). */

@@ -6,18 +6,22 @@ const h = new Harness();
 afterAll(() => h.close());
 
 describe('service pages', () => {
-  it.each(['privacy.php', 'passwordrecovery.php', 'help.php', 'about.php', 'manual.php'])(
-    '%s is an Italian phone-sized page without scripts',
-    async (page) => {
-      const res = await h.app.inject({ url: `/services/${page}` });
-      expect(res.statusCode).toBe(200);
-      expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
-      expect(res.body).toContain('<html lang="it">');
-      expect(res.body).toContain('name="viewport"');
-      expect(res.body).not.toContain('<script');
-      expect(res.headers['content-security-policy']).toContain("default-src 'none'");
-    },
-  );
+  it.each([
+    'privacy.php',
+    'passwordrecovery.php',
+    'help.php',
+    'about.php',
+    'manual.php',
+    'accountdelete.php',
+  ])('%s is an Italian phone-sized page without scripts', async (page) => {
+    const res = await h.app.inject({ url: `/services/${page}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.body).toContain('<html lang="it">');
+    expect(res.body).toContain('name="viewport"');
+    expect(res.body).not.toContain('<script');
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+  });
 
   it('shows the help query as text, never as markup', async () => {
     const res = await h.app.inject({

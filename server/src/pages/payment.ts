@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sha256 } from '../auth/tokens.js';
 import { EFFECTIVE_STATUS_SQL } from '../orders/states.js';
+import { shownNickname } from '../records/users.js';
 import type { Services } from '../ws/types.js';
 import { esc, euros, portions, sendPage } from './html.js';
 
@@ -22,7 +23,7 @@ function find(s: Services, key: string): PaymentRow | undefined {
   return s.db
     .prepare(
       `SELECT p.id, p.order_id, p.status, p.amount, m.name AS meal_name, o.quantity,
-         k.nickname AS cook_nickname, ${EFFECTIVE_STATUS_SQL} AS st
+         ${shownNickname('k')} AS cook_nickname, ${EFFECTIVE_STATUS_SQL} AS st
        FROM payments p JOIN orders o ON o.id = p.order_id JOIN meals m ON m.id = o.meal_id
        JOIN users k ON k.id = o.cook_id WHERE p.key_hash = @hash`,
     )

@@ -19,7 +19,8 @@ export function registerServicePages(app: FastifyInstance, s: Services): void {
       Nessun dato è ceduto a terzi.</p>
       <h2>Conservazione</h2><p>La password è conservata solo in forma cifrata non reversibile. Puoi
       chiedere in ogni momento la modifica o la cancellazione dei tuoi dati scrivendo a
-      <a href="mailto:${esc(mail)}">${esc(mail)}</a>.</p></div>`,
+      <a href="mailto:${esc(mail)}">${esc(mail)}</a>, oppure eliminare il tuo account dal profilo
+      nell'app o dalla pagina <a href="accountdelete.php">Elimina il tuo account</a>.</p></div>`,
     ),
   );
 
@@ -59,7 +60,9 @@ export function registerServicePages(app: FastifyInstance, s: Services): void {
       `<div class="card"><h2>Come funziona</h2><p>Cerca i piatti vicino a te, scegli giorno, ora e
       porzioni, poi attendi la risposta del cuoco: quando accetta, paghi dall'ordine con «Paga
       adesso».</p><h2>Contatti</h2><p>Scrivi a <a href="mailto:${esc(mail)}">${esc(mail)}</a>
-      o chiama il ${esc(s.config.supportPhone)}.</p>${known}</div>`,
+      o chiama il ${esc(s.config.supportPhone)}.</p>${known}<h2>Eliminare l'account</h2><p>Puoi
+      eliminare il tuo account dal profilo nell'app, con «Elimina il mio account», oppure dalla
+      pagina <a href="accountdelete.php">Elimina il tuo account</a>.</p></div>`,
     );
   });
 

@@ -1,8 +1,23 @@
 import type { Db } from '../db/database.js';
+import { shownNickname } from '../records/users.js';
 import type { PushNotice } from './fcm-sender.js';
 
-/** The order events that tell the other party. */
-export type OrderEvent = 'new' | 'proposed' | 'accepted' | 'refused' | 'paid';
+/**
+ * The order events that tell the other party: besides the moves, a new order left unanswered
+ * (`lapsed`), withdrawn by the customer (`withdrawn`), rated (`rated`), and cancelled because
+ * the cook or the customer deleted their account (`cook_gone`, `customer_gone`).
+ */
+export type OrderEvent =
+  | 'new'
+  | 'proposed'
+  | 'accepted'
+  | 'refused'
+  | 'paid'
+  | 'lapsed'
+  | 'withdrawn'
+  | 'rated'
+  | 'cook_gone'
+  | 'customer_gone';
 
 export interface OrderFacts {
   customerId: number;
@@ -13,6 +28,8 @@ export interface OrderFacts {
   quantity: number;
   /** The cook's proposed time, a wall-clock timestamp, or null. */
   proposed: number | null;
+  /** The overall stars of the order's rating, or null. */
+  stars: number | null;
 }
 
 /** Wall-clock timestamp as D/MM/YYYY H:MM, the way the app writes dates and times. */
@@ -23,6 +40,7 @@ export function wallDateTime(wall: number): string {
 }
 
 const portions = (n: number): string => (n === 1 ? '1 porzione' : `${n} porzioni`);
+const stars = (n: number | null): string => (n === 1 ? '1 stella' : `${n ?? 0} stelle`);
 
 /** Who hears of the event, and the title and message they read. */
 export function noticeFor(
@@ -63,16 +81,47 @@ export function noticeFor(
         title: 'Ordine pagato',
         message: `${o.customer} ha pagato il suo ordine di ${o.dish}`,
       };
+    case 'lapsed':
+      return {
+        to: o.customerId,
+        title: 'Ordine scaduto',
+        message: `${o.cook} non ha risposto in tempo al tuo ordine di ${o.dish}`,
+      };
+    case 'withdrawn':
+      return {
+        to: o.cookId,
+        title: 'Ordine annullato',
+        message: `${o.customer} ha annullato il suo ordine di ${o.dish}`,
+      };
+    case 'rated':
+      return {
+        to: o.cookId,
+        title: 'Nuova valutazione',
+        message: `${o.customer} ha dato ${stars(o.stars)} a ${o.dish}`,
+      };
+    case 'cook_gone':
+      return {
+        to: o.customerId,
+        title: 'Ordine annullato',
+        message: `Il cuoco ha eliminato il suo account: il tuo ordine di ${o.dish} è annullato`,
+      };
+    case 'customer_gone':
+      return {
+        to: o.cookId,
+        title: 'Ordine annullato',
+        message: `Il cliente ha eliminato il suo account: il suo ordine di ${o.dish} è annullato`,
+      };
   }
 }
 
 export function orderFacts(db: Db, orderId: number): OrderFacts | undefined {
   return db
     .prepare(
-      `SELECT o.customer_id AS customerId, o.cook_id AS cookId, cu.nickname AS customer,
-         k.nickname AS cook, m.name AS dish, o.quantity, o.cook_newtime AS proposed
+      `SELECT o.customer_id AS customerId, o.cook_id AS cookId, ${shownNickname('cu')} AS customer,
+         ${shownNickname('k')} AS cook, m.name AS dish, o.quantity, o.cook_newtime AS proposed,
+         r.stars
        FROM orders o JOIN meals m ON m.id = o.meal_id JOIN users cu ON cu.id = o.customer_id
-       JOIN users k ON k.id = o.cook_id WHERE o.id = ?`,
+       JOIN users k ON k.id = o.cook_id LEFT JOIN ratings r ON r.order_id = o.id WHERE o.id = ?`,
     )
     .get(orderId) as OrderFacts | undefined;
 }

@@ -23,6 +23,16 @@ export interface UserRow {
   supplement: number;
   avatar: string;
   created: number;
+  /** When the user deleted the account (UTC seconds), or null. */
+  deleted: number | null;
+}
+
+/** How a deleted user is named to those who kept orders or ratings with them. */
+export const DELETED_NAME = 'utente eliminato';
+
+/** SQL for the nickname others see of the user row `alias`: a deleted user's is not shown. */
+export function shownNickname(alias: string): string {
+  return `CASE WHEN ${alias}.deleted IS NULL THEN ${alias}.nickname ELSE '${DELETED_NAME}' END`;
 }
 
 export function loadUser(db: Db, id: number): UserRow | undefined {

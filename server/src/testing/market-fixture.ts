@@ -71,13 +71,15 @@ export function fillMarket(
       `INSERT INTO orders (customer_id, cook_id, meal_id, quantity, pickmode, fromtime,
          cook_newtime, status, price, meal_price, supplement, cover_fixed, cover_variable,
          created, updated)
-       SELECT ?, cook_id, id, 1, 'takeaway', ?, ?, ?, 900, 900, 0, 0, 0, 0, 0 FROM meals WHERE id = ?`,
+       SELECT ?, cook_id, id, 1, 'takeaway', ?, ?, ?, 900, 900, 0, 0, 0, @placed, @placed
+       FROM meals WHERE id = ?`,
     );
     for (let i = 0; i < 800; i += 1) {
       const when = wallNow + Math.floor((rnd() - 0.5) * 4 * 86400);
       const proposed = rnd() < 0.3 ? when + Math.floor((rnd() - 0.5) * 86400) : null;
-      // The first user has a history longer than a list holds.
+      // The first user has a history longer than a list holds; new orders were placed just now.
       order.run(
+        { placed: wallNow },
         i < 320 ? users[0] : pick(users),
         when,
         proposed,

@@ -1,8 +1,10 @@
+import { accountDelete } from '../actions/account-delete.js';
 import * as accounts from '../actions/accounts.js';
 import * as checks from '../actions/checks.js';
 import * as meals from '../actions/meals.js';
 import * as orders from '../actions/orders.js';
 import * as profile from '../actions/profile.js';
+import { ratingNew } from '../actions/ratings.js';
 import type { ActionEntry, Handler } from './types.js';
 
 const open = (handler: Handler): ActionEntry => ({ access: 'open', handler });
@@ -36,4 +38,7 @@ export const ACTIONS: ReadonlyMap<string, ActionEntry> = new Map([
   ['orders_new_cook_propose', signed(orders.cookPropose)],
   ['orders_holdwait_customer_accept', signed(orders.customerAccept)],
   ['orders_holdwait_customer_deny', signed(orders.customerDeny)],
+  ['orders_new_customer_cancel', signed(orders.customerCancel)],
+  ['rating_new', signed(ratingNew)],
+  ['account_delete', signed(accountDelete)],
 ]);

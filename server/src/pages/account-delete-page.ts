@@ -1,0 +1,82 @@
+import type { FastifyInstance } from 'fastify';
+import { findUser } from '../actions/accounts.js';
+import { deleteAccount } from '../actions/account-delete.js';
+import { dummyHash, verifyPassword } from '../auth/passwords.js';
+import type { Services } from '../ws/types.js';
+import { esc, sendPage } from './html.js';
+
+const TITLE = 'Elimina il tuo account';
+
+const EXPLANATION = `<div class="card"><p>Puoi eliminare il tuo account Zestra dall'app (nel
+  profilo, con «Elimina il mio account») oppure qui, con il tuo nickname e la tua password.
+  L'eliminazione è definitiva e non può essere annullata.</p>
+  <h2>Cosa viene cancellato</h2><p>I tuoi dati personali (e-mail, cellulare, nome e cognome,
+  indirizzo, codice fiscale, account PayPal), la foto del profilo, i tuoi piatti con le loro
+  foto, i tuoi preferiti, i controlli in cucina, le notifiche e gli accessi dai tuoi dispositivi.
+  Gli ordini nuovi o in attesa vengono annullati e l'altra parte viene avvisata.</p>
+  <h2>Cosa resta</h2><p>Gli ordini passati e le valutazioni restano a chi li ha fatti con te,
+  sotto il nome «utente eliminato». Il tuo nickname non potrà più essere registrato.</p>
+  <h2>Quando non è possibile</h2><p>Finché hai ordini pagati non ancora consegnati, come cliente
+  o come cuoco, l'account non può essere eliminato.</p></div>`;
+
+/** The page with its form; `problem` (already escaped) says why the last try failed. */
+function form(nickname: string, problem: string): string {
+  const alert = problem === '' ? '' : `<p class="problem" role="alert">${problem}</p>`;
+  return `${EXPLANATION}<div class="card">${alert}
+  <form method="post" action="accountdelete.php">
+  <label for="nickname">Nickname</label>
+  <input id="nickname" name="nickname" type="text" autocomplete="username" autocapitalize="none"
+    spellcheck="false" required value="${esc(nickname)}">
+  <label for="password">Password</label>
+  <input id="password" name="password" type="password" autocomplete="current-password" required>
+  <button class="cancel" type="submit">Elimina il mio account</button></form></div>`;
+}
+
+/** "tra 1 minuto", "tra 3 minuti": the wait, in whole minutes rounded up. */
+function waitText(seconds: number): string {
+  const minutes = Math.max(1, Math.ceil(seconds / 60));
+  return minutes === 1 ? 'tra 1 minuto' : `tra ${minutes} minuti`;
+}
+
+/**
+ * `accountdelete.php`: what deleting an account does, and a form that deletes one after its
+ * nickname and password (the link the app stores ask for). Attempts count with the sign-in's.
+ */
+export function registerAccountDeletePage(app: FastifyInstance, s: Services): void {
+  app.get('/services/accountdelete.php', async (_request, reply) =>
+    sendPage(reply, TITLE, form('', '')),
+  );
+
+  app.post('/services/accountdelete.php', async (request, reply) => {
+    const fields = new URLSearchParams(typeof request.body === 'string' ? request.body : '');
+    const nickname = (fields.get('nickname') ?? '').slice(0, 200);
+    const password = fields.get('password') ?? '';
+    if (nickname === '' || password === '') {
+      return sendPage(reply, TITLE, form(nickname, 'Devi inserire nickname e password.'), 400);
+    }
+    const admission = s.throttle.admit(request.ip, nickname, s.clock.utcSeconds());
+    if (!admission.ok) {
+      const text = `Troppi tentativi di accesso: riprova ${waitText(admission.wait)}.`;
+      return sendPage(reply, TITLE, form(nickname, esc(text)), 429);
+    }
+    const user = findUser(s, nickname);
+    let good = false;
+    try {
+      // Unknown nicknames cost the same check as known ones.
+      const stored = user?.password ?? (await dummyHash(s.passwordCost));
+      good = (await verifyPassword(password, stored)) && user !== undefined;
+    } finally {
+      admission.done(good, s.clock.utcSeconds());
+    }
+    if (!user || !good) {
+      return sendPage(reply, TITLE, form(nickname, 'Nickname o password errati.'), 403);
+    }
+    const refusal = await deleteAccount(s, user.id);
+    if (refusal !== null) return sendPage(reply, TITLE, form(nickname, esc(refusal)), 409);
+    return sendPage(
+      reply,
+      'Account eliminato',
+      '<div class="card"><p>Il tuo account è stato eliminato.</p></div>',
+    );
+  });
+}

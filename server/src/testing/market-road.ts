@@ -1,0 +1,139 @@
+/**
+ * A service whose push notices reach a loopback stand-in of the push service, with the steps
+ * of an order's road that tests of its later moves (withdrawing, lapsing, rating, an account
+ * deleted) take again and again.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect } from 'vitest';
+import type { ServiceConfig } from '../config.js';
+import { CENTRE, Harness, type Session } from './harness.js';
+import { PushStandIn } from './push-stand-in.js';
+import type { Answer } from './xml-reader.js';
+
+export class MarketRoad {
+  readonly standIn = new PushStandIn();
+  private readonly keyDir = mkdtempSync(join(tmpdir(), 'zestra-push-key-'));
+  h!: Harness;
+
+  async start(config: Partial<ServiceConfig> = {}): Promise<void> {
+    await this.standIn.start();
+    this.h = new Harness(
+      {
+        push: {
+          serviceAccountFile: this.standIn.writeServiceAccount(this.keyDir),
+          tokenUrl: this.standIn.tokenUrl,
+          sendUrl: this.standIn.sendUrl,
+        },
+        ...config,
+      },
+      { pushRetry: { attempts: 2, baseDelayMs: 5, maxDelayMs: 50 } },
+    );
+  }
+
+  async close(): Promise<void> {
+    await this.h.close();
+    await this.standIn.close();
+    rmSync(this.keyDir, { recursive: true, force: true });
+  }
+
+  /** A user whose phone (push identifier `reg-<nickname>`) the service knows. */
+  async person(nickname: string, cook = false): Promise<Session> {
+    const session = await this.h.user(nickname, { cook });
+    await this.h.call('profile_get', { include_avatar: 'N' }, session, [
+      ['deviceuuid', `phone-${nickname}`],
+      ['registrationid', `reg-${nickname}`],
+    ]);
+    return session;
+  }
+
+  /** The notices delivered since the last look, as [identifier, title, body]. */
+  async delivered(): Promise<Array<[string, string, string]>> {
+    await this.h.app.services.push.idle();
+    const seen = this.standIn.delivered.map((m): [string, string, string] => [
+      m.token,
+      m.title,
+      m.body,
+    ]);
+    this.standIn.reset();
+    return seen;
+  }
+
+  /** The service's wall-clock day `days` from now, as YYYY-MM-DD. */
+  day(days = 0): string {
+    const clock = this.h.app.services.clock;
+    return new Date(clock.toWall(clock.utcSeconds() + days * 86400) * 1000)
+      .toISOString()
+      .slice(0, 10);
+  }
+
+  /** The wall-clock date and time (whole minutes) `minutes` from now, as an order gives them. */
+  inMinutes(minutes: number): { date: string; time: string } {
+    const clock = this.h.app.services.clock;
+    const iso = new Date(clock.toWall(clock.utcSeconds() + minutes * 60) * 1000).toISOString();
+    return { date: iso.slice(0, 10), time: iso.slice(11, 16) };
+  }
+
+  /** Places an order of the dish to collect (tomorrow at 20:30 unless told otherwise). */
+  async order(
+    customer: Session,
+    dish: string,
+    when: { date?: string; time?: string; num?: string } = {},
+  ): Promise<Answer> {
+    return this.h.call(
+      'order_new',
+      [
+        ['id', dish],
+        ['date', when.date ?? this.day(1)],
+        ['time', when.time ?? '20:30'],
+        ['num', when.num ?? '1'],
+        ['mode', 'takeaway'],
+        ['lat', 'false'],
+        ['lng', 'false'],
+        ['citofono', ''],
+        ['address', ''],
+        ['latitude', String(CENTRE.lat)],
+        ['longitude', String(CENTRE.lng)],
+        ['zipcode', ''],
+        ['town', ''],
+        ['country', ''],
+      ],
+      customer,
+    );
+  }
+
+  /** Like `order`, answering the new order's id. */
+  async placed(
+    customer: Session,
+    dish: string,
+    when: { date?: string; time?: string; num?: string } = {},
+  ): Promise<string> {
+    const answer = await this.order(customer, dish, when);
+    if (!answer.ok) throw new Error(answer.get('/response/description'));
+    return answer.get('/response/order/id');
+  }
+
+  /** The cook accepts and the customer pays on the payment page. */
+  async acceptAndPay(id: string, cook: Session, customer: Session): Promise<void> {
+    expect((await this.h.call('orders_new_cook_accept', { orderid: id }, cook)).ok).toBe(true);
+    const answer = await this.h.call('orders_holdwait_customer_accept', { orderid: id }, customer);
+    const url = new URL(answer.get('/response/order/paymenturl'));
+    const paid = await this.h.app.inject({
+      method: 'POST',
+      url: `${url.pathname}/confirm`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    });
+    expect(paid.statusCode).toBe(200);
+  }
+
+  /** The order's state code and description as its customer or cook reads them. */
+  async state(id: string, session: Session): Promise<[string, string]> {
+    const d = await this.h.call('orders_detail', { orderid: id }, session);
+    return [
+      d.get('/response/mealorder/status/code'),
+      d.get('/response/mealorder/status/description'),
+    ];
+  }
+}
