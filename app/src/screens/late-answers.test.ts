@@ -4,7 +4,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { settleLookups } from '../testing/fake-geocoder';
-import { positive, xml } from '../testing/fake-service';
+import { negative, positive, xml } from '../testing/fake-service';
 import { createTestApp, type TestApp } from '../testing/test-app';
 import { orderanswer } from './orders/order-fixtures';
 
@@ -99,6 +99,30 @@ describe('leaving a page while its call is on its way', () => {
     expect(t.pages.overlay()).toBe(0);
   });
 
+  it.each([
+    ['with its description', 'Il cuoco non accetta più ordini per oggi.'],
+    ['without one', ''],
+  ])('a refused order is told even when the form was left meanwhile (%s)', async (_, said) => {
+    const t = app(true);
+    t.service.answer('meal_detail', DISH);
+    t.screens.mealdetail.open('m7');
+    await settle(t);
+    t.tap('mealdetail_buynow1');
+    await settle(t);
+    t.service.hold('order_new');
+    t.tap('orders_new_buy');
+    await settle(t);
+    t.fake.pressBack();
+    await settle(t);
+    t.service.held[0]?.release(negative('order_new', said));
+    await settle(t);
+    expect(alerts(t).at(-1)).toBe(
+      'Ordine non inviato ' + (said || 'Il tuo ordine non è stato inviato al cuoco.'),
+    );
+    expect(t.pages.stack()).toEqual(['home', 'mealdetail']);
+    expect(t.pages.overlay()).toBe(0);
+  });
+
   it('a late hub answer asking for a self-check pushes nothing over the page now on top', () => {
     const t = app(true);
     t.service.hold('profile_get');
@@ -130,5 +154,32 @@ describe('signing out', () => {
     expect(t.pages.stack()).toEqual(['home']);
     expect(t.visible()).toBe('home');
     expect(t.pages.overlay()).toBe(0);
+  });
+
+  it('a save after the service signed the user out leads to the sign-in, not to "Attendere"', () => {
+    const t = app(true);
+    t.service.answer('profile_get', positive('profile_get', { customer: { isavailable: 'Y' } }));
+    t.pages.push('profile_home');
+    t.settle();
+    t.tap('profile_home_addmeal');
+    t.settle();
+    (t.$('profile_editmeal_name') as HTMLInputElement).value = 'Lasagne';
+    (t.$('profile_editmeal_price') as HTMLInputElement).value = '7,50';
+    // The token lapsed and the stored password no longer holds: signed out without a word.
+    t.service.answerOnce('isvalid', negative('isvalid')).answerOnce('login', negative('login'));
+    t.tap('profile_editmeal_savebtn');
+    t.settle();
+    expect([t.session.isregistered(), t.visible(), t.pages.overlay()]).toEqual([
+      false,
+      'profile_editmeal',
+      0,
+    ]);
+    t.service.clear();
+    t.tap('profile_editmeal_savebtn');
+    t.settle(10);
+    expect(t.service.requests).toEqual([]);
+    expect(t.visible()).toBe('loginorregister');
+    expect(t.pages.overlay()).toBe(0);
+    expect(alerts(t)).toEqual([]);
   });
 });

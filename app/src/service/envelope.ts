@@ -26,6 +26,20 @@ export function ispositive(answer: Answer, action: string): boolean {
   return get('/response/action', answer) === action && get('/response/result', answer) === 'Y';
 }
 
+/** The longest wait before a throttled sign-in is tried again (a timer cannot wait much longer). */
+export const RETRY_AFTER_MAX_MS = 86400000;
+
+/**
+ * How long a throttled sign-in asks to wait, in milliseconds: its
+ * `/response/retryafter` holds whole seconds. Undefined for any other refusal
+ * (a wrong password carries none).
+ */
+export function retryafter(answer: Answer): number | undefined {
+  const seconds = get('/response/retryafter', answer).trim();
+  if (!/^\d+$/.test(seconds)) return undefined;
+  return Math.min(Math.max(Number(seconds) * 1000, 1000), RETRY_AFTER_MAX_MS);
+}
+
 /**
  * The call's success path for readable answers only: an answer that is not a
  * `response` document (an error page, an empty or garbled body) takes the

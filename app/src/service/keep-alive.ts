@@ -3,7 +3,7 @@
  * the stored credentials when the service no longer takes it.
  */
 import type { Utils } from '../frame/types';
-import { ispositive, type Envelope } from './envelope';
+import { ispositive, retryafter, type Envelope } from './envelope';
 import type { StoredUser } from './stored-user';
 import { signature, type SessionToken } from './token';
 import type { Session } from './types';
@@ -47,7 +47,8 @@ export function createKeepAlive({
   const nextpass = (ms: number): void => utils.defer(keepalive, ms);
 
   function keepalive(): void {
-    if (!user.isregistered()) {
+    // Credentials the service refused wait for the user to sign in anew.
+    if (!user.isregistered() || user.refused()) {
       nextpass(KEEPALIVE_TIMEOUT_MS);
       return;
     }
@@ -67,10 +68,11 @@ export function createKeepAlive({
   }
 
   /**
-   * Signs in again with the stored credentials. Refused: the stored password is
-   * no good (or the account is locked), so it is not tried again; the user is
-   * signed out and the next signed action leads to the login page. Unreachable:
-   * the user stays stored and the sign-in is tried again after growing pauses.
+   * Signs in again with the stored credentials; the user stays stored
+   * whatever the answer. Throttled: tried again once the service's wait is
+   * over. Refused outright: the password is not sent again on its own (that
+   * would only feed the guessing throttle); the next signed action tries it
+   * once more. Unreachable: tried again after growing pauses.
    */
   function autologin(): void {
     if (!user.isregistered()) return;
@@ -92,10 +94,16 @@ export function createKeepAlive({
         if (ispositive(answer, 'login')) {
           token.set(get('/response/token', answer));
           retry.reset();
-        } else {
-          token.set(undefined);
-          user.unregister();
+          nextpass(KEEPALIVE_TIMEOUT_MS);
+          return;
         }
+        token.set(undefined);
+        const wait = retryafter(answer);
+        if (wait !== undefined) {
+          utils.defer(autologin, wait);
+          return;
+        }
+        user.setrefused(true);
         nextpass(KEEPALIVE_TIMEOUT_MS);
       },
       () => {

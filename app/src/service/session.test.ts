@@ -18,6 +18,7 @@ const UNREACHABLE = [
   'Attenzione',
   'Impossibile connettersi, verifica la tua connessione internet.',
 ];
+const THROTTLED = 'Troppi tentativi di accesso: riprova tra 3 minuti.';
 
 function viewDocument(): Document {
   const doc = document.implementation.createHTMLDocument('Zestra');
@@ -163,6 +164,48 @@ describe('dispatch', () => {
     expect(t.calls).toEqual([]);
   });
 
+  it('a mandatory call while nobody is signed in closes the overlay and leads to the sign-in once', () => {
+    const t = setup();
+    t.pages.push('home');
+    t.pages.push('orders_home');
+    t.pages.showdialog('waiting');
+    const dropped: string[] = [];
+    t.session.ajax('orders_list', '', t.ok, t.fail, true, undefined, undefined, () =>
+      dropped.push('dropped'),
+    );
+    t.session.ajax('orders_list', '', t.ok, t.fail);
+    expect([t.pages.overlay(), dropped]).toEqual([0, ['dropped']]);
+    expect(t.pages.stack()).toEqual(['home', 'orders_home']);
+    t.fake.clock.advance(1);
+    expect(t.pages.stack()).toEqual(['home', 'profile_home']);
+    // Already on the way to the sign-in: nothing more to lead to.
+    t.pages.replace('loginorregister');
+    t.session.ajax('orders_list', '', t.ok, t.fail);
+    t.fake.clock.runAll();
+    expect(t.pages.stack()).toEqual(['home', 'loginorregister']);
+    expect([t.service.requests, t.calls]).toEqual([[], []]);
+  });
+
+  it('a signed call whose check answers after the user was signed out is not sent and leads to the sign-in', () => {
+    const t = setup({ signedIn: true });
+    t.pages.push('home');
+    t.pages.push('orders_home');
+    t.pages.showdialog('waiting');
+    t.service.hold('isvalid');
+    t.session.ajax('orders_list', '', t.ok, t.fail);
+    t.settle();
+    t.session.local_unregister();
+    t.service.held[0]?.release(positive('isvalid'));
+    t.settle();
+    t.fake.clock.advance(1);
+    expect(t.service.of('orders_list')).toEqual([]);
+    expect([t.pages.overlay(), t.pages.stack(), t.calls]).toEqual([
+      0,
+      ['home', 'profile_home'],
+      [],
+    ]);
+  });
+
   it('sends a non-mandatory call unsigned without a check, and signed once somebody is signed in', () => {
     const t = setup();
     t.session.ajax('list', '', t.ok, t.fail, false);
@@ -265,6 +308,23 @@ describe('signed call outcomes', () => {
       t.service.answer('isvalid', negative('isvalid')).answer('login', negative('login'));
     });
     expect(again.nextToken).toBe('false');
+  });
+
+  it('negative check, re-login throttled: the service says when to retry, overlay down, user kept, call dropped', () => {
+    const t = signedCall((t) => {
+      t.service
+        .answer('isvalid', negative('isvalid'))
+        .answer('login', negative('login', THROTTLED, { retryafter: 180 }));
+    });
+    expect(t.calls).toEqual([]);
+    expect(t.service.of('orders_list')).toEqual([]);
+    expect(t.alerts()).toEqual([['Attenzione ' + THROTTLED]]);
+    expect([t.session.local_getnickname(), t.session.local_getpassword()]).toEqual([
+      'mario',
+      's3cret!',
+    ]);
+    expect(t.pages.overlay()).toBe(0);
+    expect(t.nextToken).toBe('false');
   });
 
   // The user has been told: the overlay comes down so that the page stays usable.
@@ -452,20 +512,65 @@ describe('keep-alive', () => {
     expect(t.service.last('isvalid')?.field('token')).toBe('K1');
   });
 
-  // A refused stored password is not tried again: retrying would hammer the
-  // service and keep the account locked. The next signed page leads to the login.
-  it('auto-login refused signs the user out once and tries no more', () => {
+  // A refused stored password is not sent again on its own: retrying would
+  // only feed the service's guessing throttle. The next signed action tries it once.
+  it('auto-login refused keeps the user, sends the password no more, and goes on after a new sign-in', () => {
     const t = setup({ signedIn: true });
     t.pages.push('home');
     t.pages.showdialog('waiting');
-    t.service.answer('isvalid', negative('isvalid')).answer('login', negative('login'));
+    t.service.answer('isvalid', negative('isvalid')).answer('login', negative('login', 'No'));
     t.session.keepalive();
     t.settle();
     expect(t.service.actions()).toEqual(['isvalid', 'login']);
-    expect(t.session.isregistered()).toBe(false);
+    expect([t.session.local_getnickname(), t.session.local_getpassword()]).toEqual([
+      'mario',
+      's3cret!',
+    ]);
     expect(t.pages.overlay()).toBe(1);
     expect(t.alerts()).toEqual([]);
     expect(requestsAfter(t, 3600000)).toEqual([]);
+
+    // Signed in anew with the same credentials: the keep-alive checks again.
+    t.session.local_unregister();
+    t.service.reset();
+    t.session.login('mario', 's3cret!', () => undefined);
+    t.settle();
+    expect(requestsAfter(t, 900000)).toEqual(['isvalid']);
+  });
+
+  it("auto-login throttled keeps the user and tries again once the service's wait is over", () => {
+    const t = setup({ signedIn: true });
+    t.service
+      .answer('isvalid', negative('isvalid'))
+      .answerOnce('login', negative('login', THROTTLED, { retryafter: 150 }));
+    t.session.keepalive();
+    t.settle();
+    expect(t.session.isregistered()).toBe(true);
+    expect(requestsAfter(t, 149999)).toEqual([]);
+    t.service
+      .answer('login', positive('login', { token: 'K3' }))
+      .answer('isvalid', positive('isvalid'));
+    expect(requestsAfter(t, 1)).toEqual(['login']);
+    expect(requestsAfter(t, 900000)).toEqual(['isvalid']);
+    expect(t.service.last('isvalid')?.field('token')).toBe('K3');
+    expect(t.alerts()).toEqual([]);
+  });
+
+  it.each([
+    ['0', [1000]],
+    [' 90 ', [90000]],
+    ['99999999', [86400000]],
+    ['-5', [900000]],
+    ['2.5', [900000]],
+    ['', [900000]],
+  ])('a refused auto-login with retryafter %j waits %j ms', (retryafter, waits) => {
+    const t = setup({ signedIn: true });
+    t.service
+      .answer('isvalid', negative('isvalid'))
+      .answer('login', negative('login', THROTTLED, { retryafter }));
+    t.session.keepalive();
+    t.settle();
+    expect(t.fake.clock.pending().map((p) => p.inMs)).toEqual(waits);
   });
 
   it('auto-login unreachable keeps the user and tries again after growing pauses, at most a minute', () => {

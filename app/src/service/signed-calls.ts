@@ -4,8 +4,8 @@
  * The session holds one pending signed call at a time.
  */
 import type { Utils } from '../frame/types';
-import type { Pages } from '../navigation/types';
-import { ispositive, type Envelope } from './envelope';
+import type { PageName, Pages } from '../navigation/types';
+import { ispositive, retryafter, type Envelope } from './envelope';
 import type { StoredUser } from './stored-user';
 import { signature, type SessionToken } from './token';
 import type { Answer, Session } from './types';
@@ -14,6 +14,16 @@ import { get } from './xpath';
 
 export const ALERT_TITLE = 'Attenzione';
 export const UNREACHABLE = 'Impossibile connettersi, verifica la tua connessione internet.';
+
+/** Where a signed-out user is led: the profile hub, which opens the sign-in choice. */
+const SIGNIN_ROAD: PageName = 'profile_home';
+/** Pages already on that road: nothing to lead to from there. */
+const ON_SIGNIN_ROAD: ReadonlySet<PageName> = new Set([
+  'profile_home',
+  'loginorregister',
+  'login',
+  'register',
+]);
 
 interface PendingCall {
   action: string;
@@ -29,8 +39,8 @@ export interface SignedCallsDeps {
   envelope: Envelope;
   user: StoredUser;
   token: SessionToken;
-  pages: Pick<Pages, 'closedialog'>;
-  utils: Pick<Utils, 'alert'>;
+  pages: Pick<Pages, 'closedialog' | 'replace' | 'stack'>;
+  utils: Pick<Utils, 'alert' | 'defer'>;
 }
 
 export function createSignedCalls({
@@ -41,12 +51,36 @@ export function createSignedCalls({
   utils,
 }: SignedCallsDeps): Pick<Session, 'ajax'> {
   let pending: PendingCall | undefined;
+  let leading = false;
   const unreachable = (): void => utils.alert(ALERT_TITLE, UNREACHABLE);
+
+  /**
+   * A call that needs somebody signed in while nobody is: it is not sent, the
+   * waiting overlay its screen opened comes down and the user is led to the
+   * sign-in (1 ms later, after the page change in progress), as the screens
+   * lead a signed-out user on entering.
+   */
+  function signinfirst(dropped: (() => void) | undefined): void {
+    pages.closedialog();
+    dropped?.();
+    if (leading) return;
+    leading = true;
+    utils.defer(() => {
+      leading = false;
+      const top = pages.stack().at(-1);
+      if (user.isregistered() || (top !== undefined && ON_SIGNIN_ROAD.has(top))) return;
+      pages.replace(SIGNIN_ROAD);
+    }, 1);
+  }
 
   function sendpending(): void {
     const call = pending;
     pending = undefined;
-    if (!call || !user.isregistered()) return;
+    if (!call) return;
+    if (!user.isregistered()) {
+      signinfirst(call.dropped);
+      return;
+    }
     const body =
       envelope.devicefields() + formtext([...signature(user, token), ['content', call.inner]]);
     envelope.upload(call.action, body, call.ok, call.fail, call.fileField, call.filePath);
@@ -73,10 +107,16 @@ export function createSignedCalls({
       (answer) => {
         if (ispositive(answer, 'login')) {
           token.set(get('/response/token', answer));
+          user.setrefused(false);
           sendpending();
           return;
         }
         token.set(undefined);
+        // Throttled, the stored password may well be right: the user stays and hears when to retry.
+        if (retryafter(answer) !== undefined) {
+          drop(call, () => utils.alert(ALERT_TITLE, get('/response/description', answer)));
+          return;
+        }
         drop(call, user.unregister);
       },
       () => {
@@ -113,7 +153,10 @@ export function createSignedCalls({
       signedcall({ action, inner, ok, fail, fileField, filePath, dropped });
       return;
     }
-    if (mandatory) return;
+    if (mandatory) {
+      signinfirst(dropped);
+      return;
+    }
     const body = envelope.devicefields() + formtext([['content', inner]]);
     envelope.unsigned(action, body, ok, fail, fileField, filePath);
   }

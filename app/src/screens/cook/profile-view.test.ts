@@ -262,6 +262,46 @@ describe('profile editor: saving', () => {
     expect(t.session.local_getpassword()).toBe('nuova-segreta');
   });
 
+  // The first save's answer is on its way when the user leaves, comes back and saves again.
+  it.each([
+    [
+      'a second save without a password taken first',
+      '',
+      positive('profile_update'),
+      'prima-segreta',
+    ],
+    [
+      'a second save with another password refused first',
+      'seconda-segreta',
+      negative('profile_update', 'Questa email è già in uso.'),
+      'prima-segreta',
+    ],
+    [
+      'a second save with another password taken first',
+      'seconda-segreta',
+      positive('profile_update'),
+      'seconda-segreta',
+    ],
+  ])('%s: the app holds the password the service holds', async (_, second, answer, held) => {
+    const { t } = await editor();
+    t.service.hold('profile_update');
+    type(t, 'password', 'prima-segreta');
+    type(t, 'password2', 'prima-segreta');
+    save(t);
+    t.fake.pressBack();
+    t.settle();
+    expect(t.visible()).toBe('profile_home');
+    t.tap('profile_home_profile');
+    await settleLookups(t);
+    t.service.answer('profile_update', answer);
+    type(t, 'password', second);
+    type(t, 'password2', second);
+    expect(save(t)?.inner('newpassword')).toBe(second);
+    t.service.held[0]?.release(positive('profile_update'));
+    t.settle();
+    expect(t.session.local_getpassword()).toBe(held);
+  });
+
   const broken: Array<[string, string[], string]> = [
     ['intercom and address empty', ['citofono', 'address'], 'Devi inserire il nome sul citofono!'],
     ['address and town empty', ['address', 'town'], 'Devi inserire un indirizzo!'],

@@ -120,8 +120,13 @@ export function createProfileViewScreen(deps: ScreenDeps) {
   const cook = field(doc, 'profile_view_sectioncook');
   const meals = field(doc, 'profile_view_piattitot');
   const visit = deps.visits.create('profile_view');
-  /** The new password of the save under way, handed to the session once the service took it. */
-  let newpassword: string | undefined;
+  /**
+   * Saves numbered as sent, and the one whose new password the session holds:
+   * the service takes them in that order, so an answer of an earlier save
+   * never replaces the password of a later one.
+   */
+  let saves = 0;
+  let passwordsave = 0;
 
   function setlocated(located: boolean): void {
     block.classList.toggle('indirizzo_ok', located);
@@ -161,10 +166,10 @@ export function createProfileViewScreen(deps: ScreenDeps) {
     return undefined;
   }
 
-  function content(supplement: string): FormFields {
+  function content(supplement: string, newpassword: string): FormFields {
     const value = (name: (typeof SENT)[number]): string => {
       if (name === 'country') return '';
-      if (name === 'newpassword') return newpassword ?? '';
+      if (name === 'newpassword') return newpassword;
       if (name === 'supplement') return supplement;
       return name in toggle ? toggle[name as Toggle].value : text[name as Text].value;
     };
@@ -173,17 +178,19 @@ export function createProfileViewScreen(deps: ScreenDeps) {
 
   /**
    * A taken password is handed to the session even when the user has left
-   * the editor meanwhile: the stored one must match the service's.
+   * the editor meanwhile (and saved again): the stored one must match the service's.
    */
-  function saved(late: boolean, answer: Answer): void {
-    const password = newpassword;
+  function saved(save: number, password: string, late: boolean, answer: Answer): void {
     visit.done();
     if (!ispositive(answer, 'profile_update')) {
       // The page keeps every field as typed, the chosen picture too.
       if (!late) screen.err(get('/response/description', answer));
       return;
     }
-    if (password !== undefined) session.local_changepassword(password);
+    if (password !== '' && save > passwordsave) {
+      passwordsave = save;
+      session.local_changepassword(password);
+    }
     if (!late) pages.pop();
   }
 
@@ -255,7 +262,6 @@ export function createProfileViewScreen(deps: ScreenDeps) {
 
     update(): void {
       visit.wait();
-      newpassword = undefined;
       const value = (name: Text): string => text[name].value;
       const supplement = optionaldecimal(text.supplement.value);
       const broken =
@@ -267,14 +273,15 @@ export function createProfileViewScreen(deps: ScreenDeps) {
         visit.done();
         return;
       }
-      if (text.password.value !== '') newpassword = text.password.value;
+      const save = (saves += 1);
+      const newpassword = text.password.value;
       const picture = text.avatar_filename.value;
       // The next profile_get asks for the picture again, whatever this save's answer.
       if (picture !== '') session.local_avatar();
       session.ajax(
         'profile_update',
-        formtext(content(supplement)),
-        visit.tell(saved),
+        formtext(content(supplement, newpassword)),
+        visit.tell((late: boolean, answer: Answer) => saved(save, newpassword, late, answer)),
         visit.keep(() => pages.noconnection()),
         true,
         AVATAR_FILE_KEY,

@@ -27,6 +27,8 @@ const DISH_PICTURE = 'images/provapiatto.jpg';
 const SENT_TITLE = 'Ordine inviato al cuoco';
 const SENT_MESSAGE =
   'Il tuo ordine è stato inviato al cuoco.\n\nEntro i prossimi 15 minuti riceverai risposta dal cuoco.';
+const NOT_SENT_TITLE = 'Ordine non inviato';
+const NOT_SENT_MESSAGE = 'Il tuo ordine non è stato inviato al cuoco.';
 
 export interface OrdersNewScreen {
   open(id: string | false): void;
@@ -143,7 +145,8 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
   /**
    * A placed order is always told, also when the user has left the form
    * meanwhile (else they would order again): the order then opens over the
-   * page they are on.
+   * page they are on. A refusal that comes after the form was left is told
+   * too, with its own title, since the user may believe the order was placed.
    */
   function sent(late: boolean, answer: Answer): void {
     if (
@@ -157,8 +160,12 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
       else deps.screens.orders_detail.openreplace(idorder);
       return;
     }
-    if (late) return;
-    utils.alert('Attenzione', get('/response/description', answer));
+    const description = get('/response/description', answer);
+    if (late) {
+      utils.alert(NOT_SENT_TITLE, description || NOT_SENT_MESSAGE);
+      return;
+    }
+    utils.alert('Attenzione', description);
     visit.done();
   }
 
