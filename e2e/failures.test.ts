@@ -237,7 +237,72 @@ test('the payment watch losing the service ends at the first failed check, with 
   expect(await storedNickname(page)).toBe(customer);
 });
 
-test('a stored password the service refuses at start is tried once; the next signed page leads to the login', async ({
+test('a stored password the service refuses at start is tried once and kept; the next signed page tries it once more', async ({
+  page,
+  app,
+  dialogs,
+  faults,
+  request,
+}) => {
+  const nickname = await signedin(page, app, request);
+  faults.garble({ action: 'isvalid' }, refusal('isvalid', 'Sessione scaduta'));
+  faults.garble({ action: 'login' }, refusal('login', 'Password errata'));
+  const startAt = faults.requests.length;
+  const before = dialogs.texts.length;
+  await app.open();
+  await faults.waitFor({ action: 'login' }, 2);
+  // Several former retry periods later, still the one try, and the user still stored.
+  await page.waitForTimeout(3000);
+  const sent = (): string[] => faults.requests.slice(startAt).map((r) => r.action);
+  expect(sent().filter((a) => a === 'login')).toHaveLength(1);
+  expect(sent().filter((a) => a === 'isvalid')).toHaveLength(1);
+  expect(await storedNickname(page)).toBe(nickname);
+
+  // The hub's call tries the password once more; refused again, the user is signed out.
+  await page.locator('#home_cook').click();
+  await expect.poll(() => storedNickname(page)).toBeNull();
+  await usable(page, app, 'profile_home');
+  expect(sent().filter((a) => a === 'login')).toHaveLength(2);
+  await page.locator('#profile_home_orders').click();
+  await usable(page, app, 'loginorregister');
+  expect(toldSince(dialogs, before)).toEqual([]);
+});
+
+test('a stored password the service throttles at start is tried again once its wait is over', async ({
+  page,
+  app,
+  dialogs,
+  faults,
+  request,
+}) => {
+  const nickname = await signedin(page, app, request);
+  faults.garble({ action: 'isvalid' }, refusal('isvalid', 'Sessione scaduta'), { times: 1 });
+  faults.garble(
+    { action: 'login' },
+    {
+      body: '<?xml version="1.0" encoding="UTF-8"?><response><action>login</action><result>N</result><description>Troppi tentativi di accesso: riprova tra 1 minuto.</description><retryafter>2</retryafter></response>',
+      contentType: 'text/xml; charset=utf-8',
+    },
+    { times: 1 },
+  );
+  const startAt = faults.requests.length;
+  const before = dialogs.texts.length;
+  await app.open();
+  await faults.waitFor({ action: 'login' }, 2);
+  const throttledAt = Date.now();
+  // The second try reaches the service itself and signs in again.
+  await faults.waitFor({ action: 'login' }, 3);
+  expect(Date.now() - throttledAt).toBeGreaterThanOrEqual(1500);
+  const logins = faults.requests.slice(startAt).filter((r) => r.action === 'login');
+  expect(logins.map((r) => r.fault)).toEqual(['garble', 'none']);
+  await page.locator('#home_cook').click();
+  await usable(page, app, 'profile_home');
+  await expect(page.locator('#profile_home_nickname')).toHaveText(nickname);
+  expect(await storedNickname(page)).toBe(nickname);
+  expect(toldSince(dialogs, before)).toEqual([]);
+});
+
+test('a save after the service signed the user out leads to the sign-in, not to a waiting overlay', async ({
   page,
   app,
   dialogs,
@@ -245,20 +310,21 @@ test('a stored password the service refuses at start is tried once; the next sig
   request,
 }) => {
   await signedin(page, app, request);
-  faults.garble({ action: 'isvalid' }, refusal('isvalid', 'Sessione scaduta'));
-  faults.garble({ action: 'login' }, refusal('login', 'Password errata'));
-  const startAt = faults.requests.length;
+  await page.locator('#profile_home_addmeal').click();
+  await usable(page, app, 'profile_editmeal');
+  await page.locator('#profile_editmeal_name').fill('Passatelli in brodo');
+  await page.locator('#profile_editmeal_price').fill('8,50');
+  // The token lapsed and the password was changed elsewhere: signed out without a word.
+  faults.garble({ action: 'isvalid' }, refusal('isvalid', 'Sessione scaduta'), { times: 1 });
+  faults.garble({ action: 'login' }, refusal('login', 'Password errata'), { times: 1 });
   const before = dialogs.texts.length;
-  await app.open();
-  await faults.waitFor({ action: 'login' }, 2);
+  await page.locator('#profile_editmeal_savebtn').click();
   await expect.poll(() => storedNickname(page)).toBeNull();
-  await page.locator('#home_cook').click();
+  await usable(page, app, 'profile_editmeal');
+  const sentAt = faults.requests.length;
+  await page.locator('#profile_editmeal_savebtn').click();
   await usable(page, app, 'loginorregister');
-  // Several former retry periods later, still the one try.
-  await page.waitForTimeout(3000);
-  const sent = faults.requests.slice(startAt).map((r) => r.action);
-  expect(sent.filter((a) => a === 'login')).toHaveLength(1);
-  expect(sent.filter((a) => a === 'isvalid')).toHaveLength(1);
+  expect(faults.requests.slice(sentAt)).toEqual([]);
   expect(toldSince(dialogs, before)).toEqual([]);
 });
 

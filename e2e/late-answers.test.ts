@@ -13,9 +13,10 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { openlogin, registercook, signin } from './cook-account';
 import type { AppHelpers } from './fixtures';
 import { expect, test, type Faults, type Held, type Match } from './faults';
-import { fillorder } from './roads';
+import { day, fillorder } from './roads';
 
 const PASSWORD = 'Ritardo2026';
+const NEW_PASSWORD = 'Ritardo2027';
 const DISH = 'Tagliatelle al ragù';
 const ORDER_SENT =
   'Ordine inviato al cuoco Il tuo ordine è stato inviato al cuoco.\n\nEntro i prossimi 15 minuti riceverai risposta dal cuoco.';
@@ -242,6 +243,71 @@ test.describe('signed in', () => {
     await usable(page, app, 'loginorregister');
     await app.back();
     await usable(page, app, 'home');
+  });
+
+  test('a refused order is told after the form was left: it was not placed', async ({
+    page,
+    app,
+    dialogs,
+    faults,
+    request,
+  }) => {
+    await signedinresults(page, app, request, 'e');
+    await opendish(page);
+    await app.expectPage('mealdetail');
+    await page.locator('#mealdetail_buynow1').click();
+    await app.expectPage('orders_new');
+    await fillorder(page);
+    // A day already gone: the service refuses the order.
+    await page.locator('#orders_new_date').fill(day(-2));
+    const held = await holdnext(faults, { action: 'order_new' }, () =>
+      page.locator('#orders_new_buy').click(),
+    );
+    await app.expectPage('waiting');
+    await app.back();
+    await usable(page, app, 'home');
+    await deliver(page, held, 'order_new');
+    await dialogs.waitFor('Ordine non inviato Scegli un giorno e un orario futuri.');
+    await usable(page, app, 'home');
+  });
+
+  test('a password saved while an earlier save was on its way is the one the app keeps', async ({
+    page,
+    app,
+    faults,
+    request,
+  }) => {
+    const nick = nickname('f');
+    await registercook(request, nick, PASSWORD, { isavailable: 'N' });
+    await signin(page, app, nick, PASSWORD);
+    await page.locator('#profile_home_profile').click();
+    await usable(page, app, 'profile_view');
+    await page.locator('#profile_view_password').fill(NEW_PASSWORD);
+    await page.locator('#profile_view_password2').fill(NEW_PASSWORD);
+    const held = await holdnext(faults, { action: 'profile_update' }, () =>
+      page.locator('#profile_view_save').click(),
+    );
+    await app.back();
+    await usable(page, app, 'home');
+    // Back in the editor, saved again without a new password, before the first answer.
+    await page.locator('#home_cook').click();
+    await usable(page, app, 'profile_home');
+    await page.locator('#profile_home_profile').click();
+    await usable(page, app, 'profile_view');
+    await page.locator('#profile_view_save').click();
+    await usable(page, app, 'profile_home');
+    await deliver(page, held, 'profile_update');
+
+    // A fresh start signs in with the password the app kept: the new one.
+    const logins = faults.requests.filter((r) => r.action === 'login').length;
+    await app.open();
+    await faults.waitFor({ action: 'login' }, logins + 1);
+    await page.locator('#home_cook').click();
+    await usable(page, app, 'profile_home');
+    await expect(page.locator('#profile_home_nickname')).toHaveText(nick);
+    await page.locator('#profile_home_profile').click();
+    await usable(page, app, 'profile_view');
+    expect(faults.requests.filter((r) => r.action === 'login')).toHaveLength(logins + 1);
   });
 
   test('log out taken while the results load ends on home with no overlay', async ({
