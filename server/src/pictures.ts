@@ -1,17 +1,21 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import jpeg from 'jpeg-js';
+import { MAX_PICTURE_PIXELS, reencodePicture, type EncodedPicture } from './picture-encoder.js';
+import { BoundedQueue } from './work-queue.js';
+
+export { LIST_WIDTH, MAX_PICTURE_PIXELS } from './picture-encoder.js';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 /** A stored name, or its list-sized copy (`-s`). */
 const NAME = /^([0-9a-f]{32})(-s)?\.(jpg|png)$/;
-/** Lists show dish pictures at most about 100 px wide: this is sharp there on a 3× screen. */
-export const LIST_WIDTH = 400;
-/** The largest photo scaled down on upload (a 12-megapixel phone photo). */
-const LIST_SOURCE_PIXELS = 12_500_000;
+
+const NOT_A_PICTURE = "La foto deve essere un'immagine JPEG o PNG.";
+const UNREADABLE = "Impossibile leggere la foto: scegline un'altra (JPEG o PNG).";
+const BUSY =
+  'Il servizio sta elaborando molte foto in questo momento: riprova tra qualche secondo.';
 
 /** The picture's kind from its bytes, never from its name or declared type. */
 export function pictureKind(bytes: Buffer): 'jpg' | 'png' | null {
@@ -20,9 +24,6 @@ export function pictureKind(bytes: Buffer): 'jpg' | 'png' | null {
   if (bytes.length > 8 && png.every((b, i) => bytes[i] === b)) return 'png';
   return null;
 }
-
-/** Pictures larger than this are refused: decoded they would fill a phone's memory. */
-export const MAX_PICTURE_PIXELS = 50_000_000;
 
 function pngSize(bytes: Buffer): { width: number; height: number } | null {
   // The first chunk is always IHDR: width and height as 32-bit numbers.
@@ -68,7 +69,7 @@ export function pictureSize(bytes: Buffer): { width: number; height: number } | 
 export function pictureRefusal(bytes: Buffer): string | null {
   const size = pictureSize(bytes);
   if (!size || size.width === 0 || size.height === 0) {
-    return "La foto deve essere un'immagine JPEG o PNG.";
+    return NOT_A_PICTURE;
   }
   if (size.width * size.height > MAX_PICTURE_PIXELS) {
     return 'La foto è troppo grande: al massimo 50 megapixel (per esempio 8000 × 6000 punti).';
@@ -76,29 +77,90 @@ export function pictureRefusal(bytes: Buffer): string | null {
   return null;
 }
 
-/** Uploaded pictures under random names in `<data>/pictures/`. */
+/** A picture read and written anew, ready to store; or why it cannot be. */
+export type Encoding = { picture: EncodedPicture } | { refusal: string };
+
+export interface PictureStoreOptions {
+  /** Pictures read at once: each keeps one of the threads that also hash passwords busy. */
+  running?: number;
+  /** Uploads waiting for their turn before more are refused. */
+  waiting?: number;
+}
+
+/**
+ * Uploaded pictures under random names in `<data>/pictures/`, each beside its list-sized copy
+ * (`<name>-s`). Only pictures written anew by the service are stored, never the uploaded bytes.
+ */
 export class PictureStore {
   readonly dir: string;
+  /** Reading a 12-megapixel photo takes about 0.1 s of a thread: uploads take turns. */
+  readonly queue: BoundedQueue;
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, options: PictureStoreOptions = {}) {
     this.dir = join(dataDir, 'pictures');
     mkdirSync(this.dir, { recursive: true });
+    this.queue = new BoundedQueue(options.running ?? 2, options.waiting ?? 16);
   }
 
   /**
-   * Stores the bytes when they are a JPEG or PNG picture of an acceptable size (`pictureRefusal`
-   * tells why not); answers the stored name or null. A list-sized copy goes beside it: the one
-   * given, else one scaled down from a JPEG wider than the lists need.
+   * Reads an upload in its turn and writes it anew (upright, scaled, without metadata). Whether
+   * it gets a turn is decided at once, before this answers its promise.
    */
-  async save(bytes: Buffer, listCopy?: Buffer): Promise<string | null> {
-    const kind = pictureKind(bytes);
-    if (!kind || pictureRefusal(bytes) !== null) return null;
+  encode(upload: Buffer): Promise<Encoding> {
+    const unfit = pictureRefusal(upload);
+    if (unfit !== null) return Promise.resolve({ refusal: unfit });
+    const reading = this.queue.run(() => reencodePicture(upload));
+    if (!reading) return Promise.resolve({ refusal: BUSY });
+    return reading.then((picture) => (picture ? { picture } : { refusal: UNREADABLE }));
+  }
+
+  /** Stores an encoded picture and its copy; answers the stored name. */
+  async write(picture: EncodedPicture): Promise<string> {
     const id = randomBytes(16).toString('hex');
-    const name = `${id}.${kind}`;
-    await writeFile(join(this.dir, name), bytes, { flag: 'wx' });
-    const small = listCopy && pictureKind(listCopy) === kind ? listCopy : listSized(bytes, kind);
-    if (small) await writeFile(join(this.dir, `${id}-s.${kind}`), small, { flag: 'wx' });
+    const name = `${id}.${picture.kind}`;
+    await writeFile(join(this.dir, name), picture.full, { flag: 'wx' });
+    if (picture.list) {
+      await writeFile(join(this.dir, `${id}-s.${picture.kind}`), picture.list, { flag: 'wx' });
+    }
     return name;
+  }
+
+  /** Encodes and stores an upload: the stored name, or why it was not stored. */
+  async save(upload: Buffer): Promise<{ name: string } | { refusal: string }> {
+    const encoding = await this.encode(upload);
+    if ('refusal' in encoding) return encoding;
+    return { name: await this.write(encoding.picture) };
+  }
+
+  /** The stored files of a picture name: the picture and its list-sized copy. None for '' or a foreign name. */
+  private files(name: string): string[] {
+    const match = NAME.exec(name);
+    if (!match || match[2]) return [];
+    return [join(this.dir, name), join(this.dir, `${match[1]}-s.${match[3]}`)];
+  }
+
+  /** Deletes a stored picture and its copies. Nothing happens for '' or a name already gone. */
+  async delete(name: string): Promise<void> {
+    await Promise.all(
+      this.files(name).map((file) =>
+        unlink(file).catch((error: NodeJS.ErrnoException) => {
+          if (error.code !== 'ENOENT') throw error;
+        }),
+      ),
+    );
+  }
+
+  /** The bytes a stored picture and its copies take on disk (0 for '' or a name already gone). */
+  async bytes(name: string): Promise<number> {
+    const sizes = await Promise.all(
+      this.files(name).map((file) =>
+        stat(file).then(
+          (s) => s.size,
+          () => 0,
+        ),
+      ),
+    );
+    return sizes.reduce((a, b) => a + b, 0);
   }
 
   register(app: FastifyInstance): void {
@@ -106,7 +168,7 @@ export class PictureStore {
       const { name } = request.params;
       const match = NAME.exec(name);
       if (!match) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-      // A picture without a list-sized copy (a small upload, a PNG) is its own copy.
+      // A picture no wider than the lists is its own list-sized copy.
       const names = match[2] ? [name, `${match[1]}.${match[3]}`] : [name];
       let bytes: Buffer | null = null;
       for (const candidate of names) {
@@ -131,58 +193,4 @@ export function pictureUrl(origin: string, name: string): string {
 /** The address of a stored picture's list-sized copy, for the lists' small pictures. */
 export function listPictureUrl(origin: string, name: string): string {
   return pictureUrl(origin, name.replace(/\.(jpg|png)$/, '-s.$1'));
-}
-
-/**
- * A JPEG scaled down to the lists' width (an average over each source block,
- * so nothing shimmers), or null when it is narrow enough or cannot be read.
- */
-function listSized(bytes: Buffer, kind: 'jpg' | 'png'): Buffer | null {
-  const size = pictureSize(bytes);
-  // Larger photos keep their one copy: scaling them here would hold the service up for seconds.
-  if (
-    kind !== 'jpg' ||
-    !size ||
-    size.width <= LIST_WIDTH ||
-    size.width * size.height > LIST_SOURCE_PIXELS
-  )
-    return null;
-  let image: { width: number; height: number; data: Uint8Array };
-  try {
-    image = jpeg.decode(bytes, { useTArray: true, maxResolutionInMP: 13, maxMemoryUsageInMB: 128 });
-  } catch {
-    return null;
-  }
-  if (image.width <= LIST_WIDTH) return null;
-  const width = LIST_WIDTH;
-  const height = Math.max(1, Math.round((image.height * width) / image.width));
-  const out = Buffer.alloc(width * height * 4);
-  const sx = image.width / width;
-  const sy = image.height / height;
-  for (let y = 0; y < height; y += 1) {
-    const y0 = Math.floor(y * sy);
-    const y1 = Math.max(y0 + 1, Math.floor((y + 1) * sy));
-    for (let x = 0; x < width; x += 1) {
-      const x0 = Math.floor(x * sx);
-      const x1 = Math.max(x0 + 1, Math.floor((x + 1) * sx));
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      for (let v = y0; v < y1; v += 1) {
-        for (let u = x0; u < x1; u += 1) {
-          const i = (v * image.width + u) * 4;
-          r += image.data[i] ?? 0;
-          g += image.data[i + 1] ?? 0;
-          b += image.data[i + 2] ?? 0;
-        }
-      }
-      const n = (y1 - y0) * (x1 - x0);
-      const o = (y * width + x) * 4;
-      out[o] = r / n;
-      out[o + 1] = g / n;
-      out[o + 2] = b / n;
-      out[o + 3] = 255;
-    }
-  }
-  return jpeg.encode({ data: out, width, height }, 80).data;
 }

@@ -6,9 +6,9 @@ import {
 } from '../auth/nicknames.js';
 import { dummyHash, hashPassword, verifyPassword } from '../auth/passwords.js';
 import type { DeviceFields } from '../auth/tokens.js';
+import { putInPlace, storeUpload } from './picture-upload.js';
 import { readProfileFields, validMail } from './profile-fields.js';
 import { ok, refuse, type Call, type Outcome, type Services } from '../ws/types.js';
-import { pictureRefusal } from '../pictures.js';
 
 function device(call: Call): DeviceFields {
   const get = (name: string): string => (call.fields.get(name) ?? '').slice(0, 200);
@@ -122,19 +122,16 @@ export async function register(s: Services, call: Call): Promise<Outcome> {
   if (s.db.prepare('SELECT 1 FROM users WHERE mail = ?').get(mail)) {
     return refuse('Questo indirizzo email è già registrato.');
   }
-  let avatar = '';
+  let avatar: string | null = null;
   if (call.file) {
-    const unfit = pictureRefusal(call.file);
-    if (unfit !== null) return refuse(unfit);
-    const name = await s.pictures.save(call.file);
-    if (!name) return refuse("La foto deve essere un'immagine JPEG o PNG.");
-    avatar = name;
+    const stored = await storeUpload(s, call.file, null);
+    if ('refusal' in stored) return refuse(stored.refusal);
+    avatar = stored.name;
   }
   const hash = await hashPassword(password, s.passwordCost);
   const now = s.clock.utcSeconds();
-  let userId: number;
-  try {
-    userId = Number(
+  const insert = (): number =>
+    Number(
       s.db
         .prepare(
           `INSERT INTO users (nickname, mail, password, phone, firstname, lastname, citofono, address,
@@ -149,10 +146,14 @@ export async function register(s: Services, call: Call): Promise<Outcome> {
           nickname,
           mail,
           password: hash,
-          avatar,
+          avatar: avatar ?? '',
           created: now,
         }).lastInsertRowid,
     );
+  let userId: number;
+  try {
+    // A registration losing the race for its name leaves no picture behind.
+    userId = await putInPlace(s, avatar, () => '', insert);
   } catch (error) {
     // Two registrations racing for the same name: the unique index decides.
     if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {

@@ -1,5 +1,5 @@
 import type { XmlWriter } from '../xml.js';
-import { listPictureUrl, pictureUrl, pictureRefusal } from '../pictures.js';
+import { listPictureUrl, pictureUrl } from '../pictures.js';
 import { writeCustomerHead } from '../records/head.js';
 import {
   followerCount,
@@ -11,6 +11,7 @@ import {
 } from '../records/users.js';
 import { COURSES, ENABLERS, type Enabler, type SortBy } from '../search/meal-search.js';
 import { ok, param, refuse, type Call, type Outcome, type Services } from '../ws/types.js';
+import { putInPlace, storeUpload } from './picture-upload.js';
 import { hasControl } from './profile-fields.js';
 
 export const ALLERGENS = [
@@ -274,13 +275,11 @@ export async function mealSave(s: Services, call: Call): Promise<Outcome> {
   if (!/^\d{1,6}$/.test(priceText) || Number(priceText) < 50 || Number(priceText) > 100000) {
     return refuse('Il costo per porzione deve essere tra 0,50 € e 1000 €.');
   }
-  let avatar = existing ? existing.avatar : '';
+  let avatar: string | null = null;
   if (call.file) {
-    const unfit = pictureRefusal(call.file);
-    if (unfit !== null) return refuse(unfit);
-    const stored = await s.pictures.save(call.file);
-    if (!stored) return refuse("La foto deve essere un'immagine JPEG o PNG.");
-    avatar = stored;
+    const stored = await storeUpload(s, call.file, cook.id, existing?.avatar ?? '');
+    if ('refusal' in stored) return refuse(stored.refusal);
+    avatar = stored.name;
   }
   const flags = Object.fromEntries(
     ENABLERS.map((e) => [`enable_${e}`, param(call, `enable_${e}`) === 'Y' ? 'Y' : 'N']),
@@ -296,7 +295,7 @@ export async function mealSave(s: Services, call: Call): Promise<Outcome> {
     cook: cook.id,
     now: s.clock.utcSeconds(),
   };
-  const id = s.db.transaction(() => {
+  const save = s.db.transaction(() => {
     let mealId: number;
     if (existing) {
       s.db
@@ -304,7 +303,7 @@ export async function mealSave(s: Services, call: Call): Promise<Outcome> {
           `UPDATE meals SET name = @name, description = @description, course = @course,
              country = @country, enable_celiac = @enable_celiac, enable_vegetarian = @enable_vegetarian,
              enable_vegan = @enable_vegan, enable_children = @enable_children,
-             enable_light = @enable_light, price = @price, avatar = @avatar
+             enable_light = @enable_light, price = @price, avatar = COALESCE(@avatar, avatar)
            WHERE id = @id AND cook_id = @cook`,
         )
         .run({ ...values, id: existing.id });
@@ -318,14 +317,16 @@ export async function mealSave(s: Services, call: Call): Promise<Outcome> {
              VALUES (@cook, @name, @description, @course, @country, @enable_celiac,
                @enable_vegetarian, @enable_vegan, @enable_children, @enable_light, @price, @avatar, @now)`,
           )
-          .run(values).lastInsertRowid,
+          .run({ ...values, avatar: avatar ?? '' }).lastInsertRowid,
       );
     }
     s.db.prepare('DELETE FROM meal_allergens WHERE meal_id = ?').run(mealId);
     const add = s.db.prepare('INSERT INTO meal_allergens (meal_id, code) VALUES (?, ?)');
     for (const code of ALLERGENS) if (param(call, `contain_${code}`) === 'Y') add.run(mealId, code);
     return mealId;
-  })();
+  });
+  const inUse = (): string => (existing ? (loadMeal(s, existing.id)?.avatar ?? '') : '');
+  const id = await putInPlace(s, avatar, inUse, () => save());
   return ok((x) => x.open('meal', { id }).leaf('id', id).close('meal'));
 }
 

@@ -1,7 +1,7 @@
 import { hashPassword } from '../auth/passwords.js';
 import { lapseOverdue } from '../orders/lapse.js';
 import { recentOrdersFrom } from '../orders/recent.js';
-import { pictureUrl, pictureRefusal } from '../pictures.js';
+import { pictureUrl } from '../pictures.js';
 import { loadCounts, loadUser, scaled, yn, type UserRow } from '../records/users.js';
 import {
   ok,
@@ -12,6 +12,7 @@ import {
   type Services,
 } from '../ws/types.js';
 import type { XmlWriter } from '../xml.js';
+import { putInPlace, storeUpload } from './picture-upload.js';
 import { readProfileFields, validMail } from './profile-fields.js';
 
 interface OrderCounts {
@@ -105,26 +106,29 @@ export async function profileUpdate(s: Services, call: Call): Promise<Outcome> {
     return refuse('Devi inserire una password di almeno 8 caratteri!');
   }
   if (newpassword.length > 200) return refuse('La password è troppo lunga.');
-  let avatar = user.avatar;
+  let avatar: string | null = null;
   if (call.file) {
-    const unfit = pictureRefusal(call.file);
-    if (unfit !== null) return refuse(unfit);
-    const name = await s.pictures.save(call.file);
-    if (!name) return refuse("La foto deve essere un'immagine JPEG o PNG.");
-    avatar = name;
+    const stored = await storeUpload(s, call.file, user.id, user.avatar);
+    if ('refusal' in stored) return refuse(stored.refusal);
+    avatar = stored.name;
   }
   const password =
     newpassword === '' ? user.password : await hashPassword(newpassword, s.passwordCost);
-  s.db
-    .prepare(
-      `UPDATE users SET mail = @mail, password = @password, phone = @phone, firstname = @firstname,
+  // Without a new picture the one in use stays, whatever a save racing this one put there.
+  const update = s.db.prepare(
+    `UPDATE users SET mail = @mail, password = @password, phone = @phone, firstname = @firstname,
          lastname = @lastname, citofono = @citofono, address = @address, zipcode = @zipcode,
          town = @town, country = @country, latitude = @latitude, longitude = @longitude, ssn = @ssn,
          isavailable = @isavailable, paypal_mail = @paypal_mail, enable_takeaway = @enable_takeaway,
-         enable_send = @enable_send, supplement = @supplement, avatar = @avatar
+         enable_send = @enable_send, supplement = @supplement, avatar = COALESCE(@avatar, avatar)
        WHERE id = @id`,
-    )
-    .run({ ...fields, mail, password, avatar, id: user.id });
+  );
+  await putInPlace(
+    s,
+    avatar,
+    () => loadUser(s.db, user.id)?.avatar ?? '',
+    () => update.run({ ...fields, mail, password, avatar, id: user.id }),
+  );
   if (newpassword !== '') s.tokens.revokeOthers(user.id, call.fields.get('token') ?? '');
   return ok();
 }

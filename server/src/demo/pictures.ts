@@ -507,10 +507,9 @@ function dishScene(seed: number, course: string): Scene {
   };
 }
 
-/** A dish on a table: full size for the dish page (sharp on 3× screens) and a list-sized copy. */
-export function dishPictures(seed: number, course: string): { full: Buffer; list: Buffer } {
-  const scene = dishScene(seed, course);
-  return { full: encode(1200, 900, scene, 72), list: encode(320, 240, scene, 70) };
+/** A dish on a table, large enough for the dish page on a 3× screen (the store scales the lists' copy). */
+export function dishPicture(seed: number, course: string): Buffer {
+  return encode(1200, 900, dishScene(seed, course), 72);
 }
 
 /** A portrait placeholder in the person's colour: head and shoulders, softly lit. */

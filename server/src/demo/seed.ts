@@ -3,17 +3,21 @@ import { forward } from '../geocoder/geocoder.js';
 import { orderTotal } from '../actions/orders.js';
 import type { Services } from '../ws/types.js';
 import { COMMENTS, DEMO_PEOPLE, DISHES } from './data.js';
-import { avatarPicture, dishPictures } from './pictures.js';
+import { avatarPicture, dishPicture } from './pictures.js';
 
 /** Fills a new database with a small neighbourhood: cooks, dishes, ratings, favourites, orders. */
 export async function seedDemo(s: Services): Promise<void> {
   const now = s.clock.utcSeconds();
   const password = await hashPassword(s.config.demoPassword, s.passwordCost);
   const ids = new Map<string, number>();
+  const stored = async (picture: Buffer): Promise<string> => {
+    const saved = await s.pictures.save(picture);
+    return 'name' in saved ? saved.name : '';
+  };
   let seed = 1;
   for (const p of DEMO_PEOPLE) {
     const place = forward(p.street).results[0];
-    const avatar = (await s.pictures.save(avatarPicture(seed++))) ?? '';
+    const avatar = await stored(avatarPicture(seed++));
     const cook = p.cook;
     const id = Number(
       s.db
@@ -56,23 +60,22 @@ export async function seedDemo(s: Services): Promise<void> {
 
   // Drawing a sharp dish picture takes about a second: three looks per course
   // are drawn once and shared by the dishes of that course, in turn.
-  const drawn = new Map<string, ReturnType<typeof dishPictures>>();
+  const drawn = new Map<string, Buffer>();
   const perCourse = new Map<string, number>();
-  const dishPicture = (course: string): ReturnType<typeof dishPictures> => {
+  const pictureOf = (course: string): Buffer => {
     const n = perCourse.get(course) ?? 0;
     perCourse.set(course, n + 1);
     const key = `${course}${n % 3}`;
     const known = drawn.get(key);
     if (known) return known;
-    const picture = dishPictures((course.charCodeAt(0) * 3 + (n % 3)) * 31, course);
+    const picture = dishPicture((course.charCodeAt(0) * 3 + (n % 3)) * 31, course);
     drawn.set(key, picture);
     return picture;
   };
   const meals: number[] = [];
   let age = DISHES.length;
   for (const [cook, name, description, course, country, price, flags, allergens] of DISHES) {
-    const picture = dishPicture(course);
-    const avatar = (await s.pictures.save(picture.full, picture.list)) ?? '';
+    const avatar = await stored(pictureOf(course));
     const f = (i: number): string => (flags[i] === 'Y' ? 'Y' : 'N');
     const id = Number(
       s.db

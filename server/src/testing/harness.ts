@@ -96,6 +96,65 @@ export class Harness {
     session?: Session | null,
     extra: Params = [],
   ) {
+    return this.app.inject({
+      method: 'POST',
+      url: `/services/ws.php?action=${action}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'localhost:8080' },
+      remoteAddress: this.from,
+      payload: formtext(this.envelope(params, session, extra)),
+    });
+  }
+
+  /** Sends an action as `call` does, or with the picture as `upload` does when one is given. */
+  async send(
+    picture: Buffer | undefined,
+    action: string,
+    params: Params | false = false,
+    session?: Session | null,
+    extra: Params = [],
+  ): Promise<Answer> {
+    if (!picture) return this.call(action, params, session, extra);
+    return (await this.upload(action, picture, params, session, extra)).answer;
+  }
+
+  /** Sends an action with a picture as the app uploads one: the envelope's fields, then the file. */
+  async upload(
+    action: string,
+    picture: Buffer,
+    params: Params | false = false,
+    session?: Session | null,
+    extra: Params = [],
+  ): Promise<{ status: number; answer: Answer }> {
+    const boundary = '----zestra' + Math.random().toString(16).slice(2);
+    const part = (name: string, head = ''): Buffer =>
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"${head}\r\n\r\n`);
+    const payload = Buffer.concat([
+      ...this.envelope(params, session, extra).flatMap(([k, v]) => [
+        part(k),
+        Buffer.from(`${v}\r\n`),
+      ]),
+      part('avatar_filedata', '; filename="foto.jpg"\r\nContent-Type: image/jpeg'),
+      picture,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const res = await this.app.inject({
+      method: 'POST',
+      url: `/services/ws.php?action=${action}`,
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        host: 'localhost:8080',
+      },
+      remoteAddress: this.from,
+      payload,
+    });
+    return { status: res.statusCode, answer: new Answer(res.body) };
+  }
+
+  private envelope(
+    params: Params | false,
+    session: Session | null | undefined,
+    extra: Params,
+  ): Array<[string, string]> {
     const extras = Array.isArray(extra) ? extra : Object.entries(extra);
     // An extra device field (another phone's `deviceuuid` or `registrationid`) takes its place.
     const device = new Map(extras.filter(([k]) => DEVICE.some(([d]) => d === k)));
@@ -103,13 +162,7 @@ export class Harness {
     if (session) fields.push(['nickname', session.nickname], ['token', session.token]);
     fields.push(...extras.filter(([k]) => !device.has(k)));
     fields.push(['content', params === false ? 'false' : formtext(params)]);
-    return this.app.inject({
-      method: 'POST',
-      url: `/services/ws.php?action=${action}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'localhost:8080' },
-      remoteAddress: this.from,
-      payload: formtext(fields),
-    });
+    return fields;
   }
 
   /** Registers a user (a verified cook with `cook: true`) and answers the signed-in session. */
@@ -120,11 +173,14 @@ export class Harness {
       verified?: boolean;
       at?: { lat: number; lng: number };
       fields?: Record<string, string>;
+      /** A picture for the profile, uploaded as the app does. */
+      picture?: Buffer;
     } = {},
   ): Promise<Session> {
     const at = options.at ?? CENTRE;
     const verified = options.verified ?? true;
-    const answer = await this.call(
+    const answer = await this.send(
+      options.picture,
       'register',
       {
         phone: '3331234567',
@@ -165,9 +221,14 @@ export class Harness {
     return { nickname: session.nickname, token: answer.get('/response/token') };
   }
 
-  /** Saves a dish for the cook and answers its id. */
-  async meal(cook: Session, fields: Record<string, string> = {}): Promise<string> {
-    const answer = await this.call(
+  /** Saves a dish for the cook (with a picture when one is given) and answers its id. */
+  async meal(
+    cook: Session,
+    fields: Record<string, string> = {},
+    picture?: Buffer,
+  ): Promise<string> {
+    const answer = await this.send(
+      picture,
       'meal_save',
       {
         id: 'false',

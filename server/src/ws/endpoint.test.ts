@@ -1,6 +1,7 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Harness, type Session } from '../testing/harness.js';
-import { jpegHeader } from '../testing/pictures.js';
+import { phonePhoto } from '../testing/phone-photo.js';
 import { Answer } from '../testing/xml-reader.js';
 import { ACTIONS } from './actions.js';
 
@@ -32,7 +33,7 @@ function multipart(fields: Array<[string, string]>, file?: { name: string; bytes
   };
 }
 
-const JPEG = jpegHeader(640, 480);
+const JPEG = phonePhoto(640, 480);
 
 describe('the action endpoint', () => {
   it('answers an XML document with declaration, action and result, as text/xml', async () => {
@@ -138,7 +139,8 @@ describe('the action endpoint', () => {
     const picture = await h.app.inject({ url: new URL(avatar).pathname });
     expect(picture.headers['content-type']).toBe('image/jpeg');
     expect(picture.headers['x-content-type-options']).toBe('nosniff');
-    expect(picture.rawPayload.equals(JPEG)).toBe(true);
+    const stored = await sharp(picture.rawPayload).metadata();
+    expect([stored.format, stored.width, stored.height]).toEqual(['jpeg', 640, 480]);
   });
 
   it.each([
