@@ -1,7 +1,4 @@
-import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import { lapseOverdue } from '../orders/lapse.js';
-import type { PictureStore } from '../pictures.js';
 import {
   ok,
   refuse,
@@ -11,21 +8,14 @@ import {
   type Services,
 } from '../ws/types.js';
 
-const STORED_PICTURE = /^([0-9a-f]{32})\.(jpg|png)$/;
-
 /** Removes a stored picture and its list-sized copy, once no user or dish shows it any more. */
-async function removePicture(s: Services, store: PictureStore, name: string): Promise<void> {
-  const match = STORED_PICTURE.exec(name);
-  if (!match) return;
+async function removePicture(s: Services, name: string): Promise<void> {
   const used = s.db
     .prepare(
       'SELECT 1 FROM users WHERE avatar = @name UNION ALL SELECT 1 FROM meals WHERE avatar = @name LIMIT 1',
     )
     .get({ name });
-  if (used) return;
-  await Promise.all(
-    [name, `${match[1]}-s.${match[2]}`].map((file) => rm(join(store.dir, file), { force: true })),
-  );
+  if (!used) await s.pictures.delete(name);
 }
 
 function paidRefusal(count: number): string {
@@ -108,7 +98,7 @@ export async function deleteAccount(s: Services, userId: number): Promise<string
   for (const order of outcome.open) {
     s.push.tell(order.customer === userId ? 'customer_gone' : 'cook_gone', order.id);
   }
-  for (const name of outcome.pictures) await removePicture(s, s.pictures, name);
+  for (const name of outcome.pictures) await removePicture(s, name);
   return null;
 }
 
