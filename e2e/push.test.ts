@@ -70,8 +70,9 @@ test('order events reach the other party through the push interface', async ({
         price: '900',
       }),
     );
-    const cookToken = `reg-cook-${tag}`;
-    const customerToken = `reg-customer-${tag}`;
+    // Registration tokens of the push service's form (the service takes no other).
+    const cookToken = `reg-cook-${tag}:APA91b${'A'.repeat(140)}`;
+    const customerToken = `reg-customer-${tag}:APA91b${'A'.repeat(140)}`;
     // Other files' phones may be heard too: only this road's identifiers count.
     const ours = (): Array<[string, string, string, string | undefined]> =>
       standIn.delivered

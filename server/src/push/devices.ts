@@ -1,13 +1,27 @@
 import type { Db } from '../db/database.js';
 
-/** Identifiers the push service hands out are printable ASCII; longer ones are not real. */
-const REGISTRATION_ID = /^[\x21-\x7e]{1,4096}$/;
+/**
+ * The forms a push identifier comes in: a Firebase registration token (URL-safe base64 letters,
+ * usually an instance id, ":" and the token proper, some 150 to 200 characters), or the bare
+ * hexadecimal APNs device token of an iPhone build without Firebase (32 bytes today, longer
+ * ones announced).
+ */
+const FCM_TOKEN = /^[A-Za-z0-9_-][A-Za-z0-9_:-]{99,1023}$/;
+const APNS_TOKEN = /^(?:[0-9A-Fa-f]{2}){32,100}$/;
 
-/** The device fields' `registrationid`, or null when it holds no identifier ("false", "null"). */
+/** A user's phones reached at once; the ones used most recently. */
+export const DEVICES_PER_USER = 5;
+/** A phone not seen for this long has most likely been wiped or sold. */
+export const UNSEEN_DAYS = 30;
+const UNSEEN = UNSEEN_DAYS * 86400;
+/** How stale the "last seen" time may grow before a request writes it again. */
+const SEEN_STEP = 86400;
+const PRUNE_EVERY = 3600;
+
+/** The device fields' `registrationid`, or null when it holds no identifier of a push service. */
 export function registrationIdOf(fields: ReadonlyMap<string, string>): string | null {
   const id = fields.get('registrationid') ?? '';
-  if (id === 'false' || id === 'null' || !REGISTRATION_ID.test(id)) return null;
-  return id;
+  return FCM_TOKEN.test(id) || APNS_TOKEN.test(id) ? id : null;
 }
 
 function field(fields: ReadonlyMap<string, string>, name: string): string {
@@ -15,27 +29,47 @@ function field(fields: ReadonlyMap<string, string>, name: string): string {
   return value === 'false' || value === 'null' ? '' : value;
 }
 
+interface Known {
+  user_id: number;
+  deviceuuid: string;
+  updated: number;
+}
+
 /**
- * Which user each phone's push identifier reaches: the last one who sent it. A phone that
- * reports a new identifier gives up its old one.
+ * Which user each phone's push identifier reaches: the one signed in on that phone. An
+ * identifier passes to another user only from the same phone (its `deviceuuid`), a phone's
+ * report touches only the reporting user's rows, and a phone that calls without a session has
+ * nobody signed in, so its identifier reaches nobody.
  */
 export class PushDevices {
+  private prunedAt = -Infinity;
+
   constructor(private readonly db: Db) {}
 
   /** Learns from the device fields of a request made by `userId`; writes only what changed. */
   learn(userId: number, fields: ReadonlyMap<string, string>, now: number): void {
+    this.prune(now);
     const id = registrationIdOf(fields);
     if (id === null) return;
     const deviceuuid = field(fields, 'deviceuuid');
-    const known = this.db
-      .prepare('SELECT user_id, deviceuuid FROM push_devices WHERE registrationid = ?')
-      .get(id) as { user_id: number; deviceuuid: string } | undefined;
-    if (known && known.user_id === userId && known.deviceuuid === deviceuuid) return;
+    const known = this.known(id);
+    if (known && known.user_id !== userId && !samePhone(known.deviceuuid, deviceuuid)) return;
+    if (
+      known &&
+      known.user_id === userId &&
+      known.deviceuuid === deviceuuid &&
+      now - known.updated < SEEN_STEP
+    ) {
+      return;
+    }
     this.db.transaction(() => {
+      // The phone's earlier identifiers for this user are spent.
       if (deviceuuid !== '') {
         this.db
-          .prepare('DELETE FROM push_devices WHERE deviceuuid = ? AND registrationid <> ?')
-          .run(deviceuuid, id);
+          .prepare(
+            'DELETE FROM push_devices WHERE user_id = ? AND deviceuuid = ? AND registrationid <> ?',
+          )
+          .run(userId, deviceuuid, id);
       }
       this.db
         .prepare(
@@ -45,17 +79,38 @@ export class PushDevices {
              deviceuuid = @deviceuuid, platform = @platform, updated = @now`,
         )
         .run({ id, userId, deviceuuid, platform: field(fields, 'platform'), now });
+      this.db
+        .prepare(
+          `DELETE FROM push_devices WHERE user_id = @userId AND registrationid NOT IN (
+             SELECT registrationid FROM push_devices WHERE user_id = @userId
+             ORDER BY updated DESC LIMIT ${DEVICES_PER_USER})`,
+        )
+        .run({ userId });
     })();
   }
 
+  /**
+   * A request without a valid session: nobody is signed in on the phone, so its identifier stops
+   * reaching the user it did (if it comes from that same phone).
+   */
+  signedOut(fields: ReadonlyMap<string, string>): void {
+    const id = registrationIdOf(fields);
+    if (id === null) return;
+    const known = this.known(id);
+    if (known && (known.deviceuuid === '' || known.deviceuuid === field(fields, 'deviceuuid'))) {
+      this.forget(id);
+    }
+  }
+
   /** The identifiers that reach the user, newest first. */
-  of(userId: number): string[] {
+  of(userId: number, now: number): string[] {
     return (
       this.db
         .prepare(
-          'SELECT registrationid FROM push_devices WHERE user_id = ? ORDER BY updated DESC LIMIT 10',
+          `SELECT registrationid FROM push_devices WHERE user_id = ? AND updated >= ?
+           ORDER BY updated DESC LIMIT ${DEVICES_PER_USER}`,
         )
-        .all(userId) as Array<{ registrationid: string }>
+        .all(userId, now - UNSEEN) as Array<{ registrationid: string }>
     ).map((r) => r.registrationid);
   }
 
@@ -63,4 +118,21 @@ export class PushDevices {
   forget(registrationId: string): void {
     this.db.prepare('DELETE FROM push_devices WHERE registrationid = ?').run(registrationId);
   }
+
+  private known(id: string): Known | undefined {
+    return this.db
+      .prepare('SELECT user_id, deviceuuid, updated FROM push_devices WHERE registrationid = ?')
+      .get(id) as Known | undefined;
+  }
+
+  private prune(now: number): void {
+    if (now - this.prunedAt < PRUNE_EVERY) return;
+    this.prunedAt = now;
+    this.db.prepare('DELETE FROM push_devices WHERE updated < ?').run(now - UNSEEN);
+  }
+}
+
+/** Two reports come from one phone only when both name the same phone. */
+function samePhone(stored: string, reported: string): boolean {
+  return stored !== '' && stored === reported;
 }

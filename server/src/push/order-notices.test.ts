@@ -19,6 +19,9 @@ let dish: string;
 // The harness clock starts at 2026-06-01 08:00 UTC, 10:00 in Bologna.
 const TOMORROW = '2026-06-02';
 
+/** A registration token of the push service's form, told apart by its first part. */
+const reg = (label: string): string => `${label}:APA91b${'x'.repeat(120)}`;
+
 /** A signed call from a phone: its device fields carry the phone's push identifier. */
 const fromPhone = (session: Session, deviceuuid: string, registrationid: string) =>
   h.call('profile_get', { include_avatar: 'N' }, session, [
@@ -32,6 +35,9 @@ const userId = (nickname: string): number =>
       id: number;
     }
   ).id;
+
+const devicesOf = (nickname: string): string[] =>
+  h.app.services.push.devices.of(userId(nickname), h.app.services.clock.utcSeconds());
 
 async function newOrder(session: Session = customer, num = '2'): Promise<string> {
   const answer = await h.call(
@@ -98,8 +104,8 @@ beforeAll(async () => {
   cook = await h.user('cuoco', { cook: true });
   customer = await h.user('cliente');
   dish = await h.meal(cook, { name: 'Lasagne' });
-  await fromPhone(cook, 'phone-k', 'reg-cook');
-  await fromPhone(customer, 'phone-c', 'reg-customer');
+  await fromPhone(cook, 'phone-k', reg('reg-cook'));
+  await fromPhone(customer, 'phone-c', reg('reg-customer'));
 });
 afterAll(async () => {
   await h.close();
@@ -117,7 +123,7 @@ describe('order notices', () => {
     await newOrder();
     const [message] = await standIn.waitForDelivered(1);
     expect(message?.message).toEqual({
-      token: 'reg-cook',
+      token: reg('reg-cook'),
       notification: { title: 'Nuovo ordine', body: 'cliente ha ordinato 2 porzioni di Lasagne' },
       data: { count: '1' },
       android: { notification: { sound: 'default' } },
@@ -133,9 +139,9 @@ describe('order notices', () => {
     const b = await newOrder();
     const c = await newOrder();
     expect(await delivered()).toEqual([
-      ['reg-cook', 'Nuovo ordine', 'cliente ha ordinato 1 porzione di Lasagne', '2'],
-      ['reg-cook', 'Nuovo ordine', 'cliente ha ordinato 2 porzioni di Lasagne', '3'],
-      ['reg-cook', 'Nuovo ordine', 'cliente ha ordinato 2 porzioni di Lasagne', '4'],
+      [reg('reg-cook'), 'Nuovo ordine', 'cliente ha ordinato 1 porzione di Lasagne', '2'],
+      [reg('reg-cook'), 'Nuovo ordine', 'cliente ha ordinato 2 porzioni di Lasagne', '3'],
+      [reg('reg-cook'), 'Nuovo ordine', 'cliente ha ordinato 2 porzioni di Lasagne', '4'],
     ]);
 
     await h.call(
@@ -145,7 +151,7 @@ describe('order notices', () => {
     );
     expect(await delivered()).toEqual([
       [
-        'reg-customer',
+        reg('reg-customer'),
         'Nuovo orario proposto',
         'cuoco propone il 3/06/2026 19:15 per il tuo ordine di Lasagne',
         '1',
@@ -154,7 +160,7 @@ describe('order notices', () => {
     await h.call('orders_new_cook_accept', { orderid: b }, cook);
     expect(await delivered()).toEqual([
       [
-        'reg-customer',
+        reg('reg-customer'),
         'Ordine accettato',
         'cuoco ha accettato il tuo ordine di Lasagne: puoi pagarlo ora',
         '2',
@@ -162,11 +168,11 @@ describe('order notices', () => {
     ]);
     await h.call('orders_new_cook_deny', { orderid: c }, cook);
     expect(await delivered()).toEqual([
-      ['reg-customer', 'Ordine rifiutato', 'cuoco ha rifiutato il tuo ordine di Lasagne', '2'],
+      [reg('reg-customer'), 'Ordine rifiutato', 'cuoco ha rifiutato il tuo ordine di Lasagne', '2'],
     ]);
     await pay(b);
     expect(await delivered()).toEqual([
-      ['reg-cook', 'Ordine pagato', 'cliente ha pagato il suo ordine di Lasagne', '1'],
+      [reg('reg-cook'), 'Ordine pagato', 'cliente ha pagato il suo ordine di Lasagne', '1'],
     ]);
     // A refused move, and moves the issue leaves untold, send nothing.
     await h.call('orders_new_cook_accept', { orderid: c }, cook);
@@ -176,7 +182,7 @@ describe('order notices', () => {
 
   it('a phone reaches the last user who used it, and every phone of a user is reached', async () => {
     const guest = await h.user('ospite');
-    await fromPhone(guest, 'phone-k', 'reg-cook');
+    await fromPhone(guest, 'phone-k', reg('reg-cook'));
     await newOrder();
     expect(await delivered()).toEqual([]);
 
@@ -185,30 +191,32 @@ describe('order notices', () => {
       ['nickname', 'cuoco'],
       ['password', 'segreta123'],
       ['deviceuuid', 'phone-k'],
-      ['registrationid', 'reg-cook-2'],
+      ['registrationid', reg('reg-cook-2')],
     ]);
     expect(again.ok).toBe(true);
-    await fromPhone(cook, 'tablet-k', 'reg-cook-tablet');
-    expect(h.app.services.push.devices.of(userId('ospite'))).toEqual([]);
+    await fromPhone(cook, 'tablet-k', reg('reg-cook-tablet'));
+    // The phone's earlier identifier stays the guest's: a phone's report touches only the rows of
+    // the user who sends it. The push service drops it once the phone has given it up.
+    expect(devicesOf('ospite')).toEqual([reg('reg-cook')]);
     await newOrder();
     expect((await delivered()).map(([token]) => token).sort()).toEqual([
-      'reg-cook-2',
-      'reg-cook-tablet',
+      reg('reg-cook-2'),
+      reg('reg-cook-tablet'),
     ]);
   });
 
   it('forgets an identifier the push service reports unregistered', async () => {
-    standIn.retire('reg-cook-tablet');
+    standIn.retire(reg('reg-cook-tablet'));
     await newOrder();
     expect(await delivered()).toEqual([
       [
-        'reg-cook-2',
+        reg('reg-cook-2'),
         'Nuovo ordine',
         'cliente ha ordinato 2 porzioni di Lasagne',
         expect.any(String),
       ],
     ]);
-    expect(h.app.services.push.devices.of(userId('cuoco'))).toEqual(['reg-cook-2']);
+    expect(devicesOf('cuoco')).toEqual([reg('reg-cook-2')]);
   });
 
   it("never lets push trouble reach the action's answer", async () => {

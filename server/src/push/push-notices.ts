@@ -67,7 +67,7 @@ export class PushNotices {
     if (this.closed) return;
     const built = buildNotice(this.db, event, orderId, this.clock.wallNow());
     if (!built) return;
-    const ids = this.devices.of(built.to);
+    const ids = this.devices.of(built.to, this.clock.utcSeconds());
     await Promise.all(
       ids.map(async (id) => {
         const result = await sender.send(id, built.notice);

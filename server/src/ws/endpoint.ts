@@ -90,6 +90,7 @@ export function registerEndpoint(app: FastifyInstance, s: Services): void {
       return send(reply, 200, action, { ok: false, description: SESSION_EXPIRED });
     }
     if (userId !== null) s.push.devices.learn(userId, fields, now);
+    else s.push.devices.signedOut(fields);
     const appversion = Number(fields.get('appversion') ?? '');
     const call: Call = {
       action,
