@@ -38,21 +38,24 @@ export class MarketRoad {
     rmSync(this.keyDir, { recursive: true, force: true });
   }
 
-  /** A user whose phone (push identifier `reg-<nickname>`) the service knows. */
+  /**
+   * A user whose phone the service knows: its push identifier is a registration token of the push
+   * service's form whose first part, `reg-<nickname>`, names it in `delivered`.
+   */
   async person(nickname: string, cook = false): Promise<Session> {
     const session = await this.h.user(nickname, { cook });
     await this.h.call('profile_get', { include_avatar: 'N' }, session, [
       ['deviceuuid', `phone-${nickname}`],
-      ['registrationid', `reg-${nickname}`],
+      ['registrationid', `reg-${nickname}:APA91b${'x'.repeat(140)}`],
     ]);
     return session;
   }
 
-  /** The notices delivered since the last look, as [identifier, title, body]. */
+  /** The notices delivered since the last look, as [identifier's first part, title, body]. */
   async delivered(): Promise<Array<[string, string, string]>> {
     await this.h.app.services.push.idle();
     const seen = this.standIn.delivered.map((m): [string, string, string] => [
-      m.token,
+      m.token.split(':')[0] ?? '',
       m.title,
       m.body,
     ]);
