@@ -302,6 +302,45 @@ test('a stored password the service throttles at start is tried again once its w
   expect(toldSince(dialogs, before)).toEqual([]);
 });
 
+test('a sign-in the service throttles tells when to retry; after the wait the right password goes through', async ({
+  page,
+  app,
+  dialogs,
+  request,
+}) => {
+  test.setTimeout(60000);
+  const nickname = `freno_${tag()}`;
+  await registercook(request, nickname, PASSWORD);
+  await openlogin(page, app);
+  await page.locator('#login_nickname').fill(nickname);
+  await page.locator('#login_password').fill(PASSWORD);
+  // Somebody else guesses from this same address: five free failures, then one more once
+  // the first pause is over, so the next try from here waits a few seconds.
+  const guess = async (): Promise<void> => {
+    const response = await request.post('services/ws.php?action=login', {
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      data: `nickname=${nickname}&password=sbagliata-${tag()}`,
+    });
+    expect(element(await response.text(), 'result')).toBe('N');
+  };
+  for (let i = 0; i < 5; i += 1) await guess();
+  await page.waitForTimeout(2100);
+  await guess();
+  const answered = page.waitForResponse((r) => r.url().endsWith('action=login'));
+  await page.locator('#login_submit').click();
+  const throttled = await (await answered).text();
+  expect(Number(element(throttled, 'retryafter'))).toBeGreaterThan(0);
+  await dialogs.waitFor('Attenzione Troppi tentativi di accesso: riprova tra 1 minuto.');
+  await usable(page, app, 'login');
+  expect(await storedNickname(page)).toBeNull();
+
+  await page.waitForTimeout(Number(element(throttled, 'retryafter')) * 1000 + 200);
+  await page.locator('#login_submit').click();
+  await dialogs.waitFor('Complimenti! Bentornato nel mondo di Zestra!');
+  await usable(page, app, 'profile_home');
+  expect(await storedNickname(page)).toBe(nickname);
+});
+
 test('a save after the service signed the user out leads to the sign-in, not to a waiting overlay', async ({
   page,
   app,
