@@ -74,7 +74,10 @@ function createRegistry(filled: Partial<ScreenRegistry>, utils: Utils): ScreenRe
   return {
     searchresult: { open: () => target('searchresult')?.open() },
     mealdetail: { open: (id) => target('mealdetail')?.open(id) },
-    orders_new: { open: (id) => target('orders_new')?.open(id) },
+    orders_new: {
+      open: (id) => target('orders_new')?.open(id),
+      openreplace: (id) => target('orders_new')?.openreplace(id),
+    },
     orders_detail: {
       open: (id) => target('orders_detail')?.open(id),
       openreplace: (id) => target('orders_detail')?.openreplace(id),
@@ -84,6 +87,7 @@ function createRegistry(filled: Partial<ScreenRegistry>, utils: Utils): ScreenRe
     profile_customercheck_new: {
       openauto: () => target('profile_customercheck_new')?.openauto(),
     },
+    loginorregister: { keeporder: (dish) => target('loginorregister')?.keeporder(dish) },
   };
 }
 
@@ -143,7 +147,7 @@ export function composeApp({
     filled,
     registerEatScreens(deps),
     registerOrdersScreens(deps),
-    registerAccountScreens(deps),
+    registerAccountScreens(deps, pages),
     registerCookScreens(deps),
     {
       profile_editmeal: {

@@ -5,9 +5,11 @@
 export interface ScreenRegistry {
   searchresult: { open(): void };
   mealdetail: { open(id: string | false): void };
-  orders_new: { open(id: string | false): void };
+  orders_new: { open(id: string | false): void; openreplace(id: string): void };
   orders_detail: { open(id: string): void; openreplace(id: string): void };
   orders_list: { open(placed: boolean, active: boolean): void };
   profile_editmeal: { open(id?: string): void };
   profile_customercheck_new: { openauto(): void };
+  /** Keeps the dish of the order form on top, to open it again once the user has signed in. */
+  loginorregister: { keeporder(dish: string): void };
 }

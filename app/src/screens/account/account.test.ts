@@ -4,7 +4,7 @@ import {
   settleLookups as settle,
   type Place,
 } from '../../testing/fake-geocoder';
-import { negative, positive } from '../../testing/fake-service';
+import { FAKE_TOKEN, negative, positive } from '../../testing/fake-service';
 import { createTestApp, type TestApp } from '../../testing/test-app';
 
 /** The app after start-up, with the start-up's own alerts forgotten. */
@@ -393,5 +393,116 @@ describe('login', () => {
     t.tap('loginorregister_register');
     t.back('register');
     expect(t.pages.stack()).toEqual(['home', 'loginorregister']);
+  });
+});
+
+describe('an order begun signed out', () => {
+  const DISH = positive('meal_detail', {
+    meal: { name: 'Lasagne', price: 750, cook: { verified: 'Y', enable_takeaway: 'Y' } },
+    virtualcover: { fixed: 0, variable: 0 },
+  });
+
+  /** A signed-out customer taps "acquista ora" on dish m7: the welcome page says why. */
+  function buying(): TestApp {
+    const t = app();
+    t.service.answer('meal_detail', DISH);
+    // No position on this device: every screen goes on without one.
+    for (let i = 0; i < 6; i += 1) t.fake.position.failNext(2, 'unavailable');
+    t.screens.mealdetail.open('m7');
+    t.settle();
+    t.tap('mealdetail_buynow1');
+    t.settle();
+    expect(t.pages.stack()).toEqual(['home', 'mealdetail', 'loginorregister']);
+    return t;
+  }
+
+  const reason = (t: TestApp): boolean => !t.$('loginorregister_reason').hidden;
+
+  function signin(t: TestApp): void {
+    t.tap('loginorregister_login');
+    type(t, 'login_nickname', 'mario');
+    type(t, 'login_password', 'segreta1');
+    t.tap('login_submit');
+    t.settle();
+  }
+
+  async function register(t: TestApp): Promise<void> {
+    geocoder(t, LOCATED);
+    t.tap('loginorregister_register');
+    t.settle();
+    fillvalid(t);
+    await settle(t);
+    t.tap('register_submit');
+    t.settle();
+  }
+
+  it.each([
+    ['signing in', signin],
+    ['registering', register],
+  ])('%s opens the order form of that dish in place of the sign-in', async (_road, road) => {
+    const t = buying();
+    expect(reason(t)).toBe(true);
+    expect(t.$('loginorregister_reason').textContent?.trim()).toBe(
+      'Accedi o registrati per ordinare questo piatto.',
+    );
+    // Looking at the other form and coming back keeps the road.
+    t.tap('loginorregister_login');
+    t.back('login');
+    expect(reason(t)).toBe(true);
+    const before = t.service.of('meal_detail').length;
+    await road(t);
+    expect(t.pages.stack()).toEqual(['home', 'mealdetail', 'orders_new']);
+    expect(t.service.of('meal_detail')).toHaveLength(before + 1);
+    expect(t.service.last('meal_detail')?.inner('id')).toBe('m7');
+    expect(t.service.of('profile_get')).toHaveLength(1);
+    expect(t.$('orders_new_title').textContent).toBe('Lasagne');
+  });
+
+  it.each([
+    ['back to the dish', (t: TestApp) => t.back('loginorregister')],
+    ['home through the hardware menu button', (t: TestApp) => t.fake.pressMenu()],
+    [
+      'the menu entry "Accedi"',
+      (t: TestApp) => t.$('loginorregister_menu').querySelector<HTMLElement>('.menu_login')?.click(),
+    ],
+  ])('is forgotten when the user leaves its road (%s)', (_how, leave) => {
+    const t = buying();
+    leave(t);
+    t.settle();
+    // The same place in the stack reached again without the buy button: no reason, the hub.
+    t.pages.popall();
+    t.pages.push('mealdetail');
+    t.pages.push('loginorregister');
+    t.settle();
+    expect(reason(t)).toBe(false);
+    signin(t);
+    expect(t.pages.stack()).toEqual(['home', 'profile_home']);
+  });
+
+  it('a sign-in begun elsewhere shows no reason and ends on the hub', () => {
+    const t = app();
+    t.pages.push('profile_home');
+    t.settle();
+    expect(t.pages.stack()).toEqual(['home', 'loginorregister']);
+    expect(reason(t)).toBe(false);
+    signin(t);
+    expect(t.pages.stack()).toEqual(['home', 'profile_home']);
+  });
+
+  it('a sign-in answer that comes after the user left the waiting overlay lands on the hub', () => {
+    const t = buying();
+    t.tap('loginorregister_login');
+    type(t, 'login_nickname', 'mario');
+    type(t, 'login_password', 'segreta1');
+    t.service.hold('login');
+    t.tap('login_submit');
+    t.settle();
+    expect(t.visible()).toBe('waiting');
+    t.back('waiting');
+    expect(t.pages.stack()).toEqual(['home']);
+    t.service.held[0]?.release(positive('login', { token: FAKE_TOKEN }));
+    t.settle();
+    expect(alerts(t)).toContain('Complimenti! Bentornato nel mondo di Zestra!');
+    expect(t.pages.stack()).toEqual(['home', 'profile_home']);
   });
 });

@@ -1,16 +1,23 @@
 /** Welcome, sign-in and registration: builds the controllers and binds their pages. */
+import type { PagesModule } from '../../navigation/pages';
 import type { ScreenDeps } from '../deps';
 import type { ScreenRegistry } from '../registry';
 import './account.css';
 import { createLoginScreen } from './login';
 import { createLoginOrRegisterScreen } from './loginorregister';
+import { createOrderIntent } from './order-intent';
 import { createRegisterScreen } from './register';
 
-export function registerAccountScreens(deps: ScreenDeps): Partial<ScreenRegistry> {
+/** `stack` watches the page stack, so that an intent to order ends when the user leaves its road. */
+export function registerAccountScreens(
+  deps: ScreenDeps,
+  stack: Pick<PagesModule, 'stack' | 'watch'>,
+): Partial<ScreenRegistry> {
   const { document: doc, pages } = deps;
-  const welcome = createLoginOrRegisterScreen(deps);
-  const login = createLoginScreen(deps);
-  const register = createRegisterScreen(deps);
+  const intent = createOrderIntent(stack);
+  const welcome = createLoginOrRegisterScreen(deps, intent);
+  const login = createLoginScreen(deps, intent);
+  const register = createRegisterScreen(deps, intent);
 
   pages.onenter('loginorregister', welcome.enter);
   pages.onenter('login', login.enter);
@@ -28,5 +35,5 @@ export function registerAccountScreens(deps: ScreenDeps): Partial<ScreenRegistry
     event.preventDefault();
     login.login();
   });
-  return {};
+  return { loginorregister: { keeporder: (dish) => intent.keep(dish) } };
 }

@@ -1,9 +1,11 @@
 /** The sign-in form. */
 import type { ScreenDeps } from '../deps';
+import { aftersignin } from './after-signin';
 import { input } from './fields';
+import type { OrderIntent } from './order-intent';
 import { NICKNAME_TOO_SHORT, PASSWORD_TOO_SHORT, SIGNIN_UNREACHABLE } from './rules';
 
-export function createLoginScreen(deps: ScreenDeps) {
+export function createLoginScreen(deps: ScreenDeps, intent: OrderIntent) {
   const { document: doc, pages, session, utils } = deps;
   const nickname = input(doc, 'login_nickname');
   const password = input(doc, 'login_password');
@@ -41,10 +43,7 @@ export function createLoginScreen(deps: ScreenDeps) {
         return;
       }
       utils.alert('Complimenti!', 'Bentornato nel mondo di Zestra!');
-      utils.defer(() => {
-        pages.popall();
-        pages.push('profile_home');
-      }, 1);
+      aftersignin(deps, intent);
     },
 
     err(text?: string): void {

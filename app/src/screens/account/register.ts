@@ -4,13 +4,15 @@ import { optionaldecimal, SUPPLEMENT_NOT_A_NUMBER } from '../../frame/decimal';
 import type { ScreenDeps } from '../deps';
 import { bindChangeOrBlur } from '../field-events';
 import { choosephoto } from '../photo-choice';
+import { aftersignin } from './after-signin';
+import type { OrderIntent } from './order-intent';
 import { createRegisterAddress } from './register-address';
 import { createRegisterForm } from './register-form';
 import { firstbroken, SIGNIN_UNREACHABLE } from './rules';
 
 export const AVATAR_FILE_KEY = 'avatar_filedata';
 
-export function createRegisterScreen(deps: ScreenDeps) {
+export function createRegisterScreen(deps: ScreenDeps, intent: OrderIntent) {
   const { document: doc, location, menu, pages, session, utils } = deps;
   const form = createRegisterForm(doc);
   const visit = deps.visits.create('register');
@@ -96,10 +98,7 @@ export function createRegisterScreen(deps: ScreenDeps) {
       }
       if (!late) screen.reset();
       utils.alert('Complimenti!', 'Da ora puoi iniziare la tua nuova esperienza culinaria!');
-      utils.defer(() => {
-        pages.popall();
-        pages.push('profile_home');
-      }, 1);
+      aftersignin(deps, intent);
     },
 
     err(text?: string): void {

@@ -32,6 +32,8 @@ const NOT_SENT_MESSAGE = 'Il tuo ordine non è stato inviato al cuoco.';
 
 export interface OrdersNewScreen {
   open(id: string | false): void;
+  /** Opens the form in the place of the page on top (after signing in to order). */
+  openreplace(id: string): void;
   reset(): void;
   /** Leaving the page: answers still on their way are dropped. */
   leave(): void;
@@ -175,6 +177,11 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
       idorder = false;
       pages.push('orders_new');
     },
+    openreplace(dish) {
+      id = dish === '' ? false : dish;
+      idorder = false;
+      pages.replace('orders_new');
+    },
     reset() {
       visit.renew();
       mealcents = NaN;
@@ -201,6 +208,8 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
       screen.reset();
       // Navigation that follows from entering a page waits for the change of page to finish.
       if (!session.isregistered()) {
+        // The dish is opened again once the user has signed in on the way.
+        if (id !== false) deps.screens.loginorregister.keeporder(id);
         utils.defer(
           visit.keep(() => pages.replace('profile_home')),
           1,
