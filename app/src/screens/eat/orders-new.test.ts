@@ -84,6 +84,9 @@ async function ordering(setup: Setup = {}): Promise<TestApp> {
 const value = (t: TestApp, id: string): string => (t.$(id) as HTMLInputElement).value;
 const text = (t: TestApp, id: string): string => t.$(id).textContent ?? '';
 const alerts = (t: TestApp): string[] => t.fake.dialogs.alerts.map((a) => a.text);
+/** The lines that explain the total, as read aloud. */
+const breakdown = (t: TestApp): string[] =>
+  [...t.$('orders_new_breakdown').children].map((li) => li.textContent ?? '');
 
 function choose(t: TestApp, portions: string): void {
   const select = t.$('orders_new_num') as HTMLSelectElement;
@@ -119,6 +122,7 @@ describe('order screen', () => {
     // 2 × 7.50 + 0.50 fixed + 10 % of 15.00
     expect(text(t, 'orders_new_price')).toBe('17,00€');
     expect(t.$('orders_new_price').lastElementChild?.textContent).toBe('€');
+    expect(breakdown(t)).toEqual(['Porzioni 2 × 7,50 €', 'Costi di servizio 2,00 €']);
     // The address of the position replaces the profile's.
     expect(
       ['address', 'zipcode', 'town', 'latitude', 'longitude', 'citofono'].map((f) =>
@@ -135,11 +139,21 @@ describe('order screen', () => {
     ]);
     expect(t.$('orders_new_send_ctr').hidden).toBe(false);
     expect(text(t, 'orders_new_price')).toBe('19,50€');
+    expect(breakdown(t)).toEqual([
+      'Porzioni 2 × 7,50 €',
+      'Costi di servizio 2,00 €',
+      'Supplemento consegna 2,50 €',
+    ]);
     t.tap('orders_new_enable_send');
     expect(value(t, 'orders_new_enable_send')).toBe('Y');
     choose(t, '3');
     // 3 × 7.50 + 2.50 supplement + 0.50 fixed (once) + 10 % of 22.50
     expect(text(t, 'orders_new_price')).toBe('27,75€');
+    expect(breakdown(t)).toEqual([
+      'Porzioni 3 × 7,50 €',
+      'Costi di servizio 2,75 €',
+      'Supplemento consegna 2,50 €',
+    ]);
   });
 
   it('sends the order with its fourteen fields in order and opens the new order in its place', async () => {
@@ -213,10 +227,14 @@ describe('order screen', () => {
   it('shows a missing service charge as not a number, and a missing supplement only for delivery', async () => {
     const t = await ordering({ answer: dish({ ...BOTH, supplement: '' }, {}) });
     expect(text(t, 'orders_new_price')).toBe('NaN,NaN€');
+    // Nothing to explain in a total that is not a number.
+    expect(t.$('orders_new_breakdown').hidden).toBe(true);
     const s = await ordering({ answer: dish({ ...BOTH, supplement: '' }) });
     expect(text(s, 'orders_new_price')).toBe('17,00€');
+    expect(s.$('orders_new_breakdown').hidden).toBe(false);
     s.tap('orders_new_enable_send');
     expect(text(s, 'orders_new_price')).toBe('NaN,NaN€');
+    expect(s.$('orders_new_breakdown').hidden).toBe(true);
   });
 
   it.each([

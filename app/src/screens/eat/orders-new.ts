@@ -18,7 +18,7 @@ import { get } from '../../service/xpath';
 import type { Answer } from '../../service/types';
 import type { ScreenDeps } from '../deps';
 import { createDeliveryAddress } from './delivery-address';
-import { parsenum, totaltext } from './pricing';
+import { chargelines, parsenum, totaltext, type ChargeLine } from './pricing';
 import { preselected } from './order-when';
 import { field, setbackground, settextwitheuro, withposition, nodishchosen } from './view';
 import { includeavatar } from '../entry-guard';
@@ -55,6 +55,7 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
   const view = {
     avatar: field(doc, 'orders_new_avatar'),
     price: field(doc, 'orders_new_price'),
+    breakdown: field(doc, 'orders_new_breakdown', 'ul'),
     title: field(doc, 'orders_new_title'),
     date: field(doc, 'orders_new_date', 'input'),
     hour: field(doc, 'orders_new_time_hour', 'select'),
@@ -138,6 +139,24 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
     visit.done();
   }
 
+  /** Each part of the total as a labelled line, so a screen reader reads label and amount together. */
+  function showbreakdown(lines: ChargeLine[]): void {
+    view.breakdown.replaceChildren(
+      ...lines.map(({ label, amount }) => {
+        const item = doc.createElement('li');
+        const name = doc.createElement('span');
+        name.className = 'order-breakdown-label';
+        name.textContent = label;
+        const value = doc.createElement('span');
+        value.className = 'order-breakdown-amount';
+        value.textContent = amount;
+        item.append(name, ' ', value);
+        return item;
+      }),
+    );
+    view.breakdown.hidden = lines.length === 0;
+  }
+
   function mode(): 'takeaway' | 'send' | undefined {
     if (view.takeaway.value === 'Y') return 'takeaway';
     if (view.send.value === 'Y') return 'send';
@@ -189,6 +208,7 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
       allergenfound = [];
       view.title.textContent = '';
       view.price.textContent = '';
+      showbreakdown([]);
       view.date.value = '';
       view.hour.replaceChildren();
       view.minute.replaceChildren();
@@ -273,15 +293,16 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
       showaddressblock();
     },
     updateprice() {
-      const text = totaltext({
+      const charge = {
         mealcents,
         portions: parsenum(view.num.value),
         supplementcents,
         delivery: view.send.value === 'Y',
         fixedcents,
         variablepercent,
-      });
-      settextwitheuro(view.price, text);
+      };
+      settextwitheuro(view.price, totaltext(charge));
+      showbreakdown(chargelines(charge));
     },
     address2gps: () => delivery.address2gps(),
     gps2address: () => delivery.gps2address(),

@@ -7,6 +7,7 @@ import {
   pricetext,
   singlestars,
   summarystars,
+  chargelines,
   totaltext,
   type OrderCharge,
 } from './pricing';
@@ -67,6 +68,51 @@ describe('order total', () => {
   ];
   it.each(cases)('%s', (_name, charge, text) => {
     expect(totaltext(charge)).toBe(text);
+  });
+});
+
+describe('what makes up the total', () => {
+  const lines = (charge: OrderCharge): string[] =>
+    chargelines(charge).map((line) => `${line.label}: ${line.amount}`);
+
+  it('lists the portions, the service charge and, for a delivery, the supplement', () => {
+    // 2 × 12.00 + 0.50 fixed + 10 % of 24.00 = 26.90
+    const charge = { ...pickup, mealcents: 1200, portions: 2, fixedcents: 50, variablepercent: 10 };
+    expect(totaltext(charge)).toBe('26,90');
+    expect(lines(charge)).toEqual(['Porzioni: 2 × 12,00 €', 'Costi di servizio: 2,90 €']);
+    expect(lines({ ...charge, delivery: true, supplementcents: 250 })).toEqual([
+      'Porzioni: 2 × 12,00 €',
+      'Costi di servizio: 2,90 €',
+      'Supplemento consegna: 2,50 €',
+    ]);
+  });
+
+  it('takes the rounding into the service charge, so the lines add up to the total', () => {
+    // 3 × 6.50 + 2.50 + 25 % of 19.50 = 26.875, shown 26,88
+    const charge = {
+      mealcents: 650,
+      portions: 3,
+      delivery: true,
+      supplementcents: 250,
+      fixedcents: 0,
+      variablepercent: 25,
+    };
+    expect(lines(charge)).toEqual([
+      'Porzioni: 3 × 6,50 €',
+      'Costi di servizio: 4,88 €',
+      'Supplemento consegna: 2,50 €',
+    ]);
+  });
+
+  it('counts a missing price as 0 and explains nothing when the total is not a number', () => {
+    expect(lines({ ...pickup, mealcents: NaN, portions: 2, fixedcents: 50 })).toEqual([
+      'Porzioni: 2 × 0,00 €',
+      'Costi di servizio: 0,50 €',
+    ]);
+    expect(lines({ ...pickup, mealcents: 500, portions: 1, fixedcents: NaN })).toEqual([]);
+    expect(
+      lines({ ...pickup, mealcents: 500, portions: 1, delivery: true, supplementcents: NaN }),
+    ).toEqual([]);
   });
 });
 

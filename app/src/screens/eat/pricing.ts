@@ -79,14 +79,21 @@ export interface OrderCharge {
   variablepercent: number;
 }
 
+/** The price of a portion and the portions as the total counts them: not a number counts as 0. */
+function counted(charge: OrderCharge): { meal: number; portions: number } {
+  return {
+    meal: Number.isNaN(charge.mealcents) ? 0 : charge.mealcents,
+    portions: Number.isNaN(charge.portions) ? 0 : charge.portions,
+  };
+}
+
 /**
  * The order total in cents, rounded with halves up. Summing in cents keeps the
  * amounts exact, so a total that is really half a cent rounds up instead of
  * falling just below the half in binary fractions of euros.
  */
 export function totalcents(charge: OrderCharge): number {
-  const meal = Number.isNaN(charge.mealcents) ? 0 : charge.mealcents;
-  const portions = Number.isNaN(charge.portions) ? 0 : charge.portions;
+  const { meal, portions } = counted(charge);
   const dishes = meal * portions;
   const supplement = charge.delivery ? charge.supplementcents : 0;
   return roundHalfUp(
@@ -97,4 +104,32 @@ export function totalcents(charge: OrderCharge): number {
 /** The money text of the order total: "17,00"; "NaN,NaN" when a charge is missing. */
 export function totaltext(charge: OrderCharge): string {
   return moneytext(totalcents(charge) / 100);
+}
+
+/** An amount as the order screen's explanation of the total shows it: "2,90 €". */
+const amount = (cents: number): string => `${moneytext(cents / 100)} €`;
+
+/** One line of what makes up the total. */
+export interface ChargeLine {
+  label: string;
+  amount: string;
+}
+
+/**
+ * What makes up the order total, line by line: the portions times the price
+ * of one, the service charge and, for a delivery, the supplement. The service
+ * charge is what the rounded total holds beyond the other lines, so the lines
+ * always add up to the total shown. None when the total is not a number.
+ */
+export function chargelines(charge: OrderCharge): ChargeLine[] {
+  const total = totalcents(charge);
+  if (Number.isNaN(total)) return [];
+  const { meal, portions } = counted(charge);
+  const supplement = charge.delivery ? charge.supplementcents : 0;
+  const lines: ChargeLine[] = [
+    { label: 'Porzioni', amount: `${portions} × ${amount(meal)}` },
+    { label: 'Costi di servizio', amount: amount(total - meal * portions - supplement) },
+  ];
+  if (charge.delivery) lines.push({ label: 'Supplemento consegna', amount: amount(supplement) });
+  return lines;
 }
