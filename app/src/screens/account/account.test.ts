@@ -463,7 +463,8 @@ describe('an order begun signed out', () => {
     ['home through the hardware menu button', (t: TestApp) => t.fake.pressMenu()],
     [
       'the menu entry "Accedi"',
-      (t: TestApp) => t.$('loginorregister_menu').querySelector<HTMLElement>('.menu_login')?.click(),
+      (t: TestApp) =>
+        t.$('loginorregister_menu').querySelector<HTMLElement>('.menu_login')?.click(),
     ],
   ])('is forgotten when the user leaves its road (%s)', (_how, leave) => {
     const t = buying();

@@ -14,7 +14,13 @@
 import type { PagesModule } from '../../navigation/pages';
 import type { PageName } from '../../navigation/types';
 
-const ROAD: readonly PageName[] = ['orders_new', 'profile_home', 'loginorregister', 'login', 'register'];
+const ROAD: readonly PageName[] = [
+  'orders_new',
+  'profile_home',
+  'loginorregister',
+  'login',
+  'register',
+];
 
 export interface OrderIntent {
   /** Keeps the dish of the order form that is now on top of the stack. */

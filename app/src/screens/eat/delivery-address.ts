@@ -20,6 +20,20 @@ export interface DeliveryAddress {
   locateposition(latitude: number, longitude: number): void;
   address2gps(): void;
   gps2address(): void;
+  /**
+   * The customer asks for the address of where they are: the device position
+   * and its address replace what was typed. `notfound` runs when the position
+   * has no street, postal code and town (the texts then stay); a position that
+   * cannot be had is told by the position alerts.
+   */
+  useposition(notfound: () => void): void;
+  /**
+   * Tells whether the address can be delivered to as far as the app can judge:
+   * an address the customer typed or changed counts only once the lookup of
+   * that very text has found it (a lookup on its way is waited for); any other
+   * address is left to the service.
+   */
+  checklocated(done: (located: boolean) => void): void;
   /** The fields as the order sends them, in the order's order. */
   fields(): Array<[string, string]>;
 }
@@ -31,6 +45,13 @@ function found(value: number | undefined): value is number {
 
 const positiontext = (latitude: number, longitude: number): string =>
   `${shortnum(latitude)} ${shortnum(longitude)}`;
+
+/** One lookup of the typed address text, and who waits for its outcome. */
+interface Lookup {
+  text: string;
+  found?: boolean;
+  waiting: Array<(found: boolean) => void>;
+}
 
 export function createDeliveryAddress(
   doc: Document,
@@ -47,6 +68,30 @@ export function createDeliveryAddress(
     latitude: field(doc, 'orders_new_latitude', 'input'),
     longitude: field(doc, 'orders_new_longitude', 'input'),
   };
+  /**
+   * Whether the customer typed or changed the street, postal code or town
+   * since the form was filled. From then on the coordinates follow that text
+   * only: the device position no longer replaces them, so an order never goes
+   * to a typed address with the coordinates of somewhere else.
+   */
+  let typed = false;
+  /** The latest lookup of the address text. */
+  let lookup: Lookup | undefined;
+
+  const addresstext = (): string =>
+    `${view.address.value} ${view.zipcode.value} ${view.town.value}`;
+
+  /** The address of a position, when it has a street, a postal code and a town. */
+  function fillfrom(result: GeocodeResult, latitude: number, longitude: number): boolean {
+    if (!result.address || !result.zipcode || !result.town) return false;
+    view.latitude.value = shortnum(latitude);
+    view.longitude.value = shortnum(longitude);
+    view.address.value = result.number ? `${result.address} ${result.number}` : result.address;
+    view.zipcode.value = result.zipcode;
+    view.town.value = result.town;
+    address.setlocated(true);
+    return true;
+  }
 
   const address: DeliveryAddress = {
     reset() {
@@ -60,6 +105,8 @@ export function createDeliveryAddress(
       ]) {
         input.value = '';
       }
+      typed = false;
+      lookup = undefined;
       address.setlocated(false);
     },
     prefill(answer) {
@@ -83,33 +130,33 @@ export function createDeliveryAddress(
       location.geocode(
         positiontext(latitude, longitude),
         visit.keep((result: GeocodeResult) => {
-          if (!result.address || !result.zipcode || !result.town) return;
-          view.latitude.value = shortnum(latitude);
-          view.longitude.value = shortnum(longitude);
-          view.address.value = result.number
-            ? `${result.address} ${result.number}`
-            : result.address;
-          view.zipcode.value = result.zipcode;
-          view.town.value = result.town;
-          address.setlocated(true);
+          // What the customer typed meanwhile is kept.
+          if (!typed) fillfrom(result, latitude, longitude);
         }),
       );
     },
     address2gps() {
-      const text = `${view.address.value} ${view.zipcode.value} ${view.town.value}`;
+      const mine: Lookup = { text: addresstext(), waiting: [] };
+      lookup = mine;
       location.geocode(
-        text,
+        mine.text,
         visit.keep((result: GeocodeResult) => {
+          // A lookup of a text changed since is out of date.
+          if (lookup !== mine) return;
+          const located = found(result.lat) && found(result.lng);
           // Coordinates held before stay when the lookup finds nothing.
           if (found(result.lat)) view.latitude.value = shortnum(result.lat);
           if (found(result.lng)) view.longitude.value = shortnum(result.lng);
-          address.setlocated(found(result.lat) && found(result.lng));
+          address.setlocated(located);
+          mine.found = located;
+          for (const done of mine.waiting.splice(0)) done(located);
         }),
       );
     },
     gps2address() {
       location.getposition(
         visit.keep((latitude: number, longitude: number) => {
+          if (typed) return;
           if (latitude !== 0) view.latitude.value = shortnum(latitude);
           if (longitude !== 0) view.longitude.value = shortnum(longitude);
           address.setlocated(true);
@@ -127,6 +174,34 @@ export function createDeliveryAddress(
         () => {},
       );
     },
+    useposition(notfound) {
+      location.getposition(
+        visit.keep((latitude: number, longitude: number) =>
+          location.geocode(
+            positiontext(latitude, longitude),
+            visit.keep((result: GeocodeResult) => {
+              if (!fillfrom(result, latitude, longitude)) {
+                notfound();
+                return;
+              }
+              typed = false;
+              lookup = undefined;
+            }),
+          ),
+        ),
+      );
+    },
+    checklocated(done) {
+      if (!typed) {
+        done(true);
+        return;
+      }
+      if (lookup?.text !== addresstext()) address.address2gps();
+      const current = lookup;
+      if (current === undefined) return;
+      if (current.found === undefined) current.waiting.push(done);
+      else done(current.found);
+    },
     fields: () => [
       ['citofono', view.citofono.value],
       ['address', view.address.value],
@@ -138,7 +213,11 @@ export function createDeliveryAddress(
   };
 
   for (const input of [view.address, view.zipcode, view.town]) {
-    input.addEventListener('change', () => address.address2gps());
+    input.addEventListener('input', () => (typed = true));
+    input.addEventListener('change', () => {
+      typed = true;
+      address.address2gps();
+    });
     input.addEventListener('blur', () => address.address2gps());
   }
   return address;

@@ -26,6 +26,9 @@ export function registerEatScreens(deps: ScreenDeps): Partial<ScreenRegistry> {
   return {
     searchresult: { open: () => searchresult.open() },
     mealdetail: { open: (id) => mealdetail.open(id) },
-    orders_new: { open: (id) => ordersNew.open(id), openreplace: (id) => ordersNew.openreplace(id) },
+    orders_new: {
+      open: (id) => ordersNew.open(id),
+      openreplace: (id) => ordersNew.openreplace(id),
+    },
   };
 }

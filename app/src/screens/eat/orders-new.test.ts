@@ -6,7 +6,8 @@ import {
 } from '../../testing/fake-geocoder';
 import { DEFAULT_ZONE_OFFSET_MINUTES } from '../../testing/fake-platform';
 import { negative, positive, xml, type XmlObject } from '../../testing/fake-service';
-import { createTestApp, type TestApp } from '../../testing/test-app';
+import { createTestApp, TEST_CONFIG, type TestApp } from '../../testing/test-app';
+import { LOCATE_WAIT_MS } from './orders-new';
 
 const USER = { nickname: 'anna', password: 'segreta' };
 const HERE = { lat: 45.1, lng: 7.65 };
@@ -344,5 +345,119 @@ describe('order screen', () => {
     expect(t.pages.stack()).not.toContain('orders_new');
     expect(t.service.of('profile_get')).toHaveLength(0);
     expect(t.service.of('meal_detail')).toHaveLength(0);
+  });
+});
+
+describe('a delivery address the customer typed', () => {
+  const UNLOCATED =
+    "Attenzione Non troviamo l'indirizzo di consegna: controllalo oppure usa la tua posizione.";
+  const address = (t: TestApp): string[] =>
+    ['address', 'zipcode', 'town', 'latitude', 'longitude'].map((f) => value(t, `orders_new_${f}`));
+
+  /** Types street, postal code and town as a person does, one field after the other. */
+  function retype(t: TestApp, street: string, zipcode: string, town: string): void {
+    for (const [id, text] of [
+      ['orders_new_address', street],
+      ['orders_new_zipcode', zipcode],
+      ['orders_new_town', town],
+    ] as const) {
+      const input = t.$(id) as HTMLInputElement;
+      input.value = text;
+      input.dispatchEvent(new Event('input'));
+      input.dispatchEvent(new Event('change'));
+    }
+  }
+
+  it('is not sent when nobody can locate it; the form stays, and the position can fill it', async () => {
+    const t = await ordering();
+    t.tap('orders_new_enable_send');
+    retype(t, 'Via Roma 1', '00184', 'Roma');
+    await settle(t);
+    await buy(t);
+    expect(alerts(t)).toEqual([UNLOCATED]);
+    expect(t.service.of('order_new')).toHaveLength(0);
+    expect([t.visible(), t.pages.overlay()]).toEqual(['orders_new', 0]);
+    // The coordinates held before stay in the field, but are not sent with this text.
+    expect(address(t)).toEqual(['Via Roma 1', '00184', 'Roma', '45.1', '7.65']);
+    expect(t.$('orders_new_indirizzo').className).not.toContain('indirizzo_ok');
+
+    // "Usa la mia posizione": the address of where the customer is, which goes.
+    t.fake.position.next(HERE);
+    t.tap('orders_new_useposition');
+    await settle(t);
+    expect(address(t)).toEqual(['Via Po 3', '10121', 'Torino', '45.1', '7.65']);
+    expect(t.$('orders_new_indirizzo').className).toContain('indirizzo_ok');
+    t.service.answer('order_new', positive('order_new', { order: { id: 'o9' } }));
+    await buy(t);
+    expect(t.service.last('order_new')?.inner('address')).toBe('Via Po 3');
+  });
+
+  it('a position without a street leaves the typed address and says so', async () => {
+    const t = await ordering();
+    t.tap('orders_new_enable_send');
+    retype(t, 'Via Roma 1', '00184', 'Roma');
+    t.fake.position.next({ lat: 46, lng: 8 });
+    t.tap('orders_new_useposition');
+    await settle(t);
+    expect(alerts(t)).toEqual([
+      "Attenzione Non troviamo l'indirizzo della tua posizione: scrivilo nei campi dell'indirizzo.",
+    ]);
+    expect(address(t).slice(0, 3)).toEqual(['Via Roma 1', '00184', 'Roma']);
+  });
+
+  it('goes with the coordinates of the typed text, which a late device position does not replace', async () => {
+    // The position asked for the delivery coordinates comes only after the typing.
+    const t = await ordering({ positions: [HERE, HERE] });
+    expect(t.fake.position.held).toHaveLength(1);
+    geocoder(t, { 'Via Roma 5 10121 Torino': { lat: 45.07, lng: 7.68, parts: [] } });
+    t.tap('orders_new_enable_send');
+    retype(t, 'Via Roma 5', '10121', 'Torino');
+    await settle(t);
+    t.fake.position.held.shift()?.answer({ lat: 45.1, lng: 7.65 });
+    await settle(t);
+    expect(address(t)).toEqual(['Via Roma 5', '10121', 'Torino', '45.07', '7.68']);
+    t.service.answer('order_new', positive('order_new', { order: { id: 'o9' } }));
+    await buy(t);
+    const sent = t.service.last('order_new');
+    expect([sent?.inner('latitude'), sent?.inner('longitude')]).toEqual(['45.07', '7.68']);
+  });
+
+  it('waits for a lookup on its way, and gives up on a geocoder that never answers', async () => {
+    const t = await ordering();
+    t.tap('orders_new_enable_send');
+    const service = t.fake.http.handler;
+    t.fake.http.handler = (request) =>
+      request.address.startsWith(TEST_CONFIG.geocoderUrl) ? 'never' : service(request);
+
+    retype(t, 'Via Lontana 1', '10121', 'Torino');
+    await buy(t);
+    expect([t.visible(), t.service.of('order_new').length]).toEqual(['waiting', 0]);
+    t.settle(LOCATE_WAIT_MS);
+    expect(alerts(t)).toEqual([UNLOCATED]);
+    expect([t.visible(), t.pages.overlay(), t.service.of('order_new').length]).toEqual([
+      'orders_new',
+      0,
+      0,
+    ]);
+
+    retype(t, 'Via Roma 5', '10121', 'Torino');
+    t.service.answer('order_new', positive('order_new', { order: { id: 'o9' } }));
+    await buy(t);
+    expect(t.service.of('order_new')).toHaveLength(0);
+    const lookup = t.fake.http.unanswered.at(-1);
+    expect(new URL(lookup?.request.address ?? '').searchParams.get('address')).toBe(
+      'Via Roma 5 10121 Torino',
+    );
+    lookup?.respond({
+      status: 200,
+      text: JSON.stringify({
+        status: 'OK',
+        results: [{ geometry: { location: { lat: 45.07, lng: 7.68 } }, address_components: [] }],
+      }),
+      contentType: 'application/json',
+    });
+    await settle(t);
+    expect(t.service.last('order_new')?.inner('latitude')).toBe('45.07');
+    expect(alerts(t)).toHaveLength(2);
   });
 });

@@ -24,6 +24,14 @@ import { field, setbackground, settextwitheuro, withposition, nodishchosen } fro
 import { includeavatar } from '../entry-guard';
 
 const DISH_PICTURE = 'images/provapiatto.jpg';
+/**
+ * How long buying waits for the lookup of a typed delivery address: a
+ * geocoder that never answers must not hold the waiting overlay up for good.
+ */
+export const LOCATE_WAIT_MS = 8000;
+const UNLOCATED = "Non troviamo l'indirizzo di consegna: controllalo oppure usa la tua posizione.";
+const POSITION_UNNAMED =
+  "Non troviamo l'indirizzo della tua posizione: scrivilo nei campi dell'indirizzo.";
 const SENT_TITLE = 'Ordine inviato al cuoco';
 const SENT_MESSAGE =
   'Il tuo ordine è stato inviato al cuoco.\n\nEntro i prossimi 15 minuti riceverai risposta dal cuoco.';
@@ -43,6 +51,8 @@ export interface OrdersNewScreen {
   updateprice(): void;
   address2gps(): void;
   gps2address(): void;
+  /** "Usa la mia posizione": the delivery address becomes that of the device position. */
+  useposition(): void;
   buy(): void;
   buyend(latitude?: number, longitude?: number): void;
   /** The order created by the last successful buy, or false. */
@@ -161,6 +171,26 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
     if (view.takeaway.value === 'Y') return 'takeaway';
     if (view.send.value === 'Y') return 'send';
     return undefined;
+  }
+
+  /**
+   * An address the customer typed and nobody could find is not sent: the
+   * service would get the coordinates of somewhere else. The form stays as it is.
+   */
+  function whenlocated(then: () => void): void {
+    let answered = false;
+    const answer = visit.keep((located: boolean) => {
+      if (answered) return;
+      answered = true;
+      if (located) {
+        then();
+        return;
+      }
+      utils.alert('Attenzione', UNLOCATED);
+      visit.done();
+    });
+    delivery.checklocated(answer);
+    utils.defer(() => answer(false), LOCATE_WAIT_MS);
   }
 
   /**
@@ -306,6 +336,8 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
     },
     address2gps: () => delivery.address2gps(),
     gps2address: () => delivery.gps2address(),
+    useposition: () =>
+      delivery.useposition(visit.keep(() => utils.alert('Attenzione', POSITION_UNNAMED))),
     buy() {
       visit.wait();
       if (id === false) {
@@ -324,26 +356,31 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
         visit.done();
         return;
       }
-      if (allergenfound.length === 0) {
-        send(way, latitude, longitude);
-        return;
-      }
-      // After the form's own checks: the user decides whether their allergies rule the dish out.
-      utils.confirm(
-        ALLERGY_CONFIRM_TITLE,
-        allergyquestion(allergenfound),
-        visit.keep((yes: boolean) => {
-          if (yes) {
-            send(way, latitude, longitude);
-            return;
-          }
-          visit.done();
-        }),
-        ALLERGY_CONFIRM_BUTTONS,
-      );
+      if (way === 'send') whenlocated(() => checkallergies(way, latitude, longitude));
+      else checkallergies(way, latitude, longitude);
     },
     idorder: () => idorder,
   };
+
+  function checkallergies(way: 'takeaway' | 'send', latitude?: number, longitude?: number): void {
+    if (allergenfound.length === 0) {
+      send(way, latitude, longitude);
+      return;
+    }
+    // After the form's own checks: the user decides whether their allergies rule the dish out.
+    utils.confirm(
+      ALLERGY_CONFIRM_TITLE,
+      allergyquestion(allergenfound),
+      visit.keep((yes: boolean) => {
+        if (yes) {
+          send(way, latitude, longitude);
+          return;
+        }
+        visit.done();
+      }),
+      ALLERGY_CONFIRM_BUTTONS,
+    );
+  }
 
   function send(way: 'takeaway' | 'send', latitude?: number, longitude?: number): void {
     if (!utils.isconnected()) {
@@ -374,6 +411,9 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
   view.takeaway.addEventListener('click', () => screen.radio(view.takeaway));
   view.send.addEventListener('click', () => screen.radio(view.send));
   view.num.addEventListener('change', () => screen.updateprice());
+  field(doc, 'orders_new_useposition', 'button').addEventListener('click', () =>
+    screen.useposition(),
+  );
   field(doc, 'orders_new_form', 'form').addEventListener('submit', (event) => {
     event.preventDefault();
     screen.buy();
