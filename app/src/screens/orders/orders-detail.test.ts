@@ -150,6 +150,27 @@ describe('order screen', () => {
     expect(app.pages.getcurrent()).toBe('orders_detail');
   });
 
+  it('the cook\'s refusal asks first: "No" sends nothing, "Rifiuta" refuses', () => {
+    openorder({ role: 'K', code: 'N' });
+    app.service.clear();
+    app.fake.dialogs.answerNext(false);
+    click('orders_detail_cook_actions_new_deny');
+    app.settle();
+    expect(app.fake.dialogs.confirms.map((c) => c.text)).toEqual([
+      'Attenzione Vuoi rifiutare questo ordine? Il cliente sarà avvisato.',
+    ]);
+    expect(app.service.actions()).toEqual([]);
+    expect(app.$('orders_detail_cook_actions_new').hidden).toBe(false);
+    click('orders_detail_cook_actions_new_deny');
+    app.settle();
+    expect(app.service.actions()).toEqual([
+      'isvalid',
+      'orders_new_cook_deny',
+      'isvalid',
+      'orders_detail',
+    ]);
+  });
+
   it('proposes the chosen day and time, also with the date emptied', () => {
     openorder({ role: 'K', code: 'N' });
     (app.$('orders_detail_cook_actions_new_time_hour') as HTMLSelectElement).value = '09';

@@ -17,6 +17,8 @@ const NEW_DATE = 'orders_detail_cook_actions_new_date';
 const NEW_HOUR = 'orders_detail_cook_actions_new_time_hour';
 const NEW_MINUTE = 'orders_detail_cook_actions_new_time_minute';
 const WAITTIME_TEXT = 'orders_detail_customer_actions_waittime_datetime';
+const DENY_QUESTION = 'Vuoi rifiutare questo ordine? Il cliente sarà avvisato.';
+const DENY_BUTTONS = ['Rifiuta', 'No'] as const;
 
 const BLOCKS = {
   wait: 'orders_detail_customer_actions_wait',
@@ -197,7 +199,16 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
     enter,
     exit: () => watch.stop(),
     actions_new_cook_accept: () => move('orders_new_cook_accept', orderid(), reload),
-    actions_new_cook_deny: () => move('orders_new_cook_deny', orderid(), reload),
+    // A refusal cannot be taken back: the cook is asked first.
+    actions_new_cook_deny: () =>
+      utils.confirm(
+        'Attenzione',
+        DENY_QUESTION,
+        visit.keep((yes: boolean) => {
+          if (yes) move('orders_new_cook_deny', orderid(), reload);
+        }),
+        DENY_BUTTONS,
+      ),
     actions_new_cook_propose() {
       const hour = view.select(NEW_HOUR);
       const minute = view.select(NEW_MINUTE);
