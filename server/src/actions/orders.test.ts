@@ -128,7 +128,19 @@ describe('order_new', () => {
       'a delivery too far away',
       { mode: 'send', latitude: String(CENTRE.lat + 0.06) },
       undefined,
-      "L'indirizzo di consegna deve essere entro 5 km dal cuoco.",
+      "L'indirizzo di consegna è a 6,7 km dal cuoco: si consegna solo entro 5 km.",
+    ],
+    [
+      'a delivery just past the limit',
+      { mode: 'send', latitude: String(CENTRE.lat + 0.0451) },
+      undefined,
+      "L'indirizzo di consegna è a 5,1 km dal cuoco: si consegna solo entro 5 km.",
+    ],
+    [
+      'a delivery to an address in Rome',
+      { mode: 'send', latitude: '41.8902', longitude: '12.4922' },
+      undefined,
+      "L'indirizzo di consegna è a 304,2 km dal cuoco: si consegna solo entro 5 km.",
     ],
     [
       'a delivery address not located',

@@ -23,6 +23,9 @@ import { hasControl } from './profile-fields.js';
 
 const MAX_DAYS_AHEAD = 60;
 const DELIVERY_KM = 5;
+
+/** A distance with one decimal, rounded up so that anything past the limit never reads "5,0". */
+const kmtext = (km: number): string => (Math.ceil(km * 10) / 10).toFixed(1).replace('.', ',');
 const NOT_FOUND = 'Ordine non trovato.';
 /** The newest orders of a group that one list holds. */
 export const LISTED_ORDERS = 100;
@@ -148,12 +151,14 @@ export function orderNew(s: Services, call: Call): Outcome {
     ) {
       return refuse("Non riesco a localizzare l'indirizzo di consegna: controllalo.");
     }
-    if (
-      cook.latitude === null ||
-      cook.longitude === null ||
-      distanceKm(cook.latitude, cook.longitude, latitude, longitude) > DELIVERY_KM
-    ) {
+    if (cook.latitude === null || cook.longitude === null) {
       return refuse("L'indirizzo di consegna deve essere entro 5 km dal cuoco.");
+    }
+    const km = distanceKm(cook.latitude, cook.longitude, latitude, longitude);
+    if (km > DELIVERY_KM) {
+      return refuse(
+        `L'indirizzo di consegna è a ${kmtext(km)} km dal cuoco: si consegna solo entro 5 km.`,
+      );
     }
   }
   lapseOverdue(s);
