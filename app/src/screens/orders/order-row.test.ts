@@ -30,9 +30,9 @@ function order(over: { code?: string; line?: XmlObject; price?: string | number 
   };
 }
 
-function row(one: XmlObject, opened: string[] = []): HTMLLIElement {
+function row(one: XmlObject, opened: string[] = [], placed = false): HTMLLIElement {
   const answer = answerFromText(positive('orders_list', { mealorders: [one] }), xmlport);
-  return buildorderliforcook(answer, 1, document, (id) => opened.push(id));
+  return buildorderliforcook(answer, 1, document, (id) => opened.push(id), placed);
 }
 
 const lines = (li: HTMLLIElement): string[] =>
@@ -82,6 +82,29 @@ describe('order row', () => {
   ])('a total of %s cents reads "%s"', (price, text) => {
     expect(lines(row(order({ price })))).toContain(text);
   });
+
+  it.each([
+    ['N', 'mine', 'theirs'],
+    ['W', 'theirs', 'mine'],
+    ['C', 'done', 'done'],
+    ['R', 'done', 'done'],
+    ['D', 'ended', 'ended'],
+    ['X', 'ended', 'ended'],
+    ['E', 'ended', 'ended'],
+    ['Q', 'ended', 'ended'],
+  ])(
+    'the state line of %s looks "%s" to the cook and "%s" to the customer',
+    (code, cook, customer) => {
+      for (const [placed, group] of [
+        [false, cook],
+        [true, customer],
+      ] as const) {
+        const state = row(order({ code }), [], placed).querySelector('p');
+        expect(state?.className).toBe(`order-state order-state-${group}`);
+        expect(state?.textContent).toBe('stato: Nuovo ordine');
+      }
+    },
+  );
 
   it('uses the dish picture when there is one and opens the order on a tap', () => {
     const opened: string[] = [];

@@ -7,15 +7,39 @@ import { numberof, ordertime } from './order-time';
 
 export const DEFAULT_MEAL_PICTURE = 'images/provapiatto.jpg';
 
+/** Whose move an order awaits, as the user of the list sees it, or how it ended. */
+export type StateGroup = 'mine' | 'theirs' | 'done' | 'ended';
+
+/**
+ * The state group of an order of the placed list (`placed`) or of the
+ * received one: a new order awaits the cook, one in W the customer; paid and
+ * delivered orders are done; refused, cancelled, lapsed and unknown ones ended.
+ */
+export function stategroup(code: string, placed: boolean): StateGroup {
+  switch (code) {
+    case 'N':
+      return placed ? 'theirs' : 'mine';
+    case 'W':
+      return placed ? 'mine' : 'theirs';
+    case 'C':
+    case 'R':
+      return 'done';
+    default:
+      return 'ended';
+  }
+}
+
 /**
  * Builds the row of the order at `position` (counted from 1) of an
- * `orders_list` answer. A tap anywhere on the row opens the order.
+ * `orders_list` answer of the placed (`placed`) or the received orders. A tap
+ * anywhere on the row opens the order.
  */
 export function buildorderliforcook(
   answer: Answer,
   position: number,
   doc: Document,
   open: (id: string) => void,
+  placed: boolean,
 ): HTMLLIElement {
   const order = `/response/mealorders/mealorder[${position}]`;
   const line = `${order}/mealorder_meals/mealorder_meal[1]`;
@@ -58,11 +82,13 @@ export function buildorderliforcook(
     `acquistato da: ${read(`${order}/customer/nickname`)}`,
     `importo: ${moneytext(numberof(read(`${order}/price`)) / 100)}€`,
   ];
-  for (const text of lines) {
+  lines.forEach((text, i) => {
     const paragraph = doc.createElement('p');
     paragraph.textContent = text;
+    // The state line looks like its group; its text stays the service's.
+    if (i === 0) paragraph.className = `order-state order-state-${stategroup(code, placed)}`;
     main.append(paragraph);
-  }
+  });
   row.append(picture, main);
   row.addEventListener('click', () => open(id));
   return row;

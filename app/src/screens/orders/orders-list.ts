@@ -49,7 +49,8 @@ export function createOrdersListScreen(deps: ScreenDeps): OrdersListScreen {
     const n = count('/response/mealorders/mealorder', answer);
     const rows: HTMLLIElement[] = [];
     for (let position = n; position >= 1; position -= 1) {
-      rows.push(buildorderliforcook(answer, position, doc, (id) => screens.orders_detail.open(id)));
+      const open = (id: string): void => screens.orders_detail.open(id);
+      rows.push(buildorderliforcook(answer, position, doc, open, isplaced));
     }
     if (n === 0) {
       const empty = doc.createElement('li');
