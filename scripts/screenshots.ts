@@ -144,7 +144,10 @@ async function waiting(run: Run): Promise<void> {
   await page.locator('#home_eat').click();
   await page.waitForTimeout(100);
   await shot(run, page, '07-waiting-at-once', false);
-  await page.waitForTimeout(900);
+  // While its words appear (after 450 ms, for 220 ms).
+  await page.waitForTimeout(450);
+  await shot(run, page, '07-waiting-appearing', false);
+  await page.waitForTimeout(450);
   await shot(run, page, '07-waiting-later', false);
   await page.context().close();
 }
@@ -164,6 +167,37 @@ async function account(run: Run): Promise<void> {
   await page.locator('#register_lastname').fill('Rossi');
   await page.locator('#register_isavailable').click();
   await shot(run, page, '12-register');
+  await page.context().close();
+}
+
+/**
+ * The customer's road to an order: "acquista ora" signed out, the welcome page
+ * saying why, the sign-in, the dish's order form with what makes up its total,
+ * and a typed delivery address nobody can find.
+ */
+async function orderroad(run: Run): Promise<void> {
+  const page = await newPage(run);
+  await page.locator('#home_eat').click();
+  await expectPage(page, 'searchresult');
+  await page.locator('#searchresult_results > li').first().click();
+  await expectPage(page, 'mealdetail');
+  await page.locator('#mealdetail_buynow1').click();
+  await expectPage(page, 'loginorregister');
+  await shot(run, page, '13-loginorregister-to-order');
+  await page.locator('#loginorregister_login').click();
+  await expectPage(page, 'login');
+  await page.locator('#login_nickname').fill('mario_rossi');
+  await page.locator('#login_password').fill(DEMO_PASSWORD);
+  await page.locator('#login_submit').click();
+  await expectPage(page, 'orders_new');
+  await shot(run, page, '14-orders_new-after-signin');
+  await page.locator('#orders_new_enable_send').click();
+  await page.locator('#orders_new_address').fill('Via Roma 1');
+  await page.locator('#orders_new_zipcode').fill('00184');
+  await page.locator('#orders_new_town').fill('Roma');
+  await page.locator('#orders_new_buy').click();
+  await page.waitForTimeout(600);
+  await shot(run, page, '15-orders_new-unlocated');
   await page.context().close();
 }
 
@@ -294,7 +328,16 @@ async function main(): Promise<void> {
   mkdirSync(out, { recursive: true });
   await withStandIn('zestra-shots-', 90_000, async ({ browser, base }) => {
     const run: Run = { browser, base, shots: 0, axe: [] };
-    for (const walk of [guest, waiting, account, customer, cook, newcook, servicePages]) {
+    for (const walk of [
+      guest,
+      waiting,
+      account,
+      orderroad,
+      customer,
+      cook,
+      newcook,
+      servicePages,
+    ]) {
       try {
         await walk(run);
       } catch (error) {
