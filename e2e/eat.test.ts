@@ -113,9 +113,12 @@ test('a customer finds a dish, signs in and orders it for delivery', async ({
   ]);
   await expectAccessible();
 
-  // Buying needs an account: the welcome page, then sign-in.
+  // Buying needs an account: the welcome page says why, then sign-in leads to the order form.
   await page.locator('#mealdetail_buynow1').click();
   await app.expectPage('loginorregister');
+  await expect(page.locator('#loginorregister_reason')).toHaveText(
+    'Accedi o registrati per ordinare questo piatto.',
+  );
   await expectAccessible();
   await page.locator('#loginorregister_login').click();
   await app.expectPage('login');
@@ -123,12 +126,14 @@ test('a customer finds a dish, signs in and orders it for delivery', async ({
   await page.locator('#login_nickname').fill(DEMO_CUSTOMER);
   await page.locator('#login_password').fill(DEMO_PASSWORD);
   await page.locator('#login_submit').click();
-  await app.expectPage('profile_home');
-  await expectAccessible();
+  await app.expectPage('orders_new');
+  await expect(page.locator('#orders_new_title')).toHaveText(DISH);
 
   // Signed in, the filters and the sort are still those chosen.
-  await app.back();
-  await app.expectPage('home');
+  for (const below of ['mealdetail', 'searchresult', 'home']) {
+    await app.back();
+    await app.expectPage(below);
+  }
   await page.getByRole('button', { name: 'Mangia: scopri' }).click();
   await app.expectPage('searchresult');
   expect(

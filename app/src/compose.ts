@@ -20,7 +20,7 @@ import { registerAccountScreens } from './screens/account';
 import { COOK_AREA_PAGES, registerCookScreens } from './screens/cook';
 import { registerLazyArea, type LazyArea, type ScreenArea } from './screens/lazy-area';
 import { createHomeScreen, type HomeScreen } from './screens/eat/home';
-import { registerEatScreens } from './screens/eat';
+import { ORDER_AREA_PAGES, registerEatScreens } from './screens/eat';
 import { registerOrdersScreens } from './screens/orders';
 import type { ScreenRegistry } from './screens/registry';
 import { createVisits } from './screens/visit-guard';
@@ -40,6 +40,8 @@ export interface ComposeOptions {
    * code arrives on first use; tests hand the module over synchronously.
    */
   cookArea?: () => ScreenArea | Promise<ScreenArea>;
+  /** Loads the order form; by default on first use, like the cook's area. */
+  orderArea?: () => ScreenArea | Promise<ScreenArea>;
 }
 
 export interface ComposedApp extends StartupDeps {
@@ -58,6 +60,8 @@ export interface ComposedApp extends StartupDeps {
   home: HomeScreen;
   /** The cook's pages beyond the hub, loaded on first use. */
   cookArea: LazyArea;
+  /** The order form, loaded on first use. */
+  orderArea: LazyArea;
 }
 
 /**
@@ -97,6 +101,7 @@ export function composeApp({
   document,
   window,
   cookArea: loadCookArea = () => import('./screens/cook/area'),
+  orderArea: loadOrderArea = () => import('./screens/eat/order-area'),
 }: ComposeOptions): ComposedApp {
   // The controllers look their elements up as they are built: every page is an
   // element of the document by now (`later-pages.ts`).
@@ -143,6 +148,7 @@ export function composeApp({
     screens,
   };
   const cookArea = registerLazyArea(deps, COOK_AREA_PAGES, loadCookArea);
+  const orderArea = registerLazyArea(deps, ORDER_AREA_PAGES, loadOrderArea);
   Object.assign(
     filled,
     registerEatScreens(deps),
@@ -150,6 +156,11 @@ export function composeApp({
     registerAccountScreens(deps, pages),
     registerCookScreens(deps),
     {
+      orders_new: {
+        open: (id: string | false) => orderArea.whenloaded((area) => area.orders_new?.open(id)),
+        openreplace: (id: string) =>
+          orderArea.whenloaded((area) => area.orders_new?.openreplace(id)),
+      },
       profile_editmeal: {
         open: (id?: string) => cookArea.whenloaded((area) => area.profile_editmeal?.open(id)),
       },
@@ -181,6 +192,7 @@ export function composeApp({
     screens,
     home,
     cookArea,
+    orderArea,
     hardware: platform.hardware,
   };
 }

@@ -16,6 +16,7 @@
  */
 import { composeApp, type ComposedApp } from '../compose';
 import * as cookArea from '../screens/cook/area';
+import * as orderArea from '../screens/eat/order-area';
 import type { AppConfig } from '../frame/types';
 import type { PageName } from '../navigation/types';
 import { startup } from '../startup';
@@ -76,6 +77,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     config,
     document,
     cookArea: () => cookArea,
+    orderArea: () => orderArea,
   });
 
   const $ = (id: string): HTMLElement => {
