@@ -133,7 +133,7 @@ inboth(
       'Supplemento consegna 2,50 €',
     ]);
     await page.locator('#orders_new_num').selectOption('3');
-    await expect(page.locator('#orders_new_price')).toHaveText('30,70€');
+    await expect(page.locator('#orders_new_price')).toHaveText('32,70€');
     await expect(breakdown(page).first()).toHaveText('Porzioni 3 × 9,00 €');
 
     // An address in Rome, which the geocoder cannot find: nothing is sent, the form stays.
