@@ -13,14 +13,13 @@
  * Browser dialogs (the app's alerts and confirms outside the phone) are
  * answered automatically, OK by default, and their texts recorded. An
  * uncaught error in the page, or a request the page's security policy
- * blocked, fails the test.
+ * blocked, fails the test. `expectAccessible` runs every rule of axe: the
+ * WCAG 2.1 AA ones and the best practices (landmarks, headings, …).
  */
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 
 export { expect };
-
-export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 export interface Dialogs {
   /** The text of every dialog so far, in order ("title message" for the app's alerts). */
@@ -101,7 +100,7 @@ export const test = base.extend<{
   },
   expectAccessible: async ({ page }, use) => {
     await use(async (target = page) => {
-      const results = await new AxeBuilder({ page: target }).withTags(AXE_TAGS).analyze();
+      const results = await new AxeBuilder({ page: target }).analyze();
       const report = results.violations.map(
         (v) =>
           `${v.id} (${v.impact ?? '?'}): ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`,

@@ -8,7 +8,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { element, formtext, serviceaction, signed } from './cook-account';
-import { AXE_TAGS, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { takeawayorder } from './order-fields';
 import { buy, day, expectPage, signinfromhome, visible } from './roads';
 
@@ -94,7 +94,7 @@ async function person(browser: Browser): Promise<{ page: Page; dialogs: string[]
 }
 
 async function accessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+  const results = await new AxeBuilder({ page }).analyze();
   const report = results.violations.map(
     (v) => `${v.id}: ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`,
   );

@@ -4,7 +4,7 @@
  * app (`npm run screenshots` builds it first); Chromium walks the pages at
  * 390×844, device scale 3, and writes one PNG per state into `screenshots/`
  * (git-ignored). Each state is also checked with axe (every rule, not only
- * the WCAG ones); the violations found are printed, not failed on.
+ * the WCAG ones); the violations found are printed, and fail the run.
  *
  *     npm run screenshots            # all states
  *     npm run screenshots -- detail  # only the states whose name holds "detail"
@@ -349,6 +349,7 @@ async function main(): Promise<void> {
     console.log(
       run.axe.length ? `axe (all rules):\n  ${run.axe.join('\n  ')}` : 'axe: no violations',
     );
+    if (run.axe.length) process.exitCode = 1;
   });
 }
 
