@@ -198,6 +198,16 @@ async function orderroad(run: Run): Promise<void> {
   await page.locator('#orders_new_buy').click();
   await page.waitForTimeout(600);
   await shot(run, page, '15-orders_new-unlocated');
+  // The looks of orders that are done or have ended.
+  await page.goto('./');
+  await expectPage(page, 'home');
+  await page.locator('#home_cook').click();
+  await expectPage(page, 'profile_home');
+  await page.locator('#profile_home_orders').click();
+  await expectPage(page, 'orders_home');
+  await page.locator('#orders_home_placed_archived_tile').click();
+  await expectPage(page, 'orders_list');
+  await shot(run, page, '16-orders_list-placed-archived');
   await page.context().close();
 }
 
