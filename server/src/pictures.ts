@@ -167,7 +167,7 @@ export class PictureStore {
     app.get<{ Params: { name: string } }>('/services/pictures/:name', async (request, reply) => {
       const { name } = request.params;
       const match = NAME.exec(name);
-      if (!match) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      if (!match) return reply.callNotFound();
       // A picture no wider than the lists is its own list-sized copy.
       const names = match[2] ? [name, `${match[1]}.${match[3]}`] : [name];
       let bytes: Buffer | null = null;
@@ -175,7 +175,7 @@ export class PictureStore {
         bytes = await readFile(join(this.dir, candidate)).catch(() => null);
         if (bytes) break;
       }
-      if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      if (!bytes) return reply.callNotFound();
       return reply
         .header('X-Content-Type-Options', 'nosniff')
         .header('Cache-Control', 'public, max-age=31536000, immutable')

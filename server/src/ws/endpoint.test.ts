@@ -167,11 +167,13 @@ describe('the action endpoint', () => {
     expect(mine.all('/response/meals/meal/name')).not.toContain('Rifiutato');
   });
 
-  it.each(['../zestra.sqlite', 'abc.jpg', '0123456789abcdef0123456789abcdef.gif'])(
-    'serves no picture for the name %s',
-    async (name) => {
-      const res = await h.app.inject({ url: `/services/pictures/${encodeURIComponent(name)}` });
-      expect(res.statusCode).toBe(404);
-    },
-  );
+  it.each([
+    '../zestra.sqlite',
+    'abc.jpg',
+    '0123456789abcdef0123456789abcdef.gif',
+    '0123456789abcdef0123456789abcdef.jpg',
+  ])('serves no picture for the name %s, and says so in Italian', async (name) => {
+    const res = await h.app.inject({ url: `/services/pictures/${encodeURIComponent(name)}` });
+    expect([res.statusCode, res.body]).toEqual([404, 'Pagina non trovata.']);
+  });
 });
