@@ -1,173 +1,65 @@
 /**
  * The phone shell's native side, simulated for the end-to-end tests. It does
  * what the Android shell (or, with `nativeOs: 'ios'`, the iOS one) does from
- * the web view's side: before the page's
- * scripts run it injects Capacitor's own bridge script (the one shipped in
- * `@capacitor/android`) and the plugin headers, so the app finds a native
- * Android platform and loads its native adapter. Every plugin call then reaches
- * the test through the bridge's message channel (`androidBridge.postMessage`), is answered by
- * script through the bridge's `fromNative`, and plugin events are fired to the
+ * the web view's side: before the page's scripts run it injects Capacitor's
+ * own bridge script and the plugin headers (`native-bridge.ts`), so the app
+ * finds a native platform and loads its native adapter. Every plugin call then
+ * reaches the test through the bridge's message channel, is answered by script
+ * through the bridge's `fromNative`, and plugin events are fired to the
  * listeners the app added, as the shell does:
  *
  *     import { test, expect } from './native-side';
  *     test('…', async ({ page, app, native }) => {
- *       native.answer('Geolocation', 'getCurrentPosition', () => {
- *         throw new NativeFailure('Location permission request was denied.', 'OS-PLUG-GLOC-0003');
- *       });
- *       native.dialogs.answerNext(false);          // the next confirm: its second button
+ *       native.permissions.states.location = 'denied';   // refused for good
+ *       native.dialogs.answerNext(false);                 // the next confirm: its second button
  *       await app.open();
  *       await native.fire('App', 'backButton', { canGoBack: false });
  *       expect(native.callsOf('App', 'exitApp')).toHaveLength(1);
  *     });
  *
- * Each test has a fresh side with a default answer for every method of the
- * app's plugins. What a phone keeps between starts (preferences, the secure
- * storage, the launcher badge) lives here, so loading the page again is the
- * app's next start on the same phone. Pictures from the camera and the
- * library are served under the shell's file address (`/_capacitor_file_/…`),
- * and the file transfer sends them to the service as a real multipart upload.
+ * The plugins answer as strictly as their Android and iOS sources: they
+ * refuse what the real ones refuse (a dialog without a message, a browser
+ * address that is not http or https, a channel without a name, an iOS-only
+ * or Android-only method), ask for permissions, show their own default
+ * labels, and where a real plugin throws on its own thread (an id that is not
+ * an integer given to Android's `removeDeliveredNotifications`) the app dies:
+ * its page goes and the test fails.
+ *
+ * Each test has a fresh side. What a phone keeps between starts (preferences,
+ * the secure storage, the launcher badge, permissions, notification channels)
+ * lives here, so loading the page again is the app's next start on the same
+ * phone. Pictures from the camera and the library are served under the
+ * shell's file address (`/_capacitor_file_/…`), and the file transfer sends
+ * them to the service as a real multipart upload.
  */
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import jpeg from 'jpeg-js';
 import type { BrowserContext, Page } from '@playwright/test';
+import { BINDING, injectedScript } from './native-bridge';
+import { createBrowserSide } from './native-browser';
+import { createCamera, FILE_MARKER, type PictureFile } from './native-camera';
+import { createPermissions, type Permissions } from './native-permissions';
+import { createPushSide, type Channel, type TrayNotice } from './native-push';
+import {
+  NativeCrash,
+  NativeFailure,
+  text,
+  unimplemented,
+  type Answer,
+  type NativeCall,
+  type NativeOs,
+  type Options,
+  type PluginAnswers,
+  type Shell,
+} from './native-shell';
 import { expect, test as base } from './fixtures';
 
-export { expect };
-
-const require = createRequire(import.meta.url);
-const BRIDGE_SCRIPT = readFileSync(
-  require.resolve('@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
-  'utf8',
-);
-
-/** The methods every plugin has from the shell's plugin base class. */
-const BASE_METHODS = ['checkPermissions', 'requestPermissions', 'removeAllListeners'];
-
-/** The promise methods of each plugin the shell carries, as their native classes declare them. */
-const PLUGIN_METHODS: Record<string, string[]> = {
-  App: [
-    'exitApp',
-    'getInfo',
-    'getLaunchUrl',
-    'getState',
-    'minimizeApp',
-    'toggleBackButtonHandler',
-    'getAppLanguage',
-  ],
-  Device: ['getId', 'getInfo', 'getBatteryInfo', 'getLanguageCode', 'getLanguageTag'],
-  Network: ['getStatus'],
-  Preferences: ['configure', 'get', 'set', 'remove', 'keys', 'clear', 'migrate', 'removeOld'],
-  SecureStorage: [
-    'setSynchronizeKeychain',
-    'internalSetItem',
-    'internalGetItem',
-    'internalRemoveItem',
-    'internalClearItemsWithPrefix',
-    'internalGetPrefixedKeys',
-  ],
-  Dialog: ['alert', 'confirm', 'prompt'],
-  PushNotifications: [
-    'register',
-    'unregister',
-    'getDeliveredNotifications',
-    'removeDeliveredNotifications',
-    'removeAllDeliveredNotifications',
-    'createChannel',
-    'deleteChannel',
-    'listChannels',
-  ],
-  Badge: ['get', 'set', 'increase', 'decrease', 'clear', 'isSupported'],
-  Camera: ['getPhoto', 'pickImages', 'pickLimitedLibraryPhotos', 'getLimitedLibraryPhotos'],
-  Geolocation: ['getCurrentPosition', 'clearWatch'],
-  InAppBrowser: ['openInExternalBrowser', 'openInSystemBrowser', 'openInWebView', 'close'],
-  FileTransfer: ['downloadFile', 'uploadFile'],
-  SplashScreen: ['show', 'hide'],
-};
-
-/** Methods that answer through a kept callback rather than a promise. */
-const CALLBACK_METHODS: Record<string, string[]> = { Geolocation: ['watchPosition'] };
-
-interface MethodHeader {
-  name: string;
-  rtype?: 'promise' | 'callback';
-}
-
-/** The headers the shell injects: each plugin's name and its methods with their return kind. */
-function pluginHeaders(): { name: string; methods: MethodHeader[] }[] {
-  return Object.entries(PLUGIN_METHODS).map(([name, methods]) => ({
-    name,
-    methods: [
-      // addListener and removeListener answer nothing of their own: no return kind.
-      { name: 'addListener' },
-      { name: 'removeListener' },
-      ...[...BASE_METHODS, ...methods].map((method) => ({
-        name: method,
-        rtype: 'promise' as const,
-      })),
-      ...(CALLBACK_METHODS[name] ?? []).map((method) => ({
-        name: method,
-        rtype: 'callback' as const,
-      })),
-    ],
-  }));
-}
-
-const BINDING = '__zestraNativeSide';
-
-export type NativeOs = 'android' | 'ios';
-
-/**
- * What the shell puts in front of the page: its globals, its message channel, the bridge
- * and the plugin headers. Android's channel is a Java object taking JSON texts; iOS's is
- * the web view's script message handler, taking the call itself.
- */
-function injectedScript(os: NativeOs): string {
-  const binding = `window[${JSON.stringify(BINDING)}]`;
-  const answered = '.then((answer) => { if (answer) window.Capacitor.fromNative(answer); })';
-  return [
-    'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };',
-    'window.CapacitorNativeConfig = { cookiesEnabled: false, httpEnabled: false };',
-    'window.WEBVIEW_SERVER_URL = location.origin;',
-    `${binding}(JSON.stringify({ pluginId: '', methodName: 'documentStart', callbackId: '-1', options: {} }));`,
-    // Every call the bridge posts goes to the test; its answer comes back through the
-    // bridge's own entry, as the shell's evaluated answers do.
-    os === 'android'
-      ? `window.androidBridge = { postMessage(message) { ${binding}(message)${answered}; } };`
-      : `window.webkit = { messageHandlers: { bridge: { postMessage(call) { ${binding}(JSON.stringify(call))${answered}; } } } };`,
-    BRIDGE_SCRIPT,
-    `window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders())};`,
-  ].join('\n');
-}
-
-export type Options = Record<string, unknown>;
-
-/** One plugin call as the bridge posted it. */
-export interface NativeCall {
-  plugin: string;
-  method: string;
-  options: Options;
-  page: Page;
-}
-
-/** Thrown by an answer: the call is rejected with this message and code, as a plugin does. */
-export class NativeFailure extends Error {
-  constructor(
-    message: string,
-    readonly code?: string,
-  ) {
-    super(message);
-  }
-}
-
-/** An answer to a call: the data it resolves with (or a promise of it); throw NativeFailure to reject. */
-export type Answer = (options: Options, call: NativeCall) => unknown;
+export { expect, NativeFailure };
+export type { Answer, NativeCall, NativeOs, Options, TrayNotice };
 
 export interface NativeDialog {
   kind: 'alert' | 'confirm' | 'prompt';
   title: string;
   message: string;
-  /** The labels asked for: [button] for an alert, [ok, cancel] for a confirm ('' = the default). */
+  /** The labels shown: [button] for an alert, [ok, cancel] for a confirm (the plugin's own when none is given). */
   buttons: string[];
 }
 
@@ -180,7 +72,17 @@ export interface NativeDialogs {
   waitFor(text: string, timeout?: number): Promise<void>;
 }
 
+export interface Upload {
+  url: string;
+  fileKey: string;
+  fields: Options;
+  bytes: number;
+  width: number;
+  height: number;
+}
+
 export interface NativeSide {
+  readonly os: NativeOs;
   readonly calls: NativeCall[];
   callsOf(plugin: string, method: string): Options[];
   /** Resolves once the plugin method has been called `n` times in all. */
@@ -196,14 +98,41 @@ export interface NativeSide {
   readonly preferences: Map<string, string>;
   readonly secure: Map<string, string>;
   readonly badge: { count: number };
+  readonly permissions: Permissions;
+  /** The device's identifier (`Device.getId`): phones of parallel tests must differ. */
+  deviceId: string;
   /** The identifier the push client hands out at `register`. */
   registrationId: string;
+  /** The notification channels the app created (Android), by id. */
+  readonly channels: Map<string, Channel>;
+  /** The notices in the phone's tray. */
+  readonly tray: TrayNotice[];
+  /** A push message (as the service sends it) reaching the phone with the app in front. */
+  receiveInFront(message: Options): Promise<void>;
+  /** A push message reaching the phone with the app in the background: a notice in the tray. */
+  receiveInBackground(message: Options): TrayNotice;
+  /** The user taps a notice of the tray: the app comes to the front and hears of the tap. */
+  tap(notice: TrayNotice): Promise<void>;
+  /** The user leaves the app (home button, another app): the app is paused. */
+  toBackground(): Promise<void>;
+  /** The user comes back to the app. */
+  toForeground(): Promise<void>;
+  /**
+   * Android ends the app's process while the camera is up for the next
+   * picture, then starts the app again (the page loads anew) and hands it the
+   * picture as `appRestoredResult`.
+   */
+  killDuringNextPicture(): void;
+  /** The app died: what killed it, in order. */
+  readonly crashes: string[];
   /** The in-app browser's page while it is open. */
   browserPage(): Page | undefined;
+  /** Addresses the in-app browser's web view was asked for and did not load. */
+  readonly blockedPages: string[];
   /** The user's close button of the in-app browser: the view goes and the app is told. */
   closeBrowserAsUser(): Promise<void>;
-  /** Tells the `upload`s so far: address, file field, form fields and the file's size. */
-  readonly uploads: { url: string; fileKey: string; fields: Options; bytes: number }[];
+  /** Tells the `upload`s so far: address, file field, form fields, the file's size and picture size. */
+  readonly uploads: Upload[];
 }
 
 interface Listener {
@@ -229,20 +158,6 @@ interface BridgeAnswer {
   error?: { message: string; code?: string };
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-/** A small JPEG: the picture every camera and library pick hands back. */
-function samplePicture(): Buffer {
-  const width = 24;
-  const height = 24;
-  const data = Buffer.alloc(width * height * 4);
-  for (let i = 0; i < data.length; i += 4) data.set([46, 125, 50, 255], i);
-  return Buffer.from(jpeg.encode({ data, width, height }, 80).data);
-}
-
-const FILE_MARKER = '/_capacitor_file_';
-const PICTURE_FOLDER = '/data/user/0/it.zestra.app/cache/';
-
 export async function installNativeSide(
   context: BrowserContext,
   os: NativeOs = 'android',
@@ -250,84 +165,66 @@ export async function installNativeSide(
   const calls: NativeCall[] = [];
   const waiters: (() => void)[] = [];
   const listeners: Listener[] = [];
+  const retained: { plugin: string; event: string; data: Options }[] = [];
   const overrides = new Map<string, Answer>();
   const preferences = new Map<string, string>();
   const secure = new Map<string, string>();
   const badge = { count: -1 };
-  const files = new Map<string, Buffer>();
-  const uploads: NativeSide['uploads'] = [];
+  const uploads: Upload[] = [];
   const shown: NativeDialog[] = [];
   const confirmAnswers: boolean[] = [];
-  let pictures = 0;
-  let browser: { page: Page; close: () => Promise<void> } | undefined;
+  const crashes: string[] = [];
+  let pausedEver = false;
 
-  const fire = async (plugin: string, event: string, data: Options = {}): Promise<void> => {
-    for (const listener of listeners.filter((l) => l.plugin === plugin && l.event === event)) {
-      const answer: BridgeAnswer = {
-        callbackId: listener.callbackId,
-        pluginId: plugin,
-        methodName: 'addListener',
-        success: true,
-        data,
-      };
-      await listener.page
-        .evaluate((a) => {
-          (
-            window as unknown as { Capacitor: { fromNative(a: unknown): void } }
-          ).Capacitor.fromNative(a);
-        }, answer)
-        .catch(() => undefined);
-    }
-  };
-
-  const later = (work: () => Promise<void>): void => void setTimeout(() => void work(), 20);
-
-  const closeBrowser = async (): Promise<void> => {
-    const open = browser;
-    browser = undefined;
-    if (!open) return;
-    await open.close();
-    await fire('InAppBrowser', 'browserClosed');
-  };
-
-  /** The in-app browser: a page of its own, outside the app's document and without the bridge. */
-  const openBrowser = async (call: NativeCall): Promise<Options> => {
-    await closeBrowser();
-    const url = text(call.options['url']);
-    const own = context.browser();
-    const outside = own ? await own.newContext() : context;
-    const page = await outside.newPage();
-    browser = {
-      page,
-      close: async () => {
-        await (outside === context ? page.close() : outside.close()).catch(() => undefined);
-      },
+  const deliver = async (listener: Listener, data: Options): Promise<void> => {
+    const answer: BridgeAnswer = {
+      callbackId: listener.callbackId,
+      pluginId: listener.plugin,
+      methodName: 'addListener',
+      success: true,
+      data,
     };
-    later(async () => {
-      await page.goto(url).catch(() => undefined);
-      await fire('InAppBrowser', 'browserPageLoaded');
+    await listener.page
+      .evaluate((a) => {
+        (window as unknown as { Capacitor: { fromNative(a: unknown): void } }).Capacitor.fromNative(
+          a,
+        );
+      }, answer)
+      .catch(() => undefined);
+  };
+
+  const later = (work: () => unknown): void => void setTimeout(() => void work(), 20);
+
+  const fire = async (
+    plugin: string,
+    event: string,
+    data: Options = {},
+    retain = false,
+  ): Promise<void> => {
+    const found = listeners.filter((l) => l.plugin === plugin && l.event === event);
+    if (found.length === 0 && retain) retained.push({ plugin, event, data });
+    for (const listener of found) await deliver(listener, data);
+  };
+
+  const shell: Shell = { os, fire, later };
+  const permissions = createPermissions(os);
+  const browser = createBrowserSide(shell, context);
+  const push = createPushSide(shell, permissions);
+  const camera = createCamera(os, permissions, (photo, call) => {
+    // The restarted app hears of the picture once it listens for it.
+    retained.push({
+      plugin: 'App',
+      event: 'appRestoredResult',
+      data: { pluginId: 'Camera', methodName: 'getPhoto', success: true, data: photo },
     });
-    return {};
-  };
-
-  const photo = (call: NativeCall): Options => {
-    pictures += 1;
-    const path = `${PICTURE_FOLDER}foto-${pictures}.jpg`;
-    files.set(path, samplePicture());
-    const origin = new URL(call.page.url()).origin;
-    return {
-      webPath: `${origin}${FILE_MARKER}${path}`,
-      path: `file://${path}`,
-      format: 'jpeg',
-      saved: call.options['saveToGallery'] === true,
-    };
-  };
+    later(() => call.page.reload().catch(() => undefined));
+  });
 
   /** The shell's multipart upload: the file and the form fields, posted from outside the page. */
   const uploadFile = async (call: NativeCall): Promise<Options> => {
     const url = text(call.options['url']);
     const path = text(call.options['path']).replace(/^file:\/\//, '');
-    const file = files.get(path);
+    const file: PictureFile | undefined = camera.files.get(path);
     if (!file) throw new NativeFailure('The selected file does not exist.', 'OS-PLUG-FLTR-0008');
     const fileKey = text(call.options['fileKey']) || 'file';
     const fields = (call.options['params'] ?? {}) as Options;
@@ -335,17 +232,20 @@ export async function installNativeSide(
     for (const [name, value] of Object.entries(fields)) form.append(name, text(value));
     form.append(
       fileKey,
-      new Blob([new Uint8Array(file)], { type: text(call.options['mimeType']) || 'image/jpeg' }),
+      new Blob([new Uint8Array(file.bytes)], {
+        type: text(call.options['mimeType']) || 'image/jpeg',
+      }),
       path.slice(path.lastIndexOf('/') + 1),
     );
-    uploads.push({ url, fileKey, fields, bytes: file.length });
+    const bytes = file.bytes.length;
+    uploads.push({ url, fileKey, fields, bytes, width: file.width, height: file.height });
     if (call.options['progress'] === true) {
-      for (const bytes of [Math.floor(file.length / 2), file.length]) {
+      for (const sent of [Math.floor(bytes / 2), bytes]) {
         await fire('FileTransfer', 'progress', {
           type: 'upload',
           url,
-          bytes,
-          contentLength: file.length,
+          bytes: sent,
+          contentLength: bytes,
           lengthComputable: true,
         });
       }
@@ -355,28 +255,33 @@ export async function installNativeSide(
     if (!response.ok) {
       throw new NativeFailure(`HTTP error: ${response.status}`, 'OS-PLUG-FLTR-0011');
     }
-    return { bytesSent: file.length, responseCode: String(response.status), response: body };
+    return { bytesSent: bytes, responseCode: String(response.status), response: body };
   };
 
   const keys = (map: Map<string, string>, prefix = ''): string[] =>
     [...map.keys()].filter((key) => key.startsWith(prefix));
 
-  const dialog = (kind: NativeDialog['kind'], options: Options, buttons: string[]): void =>
-    void shown.push({
-      kind,
-      title: text(options['title']),
-      message: text(options['message']),
-      buttons,
-    });
+  /** Both phones' dialogs refuse a call without a message; the labels default to the plugin's own. */
+  const dialog = (kind: NativeDialog['kind'], options: Options, buttons: string[]): void => {
+    if (typeof options['message'] !== 'string') {
+      throw new NativeFailure('Please provide a message for the dialog');
+    }
+    shown.push({ kind, title: text(options['title']), message: options['message'], buttons });
+  };
+  const label = (options: Options, name: string, fallback: string): string =>
+    typeof options[name] === 'string' ? options[name] : fallback;
 
-  const defaults: Record<string, Record<string, Answer>> = {
+  const androidOnly = (answer: Answer): Answer =>
+    os === 'android' ? answer : () => unimplemented('Not implemented on iOS.');
+
+  const defaults: Record<string, PluginAnswers> = {
     App: {
-      exitApp: () => ({}),
+      exitApp: androidOnly(() => ({})),
       getInfo: () => ({ name: 'Zestra', id: 'it.zestra.app', build: '2', version: '2.0.0' }),
       getState: () => ({ isActive: true }),
       getLaunchUrl: () => ({}),
-      minimizeApp: () => ({}),
-      toggleBackButtonHandler: () => ({}),
+      minimizeApp: androidOnly(() => ({})),
+      toggleBackButtonHandler: androidOnly(() => ({})),
       getAppLanguage: () => ({ value: 'it' }),
     },
     Device: {
@@ -391,7 +296,7 @@ export async function installNativeSide(
         isVirtual: false,
         webViewVersion: '120.0.0.0',
       }),
-      getId: () => ({ identifier: '4f1c2a9b7d3e6a51' }),
+      getId: () => ({ identifier: side.deviceId }),
       getLanguageCode: () => ({ value: 'it' }),
       getLanguageTag: () => ({ value: 'it-IT' }),
       getBatteryInfo: () => ({ batteryLevel: 0.8, isCharging: false }),
@@ -416,32 +321,23 @@ export async function installNativeSide(
       },
     },
     Dialog: {
-      alert: (o) => dialog('alert', o, [text(o['buttonTitle'])]),
+      alert: (o) => dialog('alert', o, [label(o, 'buttonTitle', 'OK')]),
       confirm: (o) => {
-        dialog('confirm', o, [text(o['okButtonTitle']), text(o['cancelButtonTitle'])]);
+        dialog('confirm', o, [
+          label(o, 'okButtonTitle', 'OK'),
+          label(o, 'cancelButtonTitle', 'Cancel'),
+        ]);
         return { value: confirmAnswers.shift() ?? true };
       },
       prompt: (o) => {
-        dialog('prompt', o, [text(o['okButtonTitle']), text(o['cancelButtonTitle'])]);
+        dialog('prompt', o, [
+          label(o, 'okButtonTitle', 'OK'),
+          label(o, 'cancelButtonTitle', 'Cancel'),
+        ]);
         return { value: '', cancelled: true };
       },
     },
-    PushNotifications: {
-      checkPermissions: () => ({ receive: 'granted' }),
-      requestPermissions: () => ({ receive: 'granted' }),
-      register: () => {
-        // The push client answers the registration later, as a notice of its own.
-        later(() => fire('PushNotifications', 'registration', { value: side.registrationId }));
-        return {};
-      },
-      unregister: () => ({}),
-      getDeliveredNotifications: () => ({ notifications: [] }),
-      removeDeliveredNotifications: () => ({}),
-      removeAllDeliveredNotifications: () => ({}),
-      createChannel: () => ({}),
-      deleteChannel: () => ({}),
-      listChannels: () => ({ channels: [] }),
-    },
+    PushNotifications: push.answers,
     Badge: {
       checkPermissions: () => ({ display: 'granted' }),
       requestPermissions: () => ({ display: 'granted' }),
@@ -453,38 +349,42 @@ export async function installNativeSide(
       clear: () => void (badge.count = 0),
     },
     Camera: {
-      checkPermissions: () => ({ camera: 'granted', photos: 'granted' }),
-      requestPermissions: () => ({ camera: 'granted', photos: 'granted' }),
-      getPhoto: (_o, call) => photo(call),
+      checkPermissions: () => camera.checkPermissions(),
+      requestPermissions: () => camera.requestPermissions(),
+      getPhoto: (o, call) => camera.getPhoto(o, call),
     },
     Geolocation: {
-      checkPermissions: () => ({ location: 'granted', coarseLocation: 'granted' }),
-      requestPermissions: () => ({ location: 'granted', coarseLocation: 'granted' }),
-      getCurrentPosition: () => ({
-        coords: {
-          latitude: 44.4949,
-          longitude: 11.3426,
-          accuracy: 12,
-          altitude: null,
-          altitudeAccuracy: null,
-          speed: null,
-          heading: null,
-        },
-        timestamp: Date.now(),
+      checkPermissions: () => ({
+        location: permissions.states.location,
+        coarseLocation: permissions.states.location,
       }),
+      requestPermissions: () => {
+        permissions.ask('location');
+        return {
+          location: permissions.states.location,
+          coarseLocation: permissions.states.location,
+        };
+      },
+      getCurrentPosition: () => {
+        if (!permissions.ask('location')) {
+          throw new NativeFailure('Location permission request was denied.', 'OS-PLUG-GLOC-0003');
+        }
+        return {
+          coords: {
+            latitude: 44.4949,
+            longitude: 11.3426,
+            accuracy: 12,
+            altitude: null,
+            altitudeAccuracy: null,
+            speed: null,
+            heading: null,
+          },
+          timestamp: Date.now(),
+        };
+      },
       clearWatch: () => ({}),
     },
-    InAppBrowser: {
-      openInWebView: (_o, call) => openBrowser(call),
-      openInSystemBrowser: (_o, call) => openBrowser(call),
-      openInExternalBrowser: () => ({}),
-      close: async () => {
-        if (!browser)
-          throw new NativeFailure('There is no browser view to close.', 'OS-PLUG-IABR-0009');
-        await closeBrowser();
-        return {};
-      },
-    },
+    InAppBrowser: browser.answers,
     FileTransfer: { uploadFile: (_o, call) => uploadFile(call) },
     SplashScreen: { show: () => ({}), hide: () => ({}) },
   };
@@ -504,6 +404,12 @@ export async function installNativeSide(
       : { success: false, error: outcome.error }),
   });
 
+  /** The app's process died: nothing more of it answers, and its page goes. */
+  const die = (page: Page, reason: string): void => {
+    crashes.push(reason);
+    later(() => page.close().catch(() => undefined));
+  };
+
   const receive = async (page: Page, message: string): Promise<BridgeAnswer | null> => {
     const posted = JSON.parse(message) as PostedCall;
     const plugin = posted.pluginId;
@@ -513,6 +419,7 @@ export async function installNativeSide(
       for (let i = listeners.length - 1; i >= 0; i--) {
         if (listeners[i]?.page === page) listeners.splice(i, 1);
       }
+      push.newRun();
       return null;
     }
     // iOS's bridge hands every console line to the shell: nothing to answer.
@@ -522,12 +429,19 @@ export async function installNativeSide(
     for (const wake of waiters.splice(0)) wake();
     if (method === 'addListener') {
       // Kept by the shell: every event of this name is answered on this call's id.
-      listeners.push({
+      const listener: Listener = {
         plugin,
         event: text(posted.options['eventName']),
         callbackId: posted.callbackId,
         page,
-      });
+      };
+      listeners.push(listener);
+      const kept = retained.filter((r) => r.plugin === plugin && r.event === listener.event);
+      for (const r of kept) retained.splice(retained.indexOf(r), 1);
+      if (kept.length > 0)
+        later(async () => {
+          for (const r of kept) await deliver(listener, r.data);
+        });
       return null;
     }
     if (method === 'removeListener') {
@@ -553,9 +467,13 @@ export async function installNativeSide(
     try {
       return reply(posted, { data: await answer(posted.options, call) });
     } catch (error) {
+      if (error instanceof NativeCrash) {
+        die(page, error.message);
+        return null;
+      }
       const code = error instanceof NativeFailure ? error.code : undefined;
-      const text = error instanceof Error ? error.message : String(error);
-      return reply(posted, { error: { message: text, ...(code ? { code } : {}) } });
+      const message = error instanceof Error ? error.message : String(error);
+      return reply(posted, { error: { message, ...(code ? { code } : {}) } });
     }
   };
 
@@ -564,9 +482,9 @@ export async function installNativeSide(
   // The shell's file server: pictures picked on the phone are shown from their file address.
   await context.route(`**${FILE_MARKER}/**`, async (route) => {
     const path = new URL(route.request().url()).pathname.slice(FILE_MARKER.length);
-    const file = files.get(path);
+    const file = camera.files.get(path);
     await (file
-      ? route.fulfill({ status: 200, contentType: 'image/jpeg', body: file })
+      ? route.fulfill({ status: 200, contentType: 'image/jpeg', body: file.bytes })
       : route.fulfill({ status: 404, body: '' }));
   });
 
@@ -574,7 +492,19 @@ export async function installNativeSide(
   const callsOf = (plugin: string, method: string): Options[] =>
     calls.filter((c) => c.plugin === plugin && c.method === method).map((c) => c.options);
 
+  const foreground = async (): Promise<void> => {
+    if (os === 'android') {
+      await fire('App', 'appStateChange', { isActive: true });
+      // Android tells a resume only after a pause.
+      if (pausedEver) await fire('App', 'resume');
+      return;
+    }
+    await fire('App', 'resume');
+    await fire('App', 'appStateChange', { isActive: true });
+  };
+
   const side: NativeSide = {
+    os,
     calls,
     callsOf,
     async waitForCall(plugin, method, n = 1) {
@@ -584,7 +514,7 @@ export async function installNativeSide(
       return callsOf(plugin, method)[n - 1] ?? {};
     },
     answer: (plugin, method, answer) => void overrides.set(`${plugin}.${method}`, answer),
-    fire,
+    fire: (plugin, event, data) => fire(plugin, event, data),
     listeners: (plugin, event) =>
       listeners.filter((l) => l.plugin === plugin && l.event === event).length,
     dialogs: {
@@ -599,9 +529,34 @@ export async function installNativeSide(
     preferences,
     secure,
     badge,
-    registrationId: 'e2e-registrazione-phone-0001',
-    browserPage: () => browser?.page,
-    closeBrowserAsUser: closeBrowser,
+    permissions,
+    deviceId: '4f1c2a9b7d3e6a51',
+    get registrationId() {
+      return push.registrationId;
+    },
+    set registrationId(id) {
+      push.registrationId = id;
+    },
+    channels: push.channels,
+    tray: push.tray,
+    receiveInFront: (message) => push.inFront(message),
+    receiveInBackground: (message) => push.inBackground(message),
+    async tap(notice) {
+      await foreground();
+      await push.tap(notice);
+    },
+    async toBackground() {
+      pausedEver = true;
+      if (os === 'ios') await fire('App', 'appStateChange', { isActive: false });
+      await fire('App', 'pause');
+      if (os === 'android') await fire('App', 'appStateChange', { isActive: false });
+    },
+    toForeground: foreground,
+    killDuringNextPicture: () => camera.killOnNextPicture(),
+    crashes,
+    browserPage: () => browser.page(),
+    blockedPages: browser.blocked,
+    closeBrowserAsUser: () => browser.closeAsUser(),
     uploads,
   };
   return side;
@@ -611,12 +566,15 @@ export async function installNativeSide(
  * The suite's `test` with the simulated native side installed before the app's page loads.
  * `app.open()` waits, beyond `home` on screen, for the start-up to have run: the app hides
  * the shell's splash screen then, so plugin events fired afterwards find their listeners.
+ * A test whose app died fails, whatever else it checked.
  */
 export const test = base.extend<{ native: NativeSide; nativeOs: NativeOs }>({
   /** The shell's system: `test.use({ nativeOs: 'ios' })` for the iPhone's. */
   nativeOs: ['android', { option: true }],
   native: async ({ context, nativeOs }, use) => {
-    await use(await installNativeSide(context, nativeOs));
+    const side = await installNativeSide(context, nativeOs);
+    await use(side);
+    expect(side.crashes, 'the app died').toEqual([]);
   },
   app: async ({ app, native }, use) => {
     await use({

@@ -7,12 +7,16 @@
  * uploaded by the file transfer, and the failure branches of the plugins.
  */
 import type { Page } from '@playwright/test';
-import { element, openlogin, registercook, serviceaction, signed, signin } from './cook-account';
+import { openlogin, registercook, signin } from './cook-account';
 import { test as browserTest } from './fixtures';
 import { NativeFailure, expect, test } from './native-side';
-import { takeawayorder } from './order-fields';
-
-const PASSWORD = 'ricetta-segreta-2026';
+import {
+  opencustomerorder,
+  openregister,
+  PASSWORD,
+  placeorders,
+  servicemessage,
+} from './phone-roads';
 const EXIT_QUESTION = {
   kind: 'confirm',
   title: 'Attenzione',
@@ -146,6 +150,35 @@ test.describe('starting on the phone', () => {
   });
 });
 
+test.describe('the keychain outlives a removed app', () => {
+  test("an earlier install's password is dropped at the first start; an earlier version's user stays", async ({
+    page,
+    app,
+    native,
+  }) => {
+    const PASSWORD_ITEM = 'capacitor-storage_password';
+    // Removed and installed again: the preferences went with the app, the keychain item stayed.
+    native.secure.set(PASSWORD_ITEM, 'di-chi-ce-lo-aveva');
+    await app.open();
+    await expect.poll(() => [...native.secure.keys()]).toEqual([]);
+    expect(native.preferences.get('zestra.installed')).toBe('Y');
+
+    // A later start keeps what the store holds.
+    native.secure.set(PASSWORD_ITEM, 'ancora-qui');
+    await app.open();
+    expect([...native.secure.keys()]).toEqual([PASSWORD_ITEM]);
+
+    // Updated from a version without the marker: its signed-in user is kept.
+    native.preferences.clear();
+    native.preferences.set('nickname', 'qualcuno');
+    const sent = watchRequests(page);
+    await app.open();
+    await expect.poll(() => sent.map((r) => r.action)).toContain('isvalid');
+    expect([...native.secure.keys()]).toEqual([PASSWORD_ITEM]);
+    expect(native.preferences.get('zestra.installed')).toBe('Y');
+  });
+});
+
 test.describe('native dialogs and the hardware back button', () => {
   test('back pops pages; at the bottom the exit question ends the app on "Si" only', async ({
     page,
@@ -189,35 +222,30 @@ test.describe('native dialogs and the hardware back button', () => {
         kind: 'alert',
         title: 'Attenzione',
         message: 'Devi inserire un nickname di almeno 4 caratteri!',
-        buttons: [''],
+        buttons: ['OK'],
       });
 
     // On a first start notices are handled once the push client has registered.
     await expect.poll(() => native.preferences.get('vemko.gcm.registrationid')).toBeDefined();
-    const notice = (id: string, count: number): Record<string, unknown> => ({
-      id,
-      title: 'Nuovo ordine',
-      body: 'Carla ha ordinato 1 porzione di Passatelli',
-      data: { count: String(count) },
-    });
-    await native.fire('PushNotifications', 'pushNotificationReceived', notice('n1', 1));
+    const notice = (count: number) =>
+      servicemessage(native.registrationId, {
+        title: 'Nuovo ordine',
+        message: 'Carla ha ordinato 1 porzione di Passatelli',
+        count,
+      });
+    await native.receiveInFront(notice(1));
     await native.dialogs.waitFor('Nuovo ordine Carla ha ordinato 1 porzione di Passatelli(1)');
     await expect.poll(() => native.badge.count).toBe(1);
-    await native.fire('PushNotifications', 'pushNotificationReceived', notice('n2', 2));
+    await native.receiveInFront(notice(2));
     await native.dialogs.waitFor('Nuovo ordine Carla ha ordinato 1 porzione di Passatelli(2)');
     await expect.poll(() => native.badge.count).toBe(2);
-    // A notice tapped in the tray is told the same way.
-    await native.fire('PushNotifications', 'pushNotificationActionPerformed', {
-      actionId: 'tap',
-      notification: notice('n3', 3),
-    });
+    // A notice tapped in the tray reaches the app with its data alone: told the same way.
+    await native.toBackground();
+    await native.tap(native.receiveInBackground(notice(3)));
     await native.dialogs.waitFor('Nuovo ordine Carla ha ordinato 1 porzione di Passatelli(3)');
     await expect.poll(() => native.badge.count).toBe(3);
-    // Handled notices leave the tray.
-    const removed = native
-      .callsOf('PushNotifications', 'removeDeliveredNotifications')
-      .map((o) => (o['notifications'] as { id: string }[])[0]?.id);
-    expect(removed).toEqual(['n1', 'n2', 'n3']);
+    // Android's push client ids are no whole numbers: the app asks the tray to drop nothing.
+    expect(native.callsOf('PushNotifications', 'removeDeliveredNotifications')).toEqual([]);
   });
 });
 
@@ -263,7 +291,7 @@ test.describe('connection and dialog queue', () => {
             kind: 'alert',
             title: String(options['title']),
             message: String(options['message']),
-            buttons: [''],
+            buttons: ['OK'],
           });
           closeFirst = resolve;
         }),
@@ -272,12 +300,13 @@ test.describe('connection and dialog queue', () => {
     // On a first start notices are handled once the push client has registered.
     await expect.poll(() => native.preferences.get('vemko.gcm.registrationid')).toBeDefined();
     for (const id of ['a', 'b']) {
-      await native.fire('PushNotifications', 'pushNotificationReceived', {
-        id,
-        title: 'Ordine accettato',
-        body: `Ordine ${id}`,
-        data: { count: '1' },
-      });
+      await native.receiveInFront(
+        servicemessage(native.registrationId, {
+          title: 'Ordine accettato',
+          message: `Ordine ${id}`,
+          count: 1,
+        }),
+      );
     }
     await native.dialogs.waitFor('Ordine accettato Ordine a(1)');
     // The second notice has been received (the badge) but its alert waits.
@@ -295,64 +324,11 @@ test('the payment page opens in the in-app browser, which the app closes once pa
   native,
 }) => {
   test.setTimeout(90000);
-  const tag = Date.now().toString(36).slice(-6);
-  const cook = `cuoca_tel_${tag}`;
-  const customer = `cliente_tel_${tag}`;
-  const dish = `Crescentine ${tag}`;
-  const cookToken = await registercook(request, cook, PASSWORD);
-  const customerToken = await registercook(request, customer, PASSWORD, {
-    firstname: 'Carla',
-    ssn: '',
-    paypal_mail: '',
-    isavailable: 'N',
-    enable_takeaway: 'N',
-  });
-  const meal = element(
-    await serviceaction(
-      request,
-      'meal_save',
-      signed(cook, cookToken, {
-        id: 'false',
-        name: dish,
-        description: 'Con il lardo',
-        course: 'U',
-        country: 'IT',
-        price: '800',
-      }),
-    ),
-    'id',
-  );
-  const day = new Date(Date.now() + 2 * 86400000).toISOString().slice(0, 10);
-  for (const portions of ['1', '2']) {
-    const order = element(
-      await serviceaction(
-        request,
-        'order_new',
-        signed(customer, customerToken, takeawayorder(meal, day, portions)),
-      ),
-      'id',
-    );
-    await serviceaction(
-      request,
-      'orders_new_cook_accept',
-      signed(cook, cookToken, { orderid: order }),
-    );
-  }
+  const { customer } = await placeorders(request, ['1', '2'], true);
   const PAID =
     'Pagamento effettuato Pagamento effettuato correttamente, il cuoco inizierà presto la preparazione del tuo piatto.';
   const pay = async (portions: string): Promise<Record<string, unknown>> => {
-    await app.open();
-    await page.locator('#home_cook').click();
-    await app.expectPage('profile_home');
-    await page.locator('#profile_home_orders').click();
-    await app.expectPage('orders_home');
-    await page.locator('#orders_home_placed_new_tile').click();
-    await app.expectPage('orders_list');
-    await page
-      .locator('#orders_list_ul > li', { hasText: `quantita: ${portions}` })
-      .getByRole('button')
-      .click();
-    await app.expectPage('orders_detail');
+    await opencustomerorder(page, app, portions);
     const opened = native.callsOf('InAppBrowser', 'openInWebView').length;
     await page.locator('#orders_detail_customer_actions_wait_pay').click();
     const call = await native.waitForCall('InAppBrowser', 'openInWebView', opened + 1);
@@ -368,7 +344,8 @@ test('the payment page opens in the in-app browser, which the app closes once pa
     showToolbar: true,
     toolbarPosition: 0,
     closeButtonText: 'Chiudi',
-    android: { allowZoom: true, hardwareBack: false },
+    // In the app's own process, where the payment watch runs.
+    android: { allowZoom: true, hardwareBack: false, isIsolated: false },
     iOS: { enableViewportScale: true, animationEffect: 0 },
   });
   await native.browserPage()?.getByRole('button', { name: 'Paga' }).click();
@@ -420,9 +397,11 @@ test('pictures from the library and the camera are uploaded by the file transfer
   await signin(page, app, nickname, PASSWORD);
 
   // "Album" (the first button) picks from the library, "Camera" takes a picture and keeps it.
-  for (const [choice, source, saved] of [
-    [true, 'PHOTOS', false],
-    [false, 'CAMERA', true],
+  // Either comes at most 2048 pixels a side, its aspect kept: the library's portrait picture
+  // of 3024 × 4032 and the camera's 4000 × 3000 are not sent whole.
+  for (const [choice, source, saved, size] of [
+    [true, 'PHOTOS', false, [1536, 2048]],
+    [false, 'CAMERA', true, [2048, 1536]],
   ] as const) {
     await page.getByRole('button', { name: 'profilo' }).click();
     await app.expectPage('profile_view');
@@ -434,6 +413,8 @@ test('pictures from the library and the camera are uploaded by the file transfer
       source,
       resultType: 'uri',
       quality: 80,
+      width: 2048,
+      height: 2048,
       correctOrientation: true,
     });
     if (saved) expect(options['saveToGallery']).toBe(true);
@@ -445,7 +426,11 @@ test('pictures from the library and the camera are uploaded by the file transfer
     await page.getByRole('button', { name: 'Salva' }).click();
     await app.expectPage('profile_home');
     expect(native.uploads).toHaveLength(uploads + 1);
-    expect(native.uploads.at(-1)).toMatchObject({ fileKey: 'avatar_filedata' });
+    expect(native.uploads.at(-1)).toMatchObject({
+      fileKey: 'avatar_filedata',
+      width: size[0],
+      height: size[1],
+    });
     expect(native.callsOf('FileTransfer', 'uploadFile').at(-1)).toMatchObject({ progress: true });
     // The service's own copy is shown from now on, not the file on the phone.
     await expect(page.locator('#profile_home_photo')).toHaveAttribute('style', /background-image/);
@@ -536,10 +521,7 @@ test.describe('plugins that fail or refuse', () => {
         throw new NativeFailure(message, code);
       });
       const shown = native.dialogs.texts.length;
-      await app.open();
-      await page.locator('#home_cook').click();
-      await page.getByRole('button', { name: 'REGISTRATI' }).click();
-      await app.expectPage('register');
+      await openregister(page, app);
       await native.dialogs.waitFor(`Errore ${alert}`);
       expect(native.dialogs.texts.slice(shown)).toEqual([`Errore ${alert}`]);
       await expect(page.locator('#register_indirizzo')).not.toHaveClass(/\bindirizzo_ok\b/);
@@ -555,10 +537,7 @@ test.describe('plugins that fail or refuse', () => {
     native.answer('Camera', 'getPhoto', () => {
       throw new NativeFailure('User denied access to camera', 'OS-PLUG-CAMR-0003');
     });
-    await app.open();
-    await page.locator('#home_cook').click();
-    await page.getByRole('button', { name: 'REGISTRATI' }).click();
-    await app.expectPage('register');
+    await openregister(page, app);
     native.dialogs.answerNext(false);
     await page.locator('#register_avatar_button').click();
     await native.waitForCall('Camera', 'getPhoto');

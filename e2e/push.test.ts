@@ -95,8 +95,20 @@ test('order events reach the other party through the push interface', async ({
         title: 'Nuovo ordine',
         body: `${customer} ha ordinato 1 porzione di ${dish}`,
       },
-      data: { count: '1' },
-      android: { notification: { sound: 'default' } },
+      data: {
+        title: 'Nuovo ordine',
+        message: `${customer} ha ordinato 1 porzione di ${dish}`,
+        count: '1',
+        orderid: expect.stringMatching(/^[1-9]\d*$/) as unknown as string,
+      },
+      android: {
+        priority: 'high',
+        notification: {
+          channel_id: 'zestra_notices',
+          sound: 'default',
+          notification_priority: 'PRIORITY_HIGH',
+        },
+      },
       apns: { payload: { aps: { sound: 'default' } } },
     });
 

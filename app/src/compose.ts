@@ -194,5 +194,7 @@ export function composeApp({
     cookArea,
     orderArea,
     hardware: platform.hardware,
+    permissions: platform.permissions,
+    pickers: platform.pickers,
   };
 }

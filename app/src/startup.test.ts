@@ -75,4 +75,20 @@ describe('start-up sequence', () => {
       ]);
     }
   });
+
+  it('tells of a permission refused for good and of a picture that outlived the earlier run', () => {
+    const t = createTestApp({ platform: { phone: 'android' } });
+    t.settle(1000);
+    t.fake.dialogs.alerts.length = 0;
+    t.fake.refuseForGood('camera');
+    t.fake.restorePicture({
+      address: 'https://localhost/_capacitor_file_/f.jpg',
+      savedToAlbum: true,
+    });
+    t.settle();
+    expect(t.fake.dialogs.alerts.map((a) => a.title)).toEqual([
+      'Fotocamera non consentita',
+      'Foto recuperata',
+    ]);
+  });
 });

@@ -3,11 +3,14 @@
  * phone, the platform is ready). Order matters: the keep-alive's first
  * request goes out before push starts, so it carries registrationid "false".
  */
+import { createPermissionHints } from './frame/permission-hints';
+import { tellRestoredPicture } from './frame/restored-picture';
 import type { AppConfig, Settings, StepChain, Utils } from './frame/types';
 import type { Pages } from './navigation/types';
-import type { HardwarePort } from './platform/ports';
+import { createNoticeHandler } from './notice-handler';
+import type { HardwarePort, PermissionPort, PickerPort } from './platform/ports';
 import type { Push } from './push/types';
-import { createNoticeAlert } from './push/gcm';
+import type { ScreenRegistry } from './screens/registry';
 import type { Session } from './service/types';
 import { startupFailureMessage, withdrawHome } from './start-failure';
 
@@ -23,6 +26,9 @@ export interface StartupDeps {
   push: Push;
   session: Session;
   hardware: HardwarePort;
+  screens: ScreenRegistry;
+  permissions: PermissionPort;
+  pickers: PickerPort;
 }
 
 export const PUSH_ICON = 'images/zestra-logo.png';
@@ -40,7 +46,8 @@ function pointLink(document: Document, utils: Utils, id: string, address: string
 
 /** Runs the sequence; false when the app cannot start (its alert is then all it shows). */
 export function startup(deps: StartupDeps): boolean {
-  const { config, document, utils, settings, chain, pages, push, session, hardware } = deps;
+  const { config, document, utils, settings, chain, pages, push, session, hardware, screens } =
+    deps;
 
   settings.init(false, true);
   if (!settings.keyValueMode()) {
@@ -52,6 +59,8 @@ export function startup(deps: StartupDeps): boolean {
 
   pages.push('home');
   hardware.onBack(() => pages.pop());
+  deps.permissions.onRefusedForGood(createPermissionHints(utils, settings));
+  deps.pickers.onRestored(tellRestoredPicture(utils));
 
   chain.add(() => {
     session.keepalive();
@@ -62,7 +71,12 @@ export function startup(deps: StartupDeps): boolean {
     chain.run();
   });
   chain.add(() => {
-    push.init(config.pushSenderId, true, PUSH_ICON, createNoticeAlert(utils));
+    push.init(
+      config.pushSenderId,
+      true,
+      PUSH_ICON,
+      createNoticeHandler({ utils, pages, session, screens }),
+    );
     chain.run();
   });
   pages.showdialog('waiting');

@@ -91,6 +91,8 @@ export interface Utils {
   localnow(): ShownDateTime;
   /** Local date-time of an instant in ms since the epoch. */
   localdatetime(ms: number): ShownDateTime;
+  /** Registers a listener of the app's return to the front after a pause (the phone only). */
+  onresume(listener: () => void): void;
   /** Deferral through the platform timers (1 ms navigation deferrals and the like). */
   defer(action: () => void, ms?: number): void;
   /** A repeating timer through the platform timers; the returned function stops it. */

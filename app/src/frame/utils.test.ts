@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { NetworkState } from '../platform/ports';
 import { createFakePlatform, type FakePlatformOptions } from '../testing/fake-platform';
-import { createUtils } from './utils';
+import { createUtils, INSECURE_PAGE, INSECURE_PAGE_TITLE } from './utils';
 
 function setup(options: FakePlatformOptions = {}) {
   const fake = createFakePlatform(options);
@@ -153,6 +153,28 @@ describe('openlink', () => {
     expect(fake.browser.opened[0]?.closed).toBe(true);
   });
 
+  it.each([
+    // options, address, web page, what opens
+    [{ phone: 'android' }, 'http://pay.example.com/p', true, 'nothing'],
+    [{ phone: 'ios' }, 'http://10.0.2.2:8080/services/help.php', true, 'nothing'],
+    [{ phone: 'android' }, 'http://127.0.0.1:8080/services/pay/1', true, 'inapp'],
+    [{ phone: 'ios' }, 'http://localhost/services/help.php', true, 'inapp'],
+    [{ phone: 'android' }, 'https://pay.example.com/p', true, 'inapp'],
+    [{ phone: 'android' }, 'http://manual.example.com/m.pdf', false, 'system'],
+    [{}, 'http://pay.example.com/p', true, 'window'],
+  ] as [FakePlatformOptions, string, boolean, string][])(
+    'a plain http page off the device stays out of the in-app browser: %j %s',
+    (options, address, web, opened) => {
+      const { fake, utils } = setup(options);
+      const handle = utils.openlink(null, address, web);
+      expect(fake.browser.opened.map((o) => o.kind)).toEqual(opened === 'nothing' ? [] : [opened]);
+      expect(handle === undefined).toBe(opened === 'nothing');
+      expect(fake.dialogs.alerts.map((a) => a.text)).toEqual(
+        opened === 'nothing' ? [`${INSECURE_PAGE_TITLE} ${INSECURE_PAGE}`] : [],
+      );
+    },
+  );
+
   it('opens nothing but web addresses', () => {
     const { fake, utils } = setup({ baseAddress: 'https://app.test/index.html' });
     expect(utils.openlink(null, 'javascript:alert(1)')).toBeUndefined();
@@ -181,7 +203,7 @@ describe('pickers', () => {
     expect(seen).toEqual([]);
   });
 
-  it('take JPEGs at quality 80, always saved to the album, and log failures by default', () => {
+  it('take JPEGs at quality 80 within 2048 pixels a side, always saved to the album, and log failures by default', () => {
     const { fake, utils } = setup({ phone: 'android' });
     const seen: string[] = [];
     fake.pickers.next('file:///pic/1.jpg');
@@ -191,15 +213,9 @@ describe('pickers', () => {
     utils.photo(true, (a) => seen.push(a), undefined, 50, 640);
     fake.clock.runDue();
     expect(fake.pickers.calls).toEqual([
-      {
-        kind: 'camera',
-        options: { quality: 80, saveToAlbum: true, width: undefined, height: undefined },
-      },
-      { kind: 'library', options: { width: undefined, height: undefined } },
-      {
-        kind: 'camera',
-        options: { quality: 50, saveToAlbum: true, width: 640, height: undefined },
-      },
+      { kind: 'camera', options: { quality: 80, saveToAlbum: true, width: 2048, height: 2048 } },
+      { kind: 'library', options: { quality: 80, width: 2048, height: 2048 } },
+      { kind: 'camera', options: { quality: 50, saveToAlbum: true, width: 640, height: 2048 } },
     ]);
     expect(seen).toEqual(['file:///pic/1.jpg']);
     expect(fake.console.lines).toHaveLength(1);

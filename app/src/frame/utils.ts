@@ -4,6 +4,7 @@
  * browser behaviour otherwise (a desktop browser during development).
  */
 import type { BrowserHandle, DeviceInfo, Platform } from '../platform/ports';
+import { isLoopbackHost } from './loopback';
 import type { ShownDateTime, Utils } from './types';
 import { ts2date } from './time';
 
@@ -11,6 +12,24 @@ const PHONE_SYSTEMS = new Set(['ios', 'android', 'windowsphone']);
 
 /** The in-app browser's options the app always uses. */
 export const IN_APP_BROWSER_OPTIONS = { closeLabel: 'Chiudi' } as const;
+
+/**
+ * The largest picture the pickers hand back, in each direction (the aspect is
+ * kept). A phone's camera takes 12 to 50 megapixels: several megabytes to
+ * send, more than the service takes, and more than a phone can hold decoded.
+ */
+export const PICTURE_MAX_SIDE = 2048;
+export const PICTURE_QUALITY = 80;
+
+export const INSECURE_PAGE_TITLE = 'Attenzione';
+export const INSECURE_PAGE =
+  "Impossibile aprire la pagina nell'app: il suo indirizzo non è protetto (https).";
+
+/** A plain http: page off the device itself: both phones' in-app browsers refuse to load it. */
+function insecurePage(address: string): boolean {
+  const url = new URL(address);
+  return url.protocol === 'http:' && !isLoopbackHost(url.hostname);
+}
 
 export function createUtils(platform: Platform): Utils {
   const { app, dialogs, device, network, browser, pickers, timers } = platform;
@@ -42,6 +61,16 @@ export function createUtils(platform: Platform): Utils {
   }
 
   const nativeDialogs = (): boolean => isapp() && dialogs.nativeAvailable();
+
+  const showalert: Utils['alert'] = (title, message, callback, button) => {
+    const done = callback ?? (() => undefined);
+    if (nativeDialogs()) {
+      dialogs.nativeAlert(title, message ?? '', button, done);
+      return;
+    }
+    dialogs.blockingAlert(message ? `${title} ${message}` : title);
+    done();
+  };
   const cameraError = (error: string): void => log(`Camera Error: ${error}`);
 
   /**
@@ -86,15 +115,7 @@ export function createUtils(platform: Platform): Utils {
       flagMode = true;
     },
 
-    alert(title, message, callback, button) {
-      const done = callback ?? (() => undefined);
-      if (nativeDialogs()) {
-        dialogs.nativeAlert(title, message ?? '', button, done);
-        return;
-      }
-      dialogs.blockingAlert(message ? `${title} ${message}` : title);
-      done();
-    },
+    alert: showalert,
 
     confirm(title, message, callback, buttons) {
       if (nativeDialogs()) {
@@ -122,9 +143,12 @@ export function createUtils(platform: Platform): Utils {
       }
       if (!isapp()) return browser.openWindow(target);
       if (browser.inAppAvailable()) {
-        return isWebPage
-          ? browser.openInApp(target, IN_APP_BROWSER_OPTIONS)
-          : browser.openSystem(target);
+        if (!isWebPage) return browser.openSystem(target);
+        if (insecurePage(target)) {
+          showalert(INSECURE_PAGE_TITLE, INSECURE_PAGE);
+          return undefined;
+        }
+        return browser.openInApp(target, IN_APP_BROWSER_OPTIONS);
       }
       return isandroid() ? browser.openExternal(target) : browser.openSystem(target);
     },
@@ -133,7 +157,12 @@ export function createUtils(platform: Platform): Utils {
       if (!pickers.available()) return;
       // The picture always goes to the album too, whatever the caller asked.
       pickers.camera(
-        { quality: quality ?? 80, saveToAlbum: true, width, height },
+        {
+          quality: quality ?? PICTURE_QUALITY,
+          saveToAlbum: true,
+          width: width ?? PICTURE_MAX_SIDE,
+          height: height ?? PICTURE_MAX_SIDE,
+        },
         ok,
         fail ?? cameraError,
       );
@@ -141,8 +170,18 @@ export function createUtils(platform: Platform): Utils {
 
     photolibrary(ok, fail, width, height) {
       if (!pickers.available()) return;
-      pickers.library({ width, height }, ok, fail ?? cameraError);
+      pickers.library(
+        {
+          quality: PICTURE_QUALITY,
+          width: width ?? PICTURE_MAX_SIDE,
+          height: height ?? PICTURE_MAX_SIDE,
+        },
+        ok,
+        fail ?? cameraError,
+      );
     },
+
+    onresume: (listener) => app.onResume(listener),
 
     x(value) {
       return String(value).replace(/[\\"'\0]/g, (ch) => (ch === '\0' ? '\\0' : `\\${ch}`));

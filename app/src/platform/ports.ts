@@ -28,6 +28,13 @@ export interface AppPort {
   navigate(address: string): void;
   /** Registers the listener of the platform's "ready" notice (the phone shell's deviceready). */
   onPlatformReady(listener: () => void): void;
+  /**
+   * The app went to the background (the user left it; the system may suspend
+   * it). A platform that reports no such thing never calls the listener.
+   */
+  onPause(listener: () => void): void;
+  /** The app came back to the front after a pause. */
+  onResume(listener: () => void): void;
 }
 
 /** Native dialogs of the phone, and the blocking fallbacks of a browser. */
@@ -124,6 +131,13 @@ export interface CameraOptions {
   height?: number | undefined;
 }
 
+/** A camera picture handed back at a later start: the platform ended the app while the camera was up. */
+export interface RestoredPicture {
+  address: string;
+  /** The picture was also saved to the phone's album. */
+  savedToAlbum: boolean;
+}
+
 /** Camera and photo library; both hand back the address of a JPEG picture. */
 export interface PickerPort {
   available(): boolean;
@@ -133,10 +147,24 @@ export interface PickerPort {
     fail: (error: string) => void,
   ): void;
   library(
-    options: { width?: number | undefined; height?: number | undefined },
+    options: { quality?: number; width?: number | undefined; height?: number | undefined },
     ok: (address: string) => void,
     fail: (error: string) => void,
   ): void;
+  /** Registers the listener of a camera picture that outlived the app's earlier run. */
+  onRestored(listener: (picture: RestoredPicture) => void): void;
+}
+
+/** The permissions the app asks the user for. */
+export type PermissionKind = 'camera' | 'photos' | 'position' | 'notices';
+
+export interface PermissionPort {
+  /**
+   * Registers the listener told, after a use of a permission failed, that the
+   * user has refused it for good: the system no longer asks, and only the
+   * phone's settings can allow it again.
+   */
+  onRefusedForGood(listener: (kind: PermissionKind) => void): void;
 }
 
 /** A browser that was opened and that the app may close later. */
@@ -205,8 +233,21 @@ export interface XmlPort {
   parse(text: string): Document | undefined;
 }
 
+/** The app's own channel of notices on Android, of high importance (shown at the top of the screen). */
+export interface NoticeChannel {
+  id: string;
+  name: string;
+  description: string;
+}
+
 export interface PushOptions {
-  android: { senderID: string; icon: string; sound: boolean; vibrate: boolean };
+  android: {
+    senderID: string;
+    icon: string;
+    sound: boolean;
+    vibrate: boolean;
+    channel?: NoticeChannel;
+  };
   ios: { alert: boolean; badge: boolean; sound: boolean; senderID: string; sandbox: boolean };
   windows: Record<string, never>;
 }
@@ -273,6 +314,7 @@ export interface Platform {
   readonly network: NetworkPort;
   readonly position: PositionPort;
   readonly pickers: PickerPort;
+  readonly permissions: PermissionPort;
   readonly browser: BrowserPort;
   readonly http: HttpPort;
   readonly upload: UploadPort;

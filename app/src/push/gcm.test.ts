@@ -37,6 +37,11 @@ describe('push registration', () => {
         icon: 'images/zestra-logo.png',
         sound: true,
         vibrate: true,
+        channel: {
+          id: 'zestra_notices',
+          name: 'Ordini e avvisi',
+          description: 'Ordini nuovi, risposte e pagamenti dei tuoi ordini',
+        },
       },
       ios: { alert: true, badge: true, sound: true, senderID: '1234567890123', sandbox: true },
       windows: {},

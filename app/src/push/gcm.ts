@@ -7,10 +7,23 @@
  * identifier is used unchanged and the handler is installed at once.
  */
 import type { Settings, Utils } from '../frame/types';
-import type { BadgePort, PushNotice, PushOptions, PushPort } from '../platform/ports';
+import type {
+  BadgePort,
+  NoticeChannel,
+  PushNotice,
+  PushOptions,
+  PushPort,
+} from '../platform/ports';
 import type { Push } from './types';
 
 export const REGISTRATION_KEY = 'vemko.gcm.registrationid';
+
+/** The app's own channel of notices on Android; the service sends every notice to it. */
+export const NOTICE_CHANNEL: NoticeChannel = {
+  id: 'zestra_notices',
+  name: 'Ordini e avvisi',
+  description: 'Ordini nuovi, risposte e pagamenti dei tuoi ordini',
+};
 
 export type NoticeHandler = Parameters<Push['init']>[3];
 
@@ -73,7 +86,7 @@ export function createPush({ port, badge, settings, utils, native }: PushDeps): 
         return;
       }
       const options: PushOptions = {
-        android: { senderID: senderId, icon, sound: true, vibrate: true },
+        android: { senderID: senderId, icon, sound: true, vibrate: true, channel: NOTICE_CHANNEL },
         ios: { alert: true, badge: true, sound: true, senderID: senderId, sandbox },
         windows: {},
       };
@@ -100,10 +113,19 @@ export function createPush({ port, badge, settings, utils, native }: PushDeps): 
   };
 }
 
-/** The app's notice handler: an alert with the notice's title and "message(count)". */
+/** A notice's alert: its title and "message(count)"; `closed` runs once the user closed it. */
+export function noticealert(
+  utils: Utils,
+  title: string,
+  message: string,
+  count: string,
+  closed?: () => void,
+): void {
+  // A notice without a count shows its message alone rather than "()".
+  utils.alert(title, count ? `${message}(${count})` : message, closed);
+}
+
+/** The plain notice handler: the notice's alert. */
 export function createNoticeAlert(utils: Utils): NoticeHandler {
-  return (title, message, count) => {
-    // A notice without a count shows its message alone rather than "()".
-    utils.alert(title, count ? `${message}(${count})` : message);
-  };
+  return (title, message, count) => noticealert(utils, title, message, count);
 }

@@ -3,13 +3,7 @@
  * bodies, so they are sent only to an `https:` service, or to `http:` on the
  * device itself (development and tests). Anything else is refused.
  */
-
-function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.toLowerCase();
-  if (host === 'localhost' || host.endsWith('.localhost')) return true;
-  if (host === '[::1]') return true;
-  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
-}
+import { isLoopbackHost } from '../frame/loopback';
 
 /** True when an address may receive a password or a token. */
 export function maycarrycredentials(address: string): boolean {

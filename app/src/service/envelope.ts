@@ -5,12 +5,36 @@
  */
 import type { AppConfig, Utils } from '../frame/types';
 import { maycarrycredentials } from './base-address';
-import type { Answer, Transport } from './types';
+import type { Answer, CutOff, Transport } from './types';
 import { formtext } from './urlencode';
 import { get, isresponse } from './xpath';
 
 type Ok = (answer: Answer) => void;
 type Fail = () => void;
+
+/**
+ * The actions a second sending changes nothing for on the service: they
+ * read, or (`login`) hand out a fresh token. One of them that the phone cut
+ * off while it suspended the app is sent again once the app is back in
+ * front, rather than failing on a connection that was never lost. Any other
+ * is not repeated: its first sending may have reached the service.
+ */
+const REPEATABLE: ReadonlySet<string> = new Set([
+  'isvalid',
+  'login',
+  'ping',
+  'list',
+  'meal_detail',
+  'meal_detailmine',
+  'meal_listmine',
+  'favorites_list',
+  'orders_list',
+  'orders_detail',
+  'checkpayment',
+  'profile_get',
+  'customer_manual',
+  'customercheck_list',
+]);
 /** A request with an optional file (the multipart path when a file path is given). */
 type Upload = (
   action: string,
@@ -86,15 +110,25 @@ export function createEnvelope({ transport, utils, config, devicefields }: Envel
     return true;
   }
 
+  /** Sends; a repeatable action the phone cut off is sent once more when the app is in front. */
+  function sending(action: string, send: (cutoff?: CutOff) => void): void {
+    send(REPEATABLE.has(action) ? () => transport.whenfront(() => send()) : undefined);
+  }
+
   const unsigned: Upload = (action, body, ok, fail, fileField, filePath) => {
-    transport.fileupload(
-      address(action),
-      body,
-      readable(ok, fail),
-      fail,
-      undefined,
-      fileField,
-      filePath,
+    sending(action, (cutoff) =>
+      transport.fileupload(
+        address(action),
+        body,
+        readable(ok, fail),
+        fail,
+        undefined,
+        fileField,
+        filePath,
+        undefined,
+        undefined,
+        cutoff,
+      ),
     );
   };
 
@@ -110,7 +144,9 @@ export function createEnvelope({ transport, utils, config, devicefields }: Envel
       ]),
     post(action, body, ok, fail) {
       if (refused(action, fail)) return;
-      transport.ajax(address(action), body, readable(ok, fail), fail);
+      sending(action, (cutoff) =>
+        transport.ajax(address(action), body, readable(ok, fail), fail, undefined, cutoff),
+      );
     },
     upload(action, body, ok, fail, fileField, filePath) {
       if (refused(action, fail)) return;

@@ -5,7 +5,8 @@
  */
 import type { Utils } from '../frame/types';
 import type { AppPort, HttpPort, HttpResponse, UploadPort, XmlPort } from '../platform/ports';
-import type { Answer, Transport } from './types';
+import { createSuspension } from './suspension';
+import type { Answer, CutOff, Transport } from './types';
 import { urldecode } from './urlencode';
 import { answerFromDocument, answerFromText } from './xpath';
 
@@ -55,6 +56,8 @@ export function filename(path: string): string {
 }
 
 export function createTransport({ http, upload, xml, utils, app }: TransportDeps): Transport {
+  const suspension = createSuspension(app);
+
   function parseQuietly(text: string): Document | undefined {
     try {
       return xml.parse(text);
@@ -76,11 +79,14 @@ export function createTransport({ http, upload, xml, utils, app }: TransportDeps
     ok: (answer: Answer) => void,
     fail: () => void,
     mediaType: string = FORM_MEDIA_TYPE,
+    cutoff?: CutOff,
   ): void {
+    const sent = suspension.mark();
     http.send(
       { method: body === undefined ? 'GET' : 'POST', address, body, contentType: mediaType },
       (response) => {
         if (response.status === 200) ok(formanswer(response));
+        else if (cutoff && response.status === 0 && suspension.since(sent)) cutoff();
         else fail();
       },
     );
@@ -96,9 +102,10 @@ export function createTransport({ http, upload, xml, utils, app }: TransportDeps
     filePath?: string,
     fileMediaType?: string,
     progress?: (fraction: number) => void,
+    cutoff?: CutOff,
   ): void {
     if (!upload.available() || !fileField || !filePath) {
-      ajax(address, body, ok, fail, mediaType || FORM_MEDIA_TYPE);
+      ajax(address, body, ok, fail, mediaType || FORM_MEDIA_TYPE, cutoff);
       return;
     }
     upload.upload(
@@ -145,5 +152,5 @@ export function createTransport({ http, upload, xml, utils, app }: TransportDeps
     utils.defer(tick, PING_EVERY_MS);
   }
 
-  return { ajax, fileupload, startping };
+  return { ajax, fileupload, startping, whenfront: suspension.whenfront };
 }

@@ -16,6 +16,13 @@ export type FormValue = string | number | false;
 /** An ordered list of form fields. */
 export type FormFields = ReadonlyArray<readonly [string, FormValue]>;
 
+/**
+ * Runs instead of a request's failure path when the request got no answer at
+ * all and the app was in the background meanwhile, where the phone may have
+ * cut it off.
+ */
+export type CutOff = () => void;
+
 export interface Transport {
   ajax(
     address: string,
@@ -23,6 +30,7 @@ export interface Transport {
     ok: (answer: Answer) => void,
     fail: () => void,
     mediaType?: string,
+    cutoff?: CutOff,
   ): void;
   fileupload(
     address: string,
@@ -34,9 +42,12 @@ export interface Transport {
     filePath?: string,
     fileMediaType?: string,
     progress?: (fraction: number) => void,
+    cutoff?: CutOff,
   ): void;
   /** Starts the connectivity ping outside the phone (GET ajax.php every 30000 ms). */
   startping(): void;
+  /** Runs the action once the app is in front (at once when it is). */
+  whenfront(action: () => void): void;
 }
 
 export type SignInCallback = (ok: boolean, description?: string) => void;

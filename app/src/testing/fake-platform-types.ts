@@ -6,11 +6,13 @@ import type {
   HttpResponse,
   InAppBrowserOptions,
   NetworkState,
+  PermissionKind,
   Platform,
   PositionOptions,
   PushEvents,
   PushNotice,
   PushOptions,
+  RestoredPicture,
   UploadRequest,
 } from '../platform/ports';
 import type { FakeClock } from './fake-clock';
@@ -173,6 +175,13 @@ export interface FakePlatform {
   readonly console: { lines: string[] };
   /** The platform's ready notice (the phone shell's deviceready). */
   fireReady(): void;
+  /** The app goes to the background, and comes back to the front. */
+  pause(): void;
+  resume(): void;
+  /** A camera picture that outlived the app's earlier run reaches this one. */
+  restorePicture(picture: RestoredPicture): void;
+  /** A use of the permission failed and the user has refused it for good. */
+  refuseForGood(kind: PermissionKind): void;
   pressBack(): void;
   pressMenu(): void;
   /**

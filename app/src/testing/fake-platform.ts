@@ -26,8 +26,10 @@ import type {
   BrowserHandle,
   InAppBrowserOptions,
   KeyValueScope,
+  PermissionKind,
   Platform,
   PushEvents,
+  RestoredPicture,
 } from '../platform/ports';
 import { JSDOM } from 'jsdom';
 import { createXmlPort } from '../platform/web/xml';
@@ -64,6 +66,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const later = (action: () => void, ms = 0): void => void clock.timers.setTimeout(action, ms);
 
   const readyListeners: (() => void)[] = [];
+  const pauseListeners: (() => void)[] = [];
+  const resumeListeners: (() => void)[] = [];
+  const restoredListeners: ((picture: RestoredPicture) => void)[] = [];
+  const refusalListeners: ((kind: PermissionKind) => void)[] = [];
   const backListeners: (() => void)[] = [];
   const menuListeners: (() => void)[] = [];
   const openAlerts: (() => void)[] = [];
@@ -144,6 +150,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     badge: { value: 0 },
     console: { lines: [] },
     fireReady: () => readyListeners.slice().forEach((listener) => listener()),
+    pause: () => pauseListeners.slice().forEach((listener) => listener()),
+    resume: () => resumeListeners.slice().forEach((listener) => listener()),
+    restorePicture: (picture) => restoredListeners.slice().forEach((listener) => listener(picture)),
+    refuseForGood: (kind) => refusalListeners.slice().forEach((listener) => listener(kind)),
     pressBack: () => backListeners.slice().forEach((listener) => listener()),
     pressMenu: () => menuListeners.slice().forEach((listener) => listener()),
     restart(next = {}) {
@@ -221,6 +231,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         readyListeners.push(listener);
         fake.app.readyListeners = readyListeners.length;
       },
+      onPause: (listener) => void pauseListeners.push(listener),
+      onResume: (listener) => void resumeListeners.push(listener),
     },
     dialogs: {
       nativeAvailable: () => fake.dialogs.nativeAvailable,
@@ -310,7 +322,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       library(opts, ok, fail) {
         pick('library', opts, ok, fail);
       },
+      onRestored: (listener) => void restoredListeners.push(listener),
     },
+    permissions: { onRefusedForGood: (listener) => void refusalListeners.push(listener) },
     browser: {
       inAppAvailable: () => fake.browser.inAppAvailable,
       openInApp: (address, opts) => opened('inapp', address, opts),

@@ -60,7 +60,7 @@ function sender(with_: Partial<ServiceAccount> = {}) {
 describe('the push sender', () => {
   it('sends title, message and count in the HTTP v1 shape, with a token from a signed grant kept while fresh', async () => {
     const { s } = sender();
-    expect(await s.send('reg-1', NOTICE)).toBe('sent');
+    expect(await s.send('reg-1', { ...NOTICE, orderId: 42 })).toBe('sent');
     expect(await s.send('reg-2', { ...NOTICE, count: 0 })).toBe('sent');
     expect(standIn.refusedGrants).toEqual([]);
     expect(standIn.tokensIssued).toBe(1);
@@ -71,11 +71,28 @@ describe('the push sender', () => {
     expect(standIn.delivered[0]?.message).toEqual({
       token: 'reg-1',
       notification: { title: 'Nuovo ordine', body: 'anna ha ordinato 2 porzioni' },
-      data: { count: '3' },
-      android: { notification: { sound: 'default' } },
+      // The texts again in the data: a notice tapped in Android's tray reaches the app with its data alone.
+      data: {
+        title: 'Nuovo ordine',
+        message: 'anna ha ordinato 2 porzioni',
+        count: '3',
+        orderid: '42',
+      },
+      android: {
+        priority: 'high',
+        notification: {
+          channel_id: 'zestra_notices',
+          sound: 'default',
+          notification_priority: 'PRIORITY_HIGH',
+        },
+      },
       apns: { payload: { aps: { sound: 'default' } } },
     });
-    expect(standIn.delivered[1]?.data).toEqual({ count: '0' });
+    expect(standIn.delivered[1]?.data).toEqual({
+      title: 'Nuovo ordine',
+      message: 'anna ha ordinato 2 porzioni',
+      count: '0',
+    });
   });
 
   it('renews a token close to its end, and one the push service stopped accepting', async () => {

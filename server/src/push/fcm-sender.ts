@@ -7,7 +7,12 @@ export interface PushNotice {
   title: string;
   message: string;
   count: number;
+  /** The order the notice is about, which the app opens when the notice is tapped. */
+  orderId?: number;
 }
+
+/** The app's own notification channel on Android, of high importance (made by the app at start). */
+export const NOTICE_CHANNEL = 'zestra_notices';
 
 /** `unregistered`: the push service will never deliver to this identifier again. */
 export type SendResult = 'sent' | 'unregistered' | 'failed';
@@ -51,14 +56,32 @@ export function abortableSleep(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
-/** The request body of one notice, as the app's push client reads it. */
+/**
+ * The request body of one notice, as the app's push client reads it. The
+ * texts travel in the data too: a notice tapped in Android's tray reaches the
+ * app with its data alone. On Android it goes out at high priority (delivered
+ * at once, even to a phone dozing) to the app's channel, whose importance
+ * shows it at the top of the screen.
+ */
 export function messageBody(registrationId: string, notice: PushNotice): string {
   return JSON.stringify({
     message: {
       token: registrationId,
       notification: { title: notice.title, body: notice.message },
-      data: { count: String(notice.count) },
-      android: { notification: { sound: 'default' } },
+      data: {
+        title: notice.title,
+        message: notice.message,
+        count: String(notice.count),
+        ...(notice.orderId !== undefined ? { orderid: String(notice.orderId) } : {}),
+      },
+      android: {
+        priority: 'high',
+        notification: {
+          channel_id: NOTICE_CHANNEL,
+          sound: 'default',
+          notification_priority: 'PRIORITY_HIGH',
+        },
+      },
       apns: { payload: { aps: { sound: 'default' } } },
     },
   });

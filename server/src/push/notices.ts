@@ -152,5 +152,5 @@ export function buildNotice(
   const facts = orderFacts(db, orderId);
   if (!facts) return null;
   const { to, title, message } = noticeFor(event, facts);
-  return { to, notice: { title, message, count: waitingCount(db, to, wallNow) } };
+  return { to, notice: { title, message, count: waitingCount(db, to, wallNow), orderId } };
 }

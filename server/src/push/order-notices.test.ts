@@ -120,13 +120,25 @@ beforeEach(async () => {
 describe('order notices', () => {
   it("a new order placed by a customer makes the service send the cook's notice", async () => {
     expect(h.app.services.push.enabled).toBe(true);
-    await newOrder();
+    const order = await newOrder();
     const [message] = await standIn.waitForDelivered(1);
     expect(message?.message).toEqual({
       token: reg('reg-cook'),
       notification: { title: 'Nuovo ordine', body: 'cliente ha ordinato 2 porzioni di Lasagne' },
-      data: { count: '1' },
-      android: { notification: { sound: 'default' } },
+      data: {
+        title: 'Nuovo ordine',
+        message: 'cliente ha ordinato 2 porzioni di Lasagne',
+        count: '1',
+        orderid: order,
+      },
+      android: {
+        priority: 'high',
+        notification: {
+          channel_id: 'zestra_notices',
+          sound: 'default',
+          notification_priority: 'PRIORITY_HIGH',
+        },
+      },
       apns: { payload: { aps: { sound: 'default' } } },
     });
     expect(standIn.refusedGrants).toEqual([]);

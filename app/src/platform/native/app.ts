@@ -22,5 +22,8 @@ export function createNativeApp(win: WebWindow, os: DeviceOs): AppPort {
     // scripts run, and this adapter is built only once its stores have been read. The
     // notice comes in a later turn, as a platform notice would.
     onPlatformReady: (listener) => void win.setTimeout(listener, 0),
+    // Both systems tell a resume only after a pause (iOS when the app returns to the front).
+    onPause: (listener) => void App.addListener('pause', () => listener()).catch(() => undefined),
+    onResume: (listener) => void App.addListener('resume', () => listener()).catch(() => undefined),
   };
 }

@@ -13,6 +13,10 @@ import type { WebWindow } from '../web/window';
  * The in-app browser the app opens its web pages in. The plugin's defaults are
  * the opposite of what the app wants (address shown, "Close", the hardware back
  * used inside, no zoom), so every option is set. Android has no flip transition.
+ * On Android the page runs in the app's own process, not in the plugin's
+ * isolated one (its default): while the payment page is up the app checks the
+ * payment every few seconds, and a process left in the background with no
+ * window of its own may be frozen by the system.
  */
 export function webViewOptions(options: InAppBrowserOptions): WebViewOptions {
   return {
@@ -25,7 +29,7 @@ export function webViewOptions(options: InAppBrowserOptions): WebViewOptions {
     clearCache: false,
     clearSessionCache: false,
     mediaPlaybackRequiresUserAction: false,
-    android: { allowZoom: true, hardwareBack: false, pauseMedia: true, isIsolated: true },
+    android: { allowZoom: true, hardwareBack: false, pauseMedia: true, isIsolated: false },
     iOS: {
       allowOverScroll: true,
       enableViewportScale: true,

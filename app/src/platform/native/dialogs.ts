@@ -2,6 +2,9 @@ import { Dialog } from '@capacitor/dialog';
 import type { ConsolePort, DialogPort } from '../ports';
 import { failureText } from './failure';
 
+/** The pair a confirm without labels of its own shows: the plugin's own are English. */
+export const CONFIRM_LABELS = ['OK', 'Annulla'] as const;
+
 /**
  * Native alert and confirm. They do not block the app; several shown in a row
  * wait for each other, so the user reads them in the order they were raised
@@ -30,7 +33,7 @@ export function createNativeDialogs(console: ConsolePort): DialogPort {
       );
     },
     nativeConfirm(title, message, buttons, done) {
-      const [first, second] = buttons ?? [];
+      const [first, second] = buttons ?? CONFIRM_LABELS;
       if (first !== undefined && second === undefined) {
         // A single button: the plugin's confirm always has two, its alert has one.
         enqueue(() =>
@@ -48,8 +51,8 @@ export function createNativeDialogs(console: ConsolePort): DialogPort {
         Dialog.confirm({
           title,
           message: messageOf(title, message),
-          ...(first !== undefined ? { okButtonTitle: first } : {}),
-          ...(second !== undefined ? { cancelButtonTitle: second } : {}),
+          okButtonTitle: first ?? CONFIRM_LABELS[0],
+          cancelButtonTitle: second ?? CONFIRM_LABELS[1],
         }).then(
           (result) => done(result.value),
           (error: unknown) => {

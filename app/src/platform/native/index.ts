@@ -16,12 +16,14 @@ import { createNativeBrowser } from './browser';
 import { createNativeCredentials } from './credentials';
 import { createNativeDevice } from './device';
 import { createNativeDialogs } from './dialogs';
+import { forgetEarlierInstall } from './first-start';
 import { createNativeHardware } from './hardware';
 import { createNativeNetwork } from './network';
 import { createPictureFiles } from './picture-files';
 import { createNativePickers } from './pickers';
 import { createNativePosition } from './position';
 import { createNativePush } from './push';
+import { createRefusals } from './refusals';
 import { hideSplash } from './splash';
 import { createNativeStorage, unavailableStorage } from './storage';
 import { createNativeUpload } from './upload';
@@ -45,6 +47,9 @@ export async function createNativePlatform(win: WebWindow, os: DeviceOs): Promis
       state: () => 'unknown' as const,
     })),
   ]);
+  // Before the credential store is first read: it may hold an earlier install's password.
+  await within(win, PRELOAD_LIMIT_MS, forgetEarlierInstall(storage), () => undefined);
+  const refusals = createRefusals();
   const platform: Platform = {
     kind: 'native',
     app: createNativeApp(win, os),
@@ -53,14 +58,15 @@ export async function createNativePlatform(win: WebWindow, os: DeviceOs): Promis
     credentials: createNativeCredentials(console),
     device,
     network,
-    position: createNativePosition(),
-    pickers: createNativePickers(pictures),
+    position: createNativePosition(refusals),
+    pickers: createNativePickers(pictures, refusals),
+    permissions: refusals,
     browser: createNativeBrowser(win),
     // Requests go from the web view itself: same addresses, same answers as in a browser.
     http: createWebHttp(win),
     upload: createNativeUpload(pictures),
     xml: createXmlPort(win.DOMParser),
-    push: createNativePush(),
+    push: createNativePush(os, refusals),
     badge: createNativeBadge(console),
     hardware: createNativeHardware(),
     timers: createWebTimers(win),

@@ -1,6 +1,10 @@
 import { Geolocation } from '@capacitor/geolocation';
 import type { PositionError, PositionPort } from '../ports';
 import { failureCode, failureText } from './failure';
+import type { Refusals } from './refusals';
+
+/** The plugin's code for a refused location permission (both systems). */
+const PERMISSION_REFUSED = 'OS-PLUG-GLOC-0003';
 
 /** The plugin's error codes in the kinds the app knows: 1 denied, 2 unavailable, 3 time-out. */
 const KINDS: Record<string, number> = {
@@ -17,7 +21,7 @@ export function positionError(error: unknown): PositionError {
 }
 
 /** One position request; the plugin asks for the permission itself when needed. */
-export function createNativePosition(): PositionPort {
+export function createNativePosition(refusals: Refusals): PositionPort {
   return {
     available: () => true,
     current(options, ok, fail) {
@@ -35,6 +39,12 @@ export function createNativePosition(): PositionPort {
         (error: unknown) => {
           if (answered) return;
           answered = true;
+          if (failureCode(error) === PERMISSION_REFUSED) {
+            // Android asks for the approximate position: its state is the one that counts.
+            refusals.check('position', () =>
+              Geolocation.checkPermissions().then((status) => status.coarseLocation),
+            );
+          }
           fail(positionError(error));
         },
       );

@@ -3,22 +3,29 @@ import {
   type PushNotificationSchema,
   PushNotifications,
 } from '@capacitor/push-notifications';
-import type { PushEvents, PushNotice, PushPort } from '../ports';
+import type { DeviceOs, NoticeChannel, PushEvents, PushNotice, PushPort } from '../ports';
 import { failureText } from './failure';
+import type { Refusals } from './refusals';
+
+/** NotificationManager.IMPORTANCE_HIGH: the notice shows at the top of the screen with a sound. */
+const IMPORTANCE_HIGH = 4;
 
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
-/** A notice as the app reads it: the notification's title and body, its count from the data. */
+/**
+ * A notice as the app reads it: the notification's title and body, else the
+ * same texts in its data (a notice tapped in Android's tray reaches the app
+ * with its data alone), and its count from the data.
+ */
 export function noticeOf(notification: PushNotificationSchema, foreground: boolean): PushNotice {
   const data: Record<string, unknown> =
     typeof notification.data === 'object' && notification.data !== null
       ? (notification.data as Record<string, unknown>)
       : {};
   return {
-    // A notice tapped in the tray may carry its texts in the data alone.
-    title: notification.title ?? text(data['title']),
-    message: notification.body ?? text(data['message'] ?? data['body']),
+    title: notification.title || text(data['title']),
+    message: notification.body || text(data['message'] ?? data['body']),
     count: text(data['count']),
     image: text(data['image']),
     additionalData: { ...data, foreground, coldstart: false },
@@ -26,17 +33,31 @@ export function noticeOf(notification: PushNotificationSchema, foreground: boole
   };
 }
 
+function createChannel(channel: NoticeChannel, failed: (error: unknown) => void): Promise<void> {
+  return PushNotifications.createChannel({
+    id: channel.id,
+    name: channel.name,
+    description: channel.description,
+    importance: IMPORTANCE_HIGH,
+    vibration: true,
+  }).catch(failed);
+}
+
 /**
  * The push client. The sender identifier and icon come from the native
  * projects (`google-services.json`, the manifest's notice icon), not from the
  * options the app hands in; sound, alert and badge are what the plugin does.
+ * On Android the app's own channel is made (again: making it is idempotent)
+ * before the client registers.
  */
-export function createNativePush(): PushPort {
+export function createNativePush(os: DeviceOs, refusals: Refusals): PushPort {
   return {
     available: () => true,
-    start(_options, events: PushEvents) {
+    start(options, events: PushEvents) {
       const failed = (error: unknown): void => events.error(failureText(error));
+      const channel = options.android.channel;
       void Promise.all([
+        os === 'android' && channel ? createChannel(channel, failed) : undefined,
         PushNotifications.addListener('registration', (token) => events.registration(token.value)),
         PushNotifications.addListener('registrationError', (error) => events.error(error.error)),
         PushNotifications.addListener('pushNotificationReceived', (notification) =>
@@ -53,6 +74,7 @@ export function createNativePush(): PushPort {
         )
         .then((status) => {
           if (status.receive !== 'granted') {
+            refusals.check('notices', () => Promise.resolve(status.receive));
             events.error('permesso per le notifiche negato');
             return;
           }
@@ -61,8 +83,11 @@ export function createNativePush(): PushPort {
         .catch(failed);
     },
     finish(notice) {
-      // Handled: the notice leaves the notification tray.
-      if (notice.id === undefined) return;
+      // iOS: a handled notice leaves the notification centre. Not on Android: the
+      // notice the push client put in the tray is gone once tapped, one heard with the
+      // app in front was never shown there, and the plugin reads each id as a whole
+      // number and crashes the app on any other (the push service's ids are not).
+      if (os !== 'ios' || notice.id === undefined) return;
       PushNotifications.removeDeliveredNotifications({
         notifications: [{ id: notice.id, data: notice.additionalData }],
       }).catch(() => undefined);

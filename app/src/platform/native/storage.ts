@@ -8,7 +8,12 @@ import { writeThrough } from './write-through';
  * the run scope in memory. When the preferences cannot be read the platform
  * offers no key-value storage (start-up then tells the user so).
  */
-export async function createNativeStorage(console: ConsolePort): Promise<StoragePort> {
+export interface NativeStorage extends StoragePort {
+  /** The preferences held nothing when read. */
+  readonly emptyAtStart: boolean;
+}
+
+export async function createNativeStorage(console: ConsolePort): Promise<NativeStorage> {
   const values = new Map<string, string>();
   let available = true;
   try {
@@ -23,6 +28,7 @@ export async function createNativeStorage(console: ConsolePort): Promise<Storage
   }
   return {
     available: () => available,
+    emptyAtStart: available && values.size === 0,
     persistent: writeThrough(
       values,
       {
@@ -37,6 +43,11 @@ export async function createNativeStorage(console: ConsolePort): Promise<Storage
 }
 
 /** Storage of a shell whose preferences never answered: start-up tells the user it cannot start. */
-export function unavailableStorage(): StoragePort {
-  return { available: () => false, persistent: memoryScope(), run: memoryScope() };
+export function unavailableStorage(): NativeStorage {
+  return {
+    available: () => false,
+    emptyAtStart: false,
+    persistent: memoryScope(),
+    run: memoryScope(),
+  };
 }

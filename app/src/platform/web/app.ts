@@ -21,5 +21,9 @@ export function createWebApp(win: WebWindow): AppPort {
     navigate: (address) => win.location.assign(address),
     // A browser has no platform ready notice: the listener is never called.
     onPlatformReady: () => undefined,
+    // A browser tab is not suspended with its requests cut off, as a phone suspends an
+    // app, and leaving a tab for another and back is routine: no pause, no resume.
+    onPause: () => undefined,
+    onResume: () => undefined,
   };
 }

@@ -46,6 +46,8 @@ export function createWebPlatform(win: WebWindow = window): Platform {
     network: createWebNetwork(win),
     position: createWebPosition(win),
     pickers: createWebPickers(win, pictures),
+    // A browser asks and tells about its permissions itself.
+    permissions: { onRefusedForGood: () => undefined },
     browser: createWebBrowser(win),
     http: createWebHttp(win),
     upload: createWebUpload(win, pictures),

@@ -40,5 +40,7 @@ export function createWebPickers(win: WebWindow, pictures: PictureFiles): Picker
     available: () => typeof win.document.createElement === 'function',
     camera: (_options, ok, fail) => choose(true, ok, fail),
     library: (_options, ok, fail) => choose(false, ok, fail),
+    // A browser does not end the page while a picture is chosen.
+    onRestored: () => undefined,
   };
 }

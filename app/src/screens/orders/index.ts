@@ -34,6 +34,7 @@ export function registerOrdersScreens(deps: ScreenDeps): Partial<ScreenRegistry>
   pages.onenter('orders_list', list.enter);
   pages.onenter('orders_detail', detail.enter);
   pages.onexit('orders_detail', detail.exit);
+  deps.utils.onresume(detail.resumed);
 
   return {
     orders_detail: { open: detail.open, openreplace: detail.openreplace },

@@ -47,6 +47,11 @@ export interface OrdersDetailScreen {
   enter(): void;
   /** The page's exit handler: leaving the page by any road ends the payment watch. */
   exit(): void;
+  /**
+   * The app is back in front: the order shown may have moved meanwhile, so a
+   * page on screen and idle reloads, unless the user has begun to fill it in.
+   */
+  resumed(): void;
   actions_new_cook_accept(): void;
   actions_new_cook_deny(): void;
   actions_new_cook_propose(): void;
@@ -63,9 +68,18 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
   const visit = deps.visits.create('orders_detail');
   let id = '';
   const watch = createPaymentWatch({ utils, pages, session, visit, orderid: () => id });
+  // The user has changed something on the page since it was filled (a proposal, a rating).
+  let edited = false;
+  const page = deps.document.getElementById('orders_detail');
+  const touched = (event: Event): void => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (event.type !== 'click' || target?.closest('[role="radiogroup"]')) edited = true;
+  };
+  for (const type of ['input', 'change', 'click']) page?.addEventListener(type, touched);
 
   function reset(): void {
     visit.renew();
+    edited = false;
     session.updateallavatars();
     view.src('orders_detail_mealimage', DEFAULT_MEAL_PICTURE);
     view.src('orders_detail_customerimage', DEFAULT_PERSON_PICTURE);
@@ -176,12 +190,14 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
 
   function pay(answer: Answer): void {
     watch.start();
-    if (!watch.openpage(get('/response/order/paymenturl', answer))) {
-      // An address that is not a web page is as unusable as a refusal.
-      watch.stop();
-      pages.noconnection();
-    }
+    const opened = watch.openpage(get('/response/order/paymenturl', answer));
     // The waiting overlay stays up beneath the payment page while the watch runs.
+    if (opened === 'opened') return;
+    watch.stop();
+    // An address that is not a web page is as unusable as a refusal; a page the phone
+    // may not show has been told of, and the order stays on screen.
+    if (opened === 'unusable') pages.noconnection();
+    else visit.done();
   }
 
   const orderid = (): FormFields => [['orderid', id]];
@@ -198,6 +214,10 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
     reset,
     enter,
     exit: () => watch.stop(),
+    resumed() {
+      if (pages.getcurrent() !== 'orders_detail' || watch.running() || edited) return;
+      pages.replace('orders_detail');
+    },
     actions_new_cook_accept: () => move('orders_new_cook_accept', orderid(), reload),
     // A refusal cannot be taken back: the cook is asked first.
     actions_new_cook_deny: () =>

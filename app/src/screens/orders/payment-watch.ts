@@ -50,8 +50,12 @@ export interface PaymentWatch {
   /** Stops the repeating check, if one runs; the payment page stays as it is. */
   stop(): void;
   running(): boolean;
-  /** Opens the payment page and keeps its handle; false when the address may not be opened. */
-  openpage(address: string): boolean;
+  /**
+   * Opens the payment page and keeps its handle. `unusable`: the address is no
+   * web page; `refused`: the phone's browser may not show it, and the user has
+   * been told why.
+   */
+  openpage(address: string): 'opened' | 'refused' | 'unusable';
   /** One round of the watch. */
   check(): void;
 }
@@ -155,11 +159,11 @@ export function createPaymentWatch(deps: PaymentWatchDeps): PaymentWatch {
     stop,
     running: () => interval !== undefined,
     openpage(address) {
-      if (!isweb(address)) return false;
+      if (!isweb(address)) return 'unusable';
       // One payment page at a time: a second "Paga adesso" replaces the first.
       closebrowser();
       browser = utils.openlink(null, address, true);
-      return true;
+      return browser ? 'opened' : 'refused';
     },
     check,
   };

@@ -1,0 +1,151 @@
+/**
+ * The phone app hearing from the service: push notices as each phone's push
+ * client hands them over (in front; tapped in the tray, where Android gives
+ * the data alone), the app's own notification channel, and coming back to
+ * the front (the order screen reloads; a read the phone cut off is asked
+ * again). The built app runs in the strict simulated shell against the run's
+ * stand-in service; the messages are the ones the service sends.
+ */
+import { signin } from './cook-account';
+import { expect, test } from './native-side';
+import {
+  accept,
+  opencustomerorder,
+  PASSWORD,
+  placeorders,
+  servicemessage,
+  type Orders,
+} from './phone-roads';
+
+const REGISTRATION_KEY = 'vemko.gcm.registrationid';
+
+/** The "Nuovo ordine" notice the cook hears of the customer's order. */
+function neworder(registrationId: string, orders: Orders, withOrder = true) {
+  const message = `${orders.customer} ha ordinato 1 porzione di ${orders.dish}`;
+  const notice = servicemessage(registrationId, {
+    title: 'Nuovo ordine',
+    message,
+    count: 1,
+    ...(withOrder ? { orderId: Number(orders.ids[0]) } : {}),
+  });
+  return { notice, alert: `Nuovo ordine ${message}(1)` };
+}
+
+test.describe('notices on an Android phone', () => {
+  test('heard in front they are told; tapped in the tray, one naming an order opens it', async ({
+    page,
+    request,
+    app,
+    native,
+  }) => {
+    test.setTimeout(90000);
+    const orders = await placeorders(request, ['1'], false);
+    await signin(page, app, orders.cook, PASSWORD);
+    await expect.poll(() => native.preferences.get(REGISTRATION_KEY)).toBe(native.registrationId);
+    // The app's own channel, made at start: its notices show at the top of the screen.
+    expect([...native.channels.values()]).toEqual([
+      {
+        id: 'zestra_notices',
+        name: 'Ordini e avvisi',
+        description: 'Ordini nuovi, risposte e pagamenti dei tuoi ordini',
+        importance: 4,
+        vibration: true,
+      },
+    ]);
+    const { notice, alert } = neworder(native.registrationId, orders);
+    const told = (): number => native.dialogs.texts.filter((t) => t === alert).length;
+
+    // In front: told, and the user stays where they are.
+    await native.receiveInFront(notice);
+    await expect.poll(told).toBe(1);
+    await app.expectPage('profile_home');
+
+    // In the background: on the app's channel in the tray; the tap brings the data alone.
+    await native.toBackground();
+    const tray = native.receiveInBackground(notice);
+    expect(tray).toMatchObject({ channel: 'zestra_notices', importance: 4 });
+    await native.tap(tray);
+    await expect.poll(told).toBe(2);
+    await app.expectPage('orders_detail');
+    await expect(page.locator('#orders_detail_meal')).toHaveText(orders.dish);
+
+    // A tapped notice naming no order only tells.
+    const plain = neworder(native.registrationId, orders, false);
+    await native.toBackground();
+    await native.tap(native.receiveInBackground(plain.notice));
+    await expect.poll(told).toBe(3);
+    await app.expectPage('orders_detail');
+    expect(native.callsOf('PushNotifications', 'removeDeliveredNotifications')).toEqual([]);
+    expect(native.tray).toEqual([]);
+  });
+
+  test('back in front, the order screen shows what moved meanwhile', async ({
+    page,
+    request,
+    app,
+    native,
+  }) => {
+    test.setTimeout(90000);
+    const orders = await placeorders(request, ['1'], false);
+    await signin(page, app, orders.customer, PASSWORD);
+    await opencustomerorder(page, app, '1');
+    const pay = page.locator('#orders_detail_customer_actions_wait_pay');
+    await expect(pay).toBeHidden();
+    // The phone in a pocket while the cook accepts.
+    await native.toBackground();
+    await accept(request, orders, orders.ids[0] ?? '');
+    await native.toForeground();
+    await expect(pay).toBeVisible();
+    await app.expectPage('orders_detail');
+  });
+});
+
+test.describe('on an iPhone', () => {
+  test.use({ nativeOs: 'ios' });
+
+  test('a handled notice leaves the notification centre; no channel is made', async ({
+    request,
+    app,
+    native,
+  }) => {
+    const orders = await placeorders(request, ['1'], false);
+    await app.open();
+    await expect.poll(() => native.preferences.get(REGISTRATION_KEY)).toBe(native.registrationId);
+    const { notice, alert } = neworder(native.registrationId, orders);
+    await native.receiveInFront(notice);
+    await native.dialogs.waitFor(alert);
+    await expect
+      .poll(() => native.callsOf('PushNotifications', 'removeDeliveredNotifications').length)
+      .toBe(1);
+    expect(native.callsOf('PushNotifications', 'createChannel')).toEqual([]);
+  });
+
+  test('a read the phone cut off while it suspended the app is asked again once back', async ({
+    page,
+    app,
+    native,
+  }) => {
+    await app.open();
+    let cut: (() => Promise<void>) | undefined;
+    await page.route(
+      (url) =>
+        url.pathname.endsWith('/services/ws.php') && url.searchParams.get('action') === 'list',
+      async (route) => {
+        if (cut) {
+          await route.continue();
+          return;
+        }
+        // The first search is under way when the user leaves the app.
+        cut = () => route.abort('connectionreset');
+      },
+    );
+    await page.getByRole('button', { name: 'Mangia: scopri' }).click();
+    await expect.poll(() => cut !== undefined).toBe(true);
+    await native.toBackground();
+    await cut?.();
+    await native.toForeground();
+    await app.expectPage('searchresult');
+    await expect(page.locator('#searchresult_results > li').first()).toBeVisible();
+    expect(native.dialogs.texts).toEqual([]);
+  });
+});

@@ -1,0 +1,120 @@
+/**
+ * Steps the phone's roads share: orders set up through the stand-in service,
+ * the way from home to one of them or to the registration form in the app,
+ * and the push message the service sends about an order.
+ */
+import type { APIRequestContext, Page } from '@playwright/test';
+import { messageBody, type PushNotice } from '../server/src/push/fcm-sender.js';
+import { element, registercook, serviceaction, signed } from './cook-account';
+import type { AppHelpers } from './fixtures';
+import type { Options } from './native-side';
+import { takeawayorder } from './order-fields';
+import { day } from './roads';
+
+export const PASSWORD = 'ricetta-segreta-2026';
+
+export interface Orders {
+  cook: string;
+  customer: string;
+  dish: string;
+  cookToken: string;
+  customerToken: string;
+  /** The orders' ids, one per number of portions asked, in that order. */
+  ids: string[];
+}
+
+/** A cook with a dish and a customer who has ordered it, once for each number of portions. */
+export async function placeorders(
+  request: APIRequestContext,
+  portions: string[],
+  accepted: boolean,
+): Promise<Orders> {
+  const tag = `${Date.now().toString(36).slice(-5)}${Math.floor(Math.random() * 36 ** 2).toString(36)}`;
+  const cook = `cuoca_tel_${tag}`;
+  const customer = `cliente_tel_${tag}`;
+  const dish = `Crescentine ${tag}`;
+  const cookToken = await registercook(request, cook, PASSWORD);
+  const customerToken = await registercook(request, customer, PASSWORD, {
+    firstname: 'Carla',
+    ssn: '',
+    paypal_mail: '',
+    isavailable: 'N',
+    enable_takeaway: 'N',
+  });
+  const meal = element(
+    await serviceaction(
+      request,
+      'meal_save',
+      signed(cook, cookToken, {
+        id: 'false',
+        name: dish,
+        description: 'Con il lardo',
+        course: 'U',
+        country: 'IT',
+        price: '800',
+      }),
+    ),
+    'id',
+  );
+  const ids: string[] = [];
+  for (const num of portions) {
+    const order = element(
+      await serviceaction(
+        request,
+        'order_new',
+        signed(customer, customerToken, takeawayorder(meal, day(2), num)),
+      ),
+      'id',
+    );
+    if (accepted) await accept(request, { cook, cookToken }, order);
+    ids.push(order);
+  }
+  return { cook, customer, dish, cookToken, customerToken, ids };
+}
+
+/** The cook accepts the order, through the service. */
+export async function accept(
+  request: APIRequestContext,
+  by: Pick<Orders, 'cook' | 'cookToken'>,
+  order: string,
+): Promise<void> {
+  await serviceaction(
+    request,
+    'orders_new_cook_accept',
+    signed(by.cook, by.cookToken, { orderid: order }),
+  );
+}
+
+/** From a fresh start, the signed-in customer's placed order of this many portions. */
+export async function opencustomerorder(
+  page: Page,
+  app: AppHelpers,
+  portions: string,
+  tile = 'orders_home_placed_new_tile',
+): Promise<void> {
+  await app.open();
+  await page.locator('#home_cook').click();
+  await app.expectPage('profile_home');
+  await page.locator('#profile_home_orders').click();
+  await app.expectPage('orders_home');
+  await page.locator(`#${tile}`).click();
+  await app.expectPage('orders_list');
+  await page
+    .locator('#orders_list_ul > li', { hasText: `quantita: ${portions}` })
+    .getByRole('button')
+    .click();
+  await app.expectPage('orders_detail');
+}
+
+/** From a fresh start to the registration form, which asks for the position on entering. */
+export async function openregister(page: Page, app: AppHelpers): Promise<void> {
+  await app.open();
+  await page.locator('#home_cook').click();
+  await page.getByRole('button', { name: 'REGISTRATI' }).click();
+  await app.expectPage('register');
+}
+
+/** The push message the service sends a phone for this notice (the `message` of its request). */
+export function servicemessage(registrationId: string, notice: PushNotice): Options {
+  return (JSON.parse(messageBody(registrationId, notice)) as { message: Options }).message;
+}
