@@ -64,8 +64,9 @@ export interface Session {
     filePath?: string,
     /**
      * Runs when the session drops the call instead of sending it (its validity
-     * check or re-login failed or was refused): the session has told the user
-     * and closed one overlay level; neither `ok` nor `fail` will run.
+     * check or re-login failed or was refused, or it needs somebody signed in
+     * while nobody is): the session has told the user or leads them to the
+     * sign-in, and has closed one overlay level; neither `ok` nor `fail` will run.
      */
     dropped?: () => void,
   ): void;
