@@ -442,7 +442,7 @@ describe('an order begun signed out', () => {
   ])('%s opens the order form of that dish in place of the sign-in', async (_road, road) => {
     const t = buying();
     expect(reason(t)).toBe(true);
-    expect(t.$('loginorregister_reason').textContent?.trim()).toBe(
+    expect(t.$('loginorregister_reason').textContent).toBe(
       'Accedi o registrati per ordinare questo piatto.',
     );
     // Looking at the other form and coming back keeps the road.
