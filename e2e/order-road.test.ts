@@ -178,6 +178,9 @@ inboth("registering from the buy button opens the dish's order form", async (roa
   await form.getByPlaceholder('password', { exact: true }).fill(PASSWORD);
   await form.getByPlaceholder('ripeti password').fill(PASSWORD);
   await page.locator('#register_privacy').click();
+  // The privacy link is a touch target of its own.
+  const link = await page.locator('#registerprivacylink').boundingBox();
+  expect(Math.min(link?.width ?? 0, link?.height ?? 0)).toBeGreaterThanOrEqual(44);
   await accessible(page);
   await page.getByRole('button', { name: 'iscriviti' }).click();
   await dialogs.waitFor('Complimenti! Da ora puoi iniziare la tua nuova esperienza culinaria!');
