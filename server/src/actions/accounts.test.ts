@@ -133,6 +133,19 @@ describe('login, isvalid and the token', () => {
     expect((await h.call('isvalid', false, session)).ok).toBe(false);
   });
 
+  it('ends a token thirty days after sign-in, however often it is used', async () => {
+    const session = await h.user('assiduo');
+    const used: boolean[] = [];
+    // Every ninety minutes for thirty days and a little more.
+    for (let step = 1; step <= 482; step += 1) {
+      h.advance(90 * 60);
+      used.push((await h.call('isvalid', false, session)).ok);
+    }
+    // Sixteen uses a day: the 480th comes thirty days after sign-in, and is refused.
+    expect(used.indexOf(false)).toBe(30 * 16 - 1);
+    expect(used.slice(30 * 16 - 1).every((ok) => !ok)).toBe(true);
+  });
+
   it('after five failed logins makes the next attempt wait a moment, even the right password', async () => {
     await h.user('bersaglio');
     const attempt = (password: string) =>

@@ -254,6 +254,12 @@ export async function mealSave(s: Services, call: Call): Promise<Outcome> {
   const idText = param(call, 'id');
   const existing = idText === 'false' || idText === '' ? null : ownMeal(s, call, idText);
   if (typeof existing === 'string') return refuse(existing);
+  if (
+    !existing &&
+    countOf(s, 'SELECT count(*) AS n FROM meals WHERE cook_id = ?', cook.id) >= MAX_DISHES
+  ) {
+    return refuse(`Puoi proporre al massimo ${MAX_DISHES} piatti.`);
+  }
   const name = param(call, 'name').trim();
   const description = param(call, 'description');
   const course = param(call, 'course');
@@ -350,11 +356,22 @@ function writeMealCard(x: XmlWriter, call: Call, m: MealCard): void {
     .close('meal');
 }
 
+/**
+ * What one cook may offer and one user may keep among the favourites: the lists of both come
+ * whole in one answer.
+ */
+export const MAX_DISHES = 200;
+export const MAX_FAVORITES = 500;
+
+function countOf(s: Services, sql: string, userId: number): number {
+  return (s.db.prepare(sql).get(userId) as { n: number }).n;
+}
+
 export function mealListmine(s: Services, call: Call): Outcome {
   const rows = s.db
     .prepare(
       `SELECT m.id, m.avatar, m.name, m.price, u.nickname FROM meals m JOIN users u ON u.id = m.cook_id
-       WHERE m.cook_id = ? ORDER BY m.created DESC, m.id DESC`,
+       WHERE m.cook_id = ? ORDER BY m.created DESC, m.id DESC LIMIT ${MAX_DISHES}`,
     )
     .all(call.userId) as MealCard[];
   return ok((x) => {
@@ -376,6 +393,18 @@ function favoriteChange(s: Services, call: Call, add: boolean): Outcome {
   const meal = loadMeal(s, mealId(param(call, 'idmeal')));
   if (!meal) return refuse('Piatto non trovato.');
   if (add) {
+    const known = s.db
+      .prepare('SELECT 1 FROM favorites WHERE user_id = ? AND meal_id = ?')
+      .get(call.userId, meal.id);
+    if (
+      !known &&
+      countOf(s, 'SELECT count(*) AS n FROM favorites WHERE user_id = ?', call.userId) >=
+        MAX_FAVORITES
+    ) {
+      return refuse(
+        `Puoi avere al massimo ${MAX_FAVORITES} piatti preferiti: togline qualcuno prima di aggiungerne altri.`,
+      );
+    }
     s.db
       .prepare('INSERT OR IGNORE INTO favorites (user_id, meal_id, created) VALUES (?, ?, ?)')
       .run(call.userId, meal.id, s.clock.utcSeconds());
@@ -395,7 +424,7 @@ export function favoritesList(s: Services, call: Call): Outcome {
     .prepare(
       `SELECT m.id, m.avatar, m.name, m.price, u.nickname FROM favorites f
        JOIN meals m ON m.id = f.meal_id JOIN users u ON u.id = m.cook_id
-       WHERE f.user_id = ? ORDER BY f.created DESC, m.id DESC`,
+       WHERE f.user_id = ? ORDER BY f.created DESC, m.id DESC LIMIT ${MAX_FAVORITES}`,
     )
     .all(call.userId) as MealCard[];
   return ok((x) => {

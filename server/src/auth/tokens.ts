@@ -3,6 +3,8 @@ import type { Db } from '../db/database.js';
 import { nicknameForms } from './nicknames.js';
 
 export const TOKEN_LIFETIME = 2 * 3600;
+/** However often it is used, a token ends this long after sign-in; the app then signs in again. */
+export const TOKEN_MAX_AGE = 30 * 86400;
 
 export interface DeviceFields {
   platform: string;
@@ -22,7 +24,10 @@ export function randomKey(): string {
   return randomBytes(32).toString('hex');
 }
 
-/** Session tokens: handed out once, kept only as their hash, valid for two hours after the last use. */
+/**
+ * Session tokens: handed out once, kept only as their hash, valid for two hours after the last use
+ * and thirty days after sign-in at most.
+ */
 export class TokenStore {
   constructor(private readonly db: Db) {}
 
@@ -48,13 +53,14 @@ export class TokenStore {
     const row = this.db
       .prepare(
         `SELECT t.user_id AS id FROM tokens t JOIN users u ON u.id = t.user_id
-         WHERE t.hash = ? AND u.nickname IN (?, ?) AND t.expires >= ?`,
+         WHERE t.hash = ? AND u.nickname IN (?, ?) AND t.expires >= ? AND t.created > ?`,
       )
-      .get(sha256(token), ...nicknameForms(nickname), now) as { id: number } | undefined;
+      .get(sha256(token), ...nicknameForms(nickname), now, now - TOKEN_MAX_AGE) as
+      { id: number } | undefined;
     if (!row) return null;
     this.db
-      .prepare('UPDATE tokens SET expires = ? WHERE hash = ?')
-      .run(now + TOKEN_LIFETIME, sha256(token));
+      .prepare('UPDATE tokens SET expires = min(?, created + ?) WHERE hash = ?')
+      .run(now + TOKEN_LIFETIME, TOKEN_MAX_AGE, sha256(token));
     return row.id;
   }
 

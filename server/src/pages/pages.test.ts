@@ -32,6 +32,18 @@ describe('service pages', () => {
     expect(res.body).not.toContain('<img');
   });
 
+  it('sends a forgotten password to support, with its address, and promises no e-mail', async () => {
+    const h2 = new Harness({ supportMail: 'aiuto@zestra.example' });
+    const page = await h2.app.inject({ url: '/services/passwordrecovery.php' });
+    await h2.close();
+    expect(page.body).toContain("il recupero della password passa dall'assistenza");
+    expect(page.body).toContain(
+      'href="mailto:aiuto@zestra.example?subject=Password%20dimenticata"',
+    );
+    expect(page.body).not.toContain('<form');
+    expect(page.body).not.toMatch(/ti invieremo|riceverai/i);
+  });
+
   it('answers the password recovery form the same way for any address', async () => {
     const send = (mail: string) =>
       h.app.inject({

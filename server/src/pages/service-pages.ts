@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Services } from '../ws/types.js';
 import { esc, sendPage } from './html.js';
 
@@ -24,27 +24,21 @@ export function registerServicePages(app: FastifyInstance, s: Services): void {
     ),
   );
 
-  app.get('/services/passwordrecovery.php', async (_request, reply) =>
+  // No mail leaves this service, so the page promises none: a new password comes from support,
+  // once the nickname and the registered address have been checked by a person.
+  const recovery = async (_request: unknown, reply: FastifyReply) =>
     sendPage(
       reply,
       'Password dimenticata',
-      `<div class="card"><p>Inserisci l'indirizzo e-mail con cui ti sei registrato: ti invieremo le
-      istruzioni per scegliere una nuova password.</p>
-      <form method="post" action="passwordrecovery.php"><label for="mail">E-mail</label>
-      <input id="mail" name="mail" type="email" autocomplete="email" required>
-      <button class="pay" type="submit">Invia</button></form></div>`,
-    ),
-  );
-
-  // The same answer whether or not the address is registered, so the page tells nobody who is.
-  app.post('/services/passwordrecovery.php', async (_request, reply) =>
-    sendPage(
-      reply,
-      'Password dimenticata',
-      `<div class="card"><p>Se l'indirizzo è registrato, riceverai a breve un'e-mail con le
-      istruzioni. Puoi chiudere questa pagina.</p></div>`,
-    ),
-  );
+      `<div class="card"><p>Per ora il recupero della password passa dall'assistenza: scrivi a
+      <a href="mailto:${esc(mail)}?subject=${encodeURIComponent('Password dimenticata')}">${esc(mail)}</a>
+      dall'indirizzo e-mail con cui ti sei registrato, indicando il tuo nickname. Ti risponderemo
+      con le istruzioni per scegliere una nuova password.</p>
+      <p>Non ti chiederemo mai la password, né per e-mail né per telefono.</p></div>`,
+    );
+  app.get('/services/passwordrecovery.php', recovery);
+  // The form earlier versions of this page showed.
+  app.post('/services/passwordrecovery.php', recovery);
 
   app.get('/services/help.php', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
