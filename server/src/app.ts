@@ -118,6 +118,11 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   app.addHook('onReady', async () => {
     await dummyHash(services.passwordCost);
     if (created && config.seedDemo) await seedDemo(services);
+    if (created && config.demoHeldBack) {
+      app.log.warn(
+        `Demo data not seeded: the public origin ${config.publicOrigin ?? ''} is a real host, where demo accounts with a published password must not appear. Set ZESTRA_SEED_DEMO=Y to seed them anyway, or ZESTRA_SEED_DEMO=N to start empty without this line.`,
+      );
+    }
     lapseOverdue(services);
     stopSweep = startLapseSweep(services, (error) =>
       app.log.error(`lapsing orders failed: ${error instanceof Error ? error.message : 'unknown'}`),

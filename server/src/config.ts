@@ -29,7 +29,13 @@ export interface ServiceConfig {
   registerPerSource: Budget;
   registerOverall: Budget;
   demoPassword: string;
+  /** Whether a new database is filled with the demo marketplace. */
   seedDemo: boolean;
+  /**
+   * Set when the demo was not asked for either way and is held back because the service runs on
+   * a public https origin: demo accounts with a published password must not appear there.
+   */
+  demoHeldBack: boolean;
   /** Service charge: fixed cents per order and a percentage of the dishes' total. */
   virtualcoverFixed: number;
   virtualcoverVariable: number;
@@ -85,6 +91,18 @@ function str(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
+/** "Y" seeds, "N" does not; left unset, the demo is seeded except on a public https origin. */
+function demoChoice(
+  asked: string,
+  publicOrigin: string,
+): { seedDemo: boolean; demoHeldBack: boolean } {
+  const choice = asked.trim().toUpperCase();
+  if (choice === 'Y') return { seedDemo: true, demoHeldBack: false };
+  if (choice === 'N') return { seedDemo: false, demoHeldBack: false };
+  const held = publicOrigin.startsWith('https:');
+  return { seedDemo: !held, demoHeldBack: held };
+}
+
 /** Reads the environment and `<data>/settings.json` (the file wins over defaults, the environment over both). */
 export function loadConfig(
   env: Env = process.env,
@@ -125,7 +143,10 @@ export function loadConfig(
       pick('registerOverall', 'ZESTRA_REGISTER_OVERALL', OVERALL),
     ),
     demoPassword: pick('demoPassword', 'ZESTRA_DEMO_PASSWORD', 'zestra2026'),
-    seedDemo: pick('seedDemo', 'ZESTRA_SEED_DEMO', 'Y') !== 'N',
+    ...demoChoice(
+      pick('seedDemo', 'ZESTRA_SEED_DEMO', ''),
+      pick('publicOrigin', 'ZESTRA_PUBLIC_ORIGIN', ''),
+    ),
     virtualcoverFixed: num(
       env.ZESTRA_VIRTUALCOVER_FIXED,
       num(file.virtualcoverFixed as number, 50),

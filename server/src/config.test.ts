@@ -1,0 +1,68 @@
+import { Writable } from 'node:stream';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { buildServer } from './app.js';
+import { loadConfig } from './config.js';
+
+describe('the demo marketplace', () => {
+  it.each([
+    ['on this machine', {}, true, false],
+    [
+      'on a public https origin',
+      { ZESTRA_PUBLIC_ORIGIN: 'https://zestra.example.com' },
+      false,
+      true,
+    ],
+    [
+      'on a public https origin, asked for',
+      { ZESTRA_PUBLIC_ORIGIN: 'https://zestra.example.com', ZESTRA_SEED_DEMO: 'Y' },
+      true,
+      false,
+    ],
+    [
+      'on a plain-http origin of the local network',
+      { ZESTRA_PUBLIC_ORIGIN: 'http://zestra.lan' },
+      true,
+      false,
+    ],
+    ['when told not to', { ZESTRA_SEED_DEMO: 'N' }, false, false],
+  ])('%s', (_case, env, seeded, heldBack) => {
+    const config = loadConfig({ ZESTRA_DATA: '/none', ...env });
+    expect([config.seedDemo, config.demoHeldBack]).toEqual([seeded, heldBack]);
+  });
+
+  it('says so in the log when it holds the demo back, and leaves the marketplace empty', async () => {
+    const lines: string[] = [];
+    const dir = mkdtempSync(join(tmpdir(), 'zestra-demo-'));
+    const app = buildServer({
+      config: {
+        dataDir: join(dir, 'data'),
+        appDir: join(dir, 'none'),
+        publicOrigin: 'https://zestra.example.com',
+        seedDemo: false,
+        demoHeldBack: true,
+      },
+      logger: {
+        level: 'warn',
+        stream: new Writable({
+          write(chunk: Buffer, _encoding, done) {
+            lines.push(chunk.toString());
+            done();
+          },
+        }),
+      },
+      passwordCost: 1024,
+    });
+    await app.ready();
+    const users = app.services.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number };
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+    expect(users.n).toBe(0);
+    expect(lines.join('')).toContain(
+      'Demo data not seeded: the public origin https://zestra.example.com',
+    );
+    expect(lines.join('')).toContain('ZESTRA_SEED_DEMO=Y');
+  });
+});
