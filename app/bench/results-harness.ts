@@ -11,6 +11,7 @@ import { distancetext, parsenum, pricetext, summarystars } from '../src/screens/
 import { createSearchresultScreen } from '../src/screens/eat/searchresult';
 import type { Answer } from '../src/service/types';
 import { answerFromDocument } from '../src/service/xpath';
+import { createVisits } from '../src/screens/visit-guard';
 
 const LAT = 45.0703;
 const LNG = 7.6869;
@@ -23,17 +24,24 @@ const location: Location = {
   getdistancekm,
 };
 
+// No page stack: the screen is driven directly, so its visit never ends and every answer lands.
+const pages = {
+  push: () => true,
+  showdialog: () => true,
+  closedialog: () => undefined,
+  noconnection: () => undefined,
+  overlay: () => 0,
+  stack: () => [],
+  watch: () => undefined,
+};
+
 // Only what the results screen touches; the rest of the app plays no part in rendering.
 const deps = {
   document,
   location,
   utils: { isconnected: () => true },
-  pages: {
-    push: () => true,
-    showdialog: () => true,
-    closedialog: () => undefined,
-    noconnection: () => undefined,
-  },
+  pages,
+  visits: createVisits(pages),
   session: {
     ajax: (_action: string, _inner: string | false, ok: (answer: Answer) => void) => {
       ok(answerFromDocument(new DOMParser().parseFromString(answerText, 'text/xml')));

@@ -18,6 +18,10 @@ const here = dirname(fileURLToPath(import.meta.url));
 const app = join(here, '..');
 const ORIGIN = 'http://bench.zestra.test';
 const SIZES = [50, 500, 5000];
+/** The controller's time over the floor's, at 50 and 500 dishes. */
+const RATIO_GOAL = 1.5;
+/** 5,000 dishes against 500: no super-linear growth. */
+const GROWTH_GOAL = 13;
 /** Runs per size and CPU rate: fewer where one run takes seconds. */
 const RUNS: Record<number, Record<number, number>> = {
   1: { 50: 41, 500: 15, 5000: 5 },
@@ -119,6 +123,12 @@ async function main(): Promise<void> {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const tab = await context.newPage();
+    // A page that fails to start says why at once, rather than as a timeout.
+    const broken = new Promise<never>((_, reject) => {
+      tab.once('pageerror', (error) =>
+        reject(new Error(`the bench page failed: ${error.message}`)),
+      );
+    });
     await tab.route(`${ORIGIN}/**`, async (route) => {
       const path = new URL(route.request().url()).pathname;
       if (path === '/') return route.fulfill({ contentType: 'text/html', body: page(fragment) });
@@ -134,7 +144,7 @@ async function main(): Promise<void> {
       }
     });
     await tab.goto(`${ORIGIN}/`);
-    await tab.waitForFunction(() => 'resultsBench' in window);
+    await Promise.race([tab.waitForFunction(() => 'resultsBench' in window), broken]);
     const cdp = await context.newCDPSession(tab);
     const answers = new Map(SIZES.map((size) => [size, listanswer(size)]));
 
@@ -172,25 +182,30 @@ async function main(): Promise<void> {
         rows.push({ size, controller: median(times.controller), floor: median(times.floor) });
       }
       console.log(`\nCPU ${rate}x (median ms)`);
-      console.log('dishes  controller     floor   ratio');
+      console.log('dishes  controller     floor   ratio   goal');
       for (const row of rows) {
         const ratio = row.controller / row.floor;
+        // The largest answer is held to its growth instead (below).
+        const held = row.size <= 500;
+        const met = !held || ratio <= RATIO_GOAL;
         console.log(
           `${String(row.size).padStart(6)}  ${row.controller.toFixed(2).padStart(10)}  ` +
-            `${row.floor.toFixed(2).padStart(8)}  ${ratio.toFixed(2).padStart(6)}`,
+            `${row.floor.toFixed(2).padStart(8)}  ${ratio.toFixed(2).padStart(6)}   ` +
+            (held ? `≤ ${RATIO_GOAL}  ${met ? 'met' : 'MISSED'}` : '-'),
         );
-        if (row.size <= 500 && ratio > 1.5) failed = true;
+        if (!met) failed = true;
       }
       const small = rows.find((row) => row.size === 500);
       const large = rows.find((row) => row.size === 5000);
       if (small && large) {
         const growth = large.controller / small.controller;
         const floorGrowth = large.floor / small.floor;
+        const met = growth <= GROWTH_GOAL;
         console.log(
-          `growth 5,000 / 500: ${growth.toFixed(2)} (target at most 13; the floor's own: ` +
-            `${floorGrowth.toFixed(2)})`,
+          `growth 5,000 / 500: ${growth.toFixed(2)}   goal ≤ ${GROWTH_GOAL}  ${met ? 'met' : 'MISSED'}` +
+            `   (the floor's own: ${floorGrowth.toFixed(2)})`,
         );
-        if (growth > 13) failed = true;
+        if (!met) failed = true;
       }
     }
     console.log(failed ? '\nTARGETS MISSED' : '\nall targets met');
