@@ -1,23 +1,23 @@
 /**
- * Benchmark of the service: the dish search in process, with and without a position; the whole
- * `list` action over loopback; the profile hub and the order lists for short and long histories;
- * the longest request and the event loop's longest delay under a mixed load; and the framework's cost on a plain form POST
- * against a bare Node server. Each figure is printed beside its goal.
+ * Benchmark of the service: the dish search from inside and far outside the populated area, in
+ * process and over HTTP at concurrency 1 and 32 beside a bare Node server answering the same
+ * bytes; the profile hub and the order lists for short and long histories; the longest request
+ * and the event loop's longest delay under a mixed load; and the framework's cost on a plain
+ * form POST against a bare Node server. Each figure is printed beside its goal, every run shown.
  *
  * Run: npm run bench -w server                    (10,000 and 100,000 dishes)
  *      npm run bench -w server -- --million       (adds 1,000,000 dishes; building it takes minutes)
  *      npm run bench -w server -- --million-only  (only 1,000,000 dishes)
  *      npm run bench -w server -- --dishes=N      (only N dishes, a cook for every five)
  *      --mixed=N sets the number of requests of the mixed load (6000).
+ *      --seconds=N bounds each timed stretch (60): a slow search cannot hold the run for hours.
  */
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
 import { buildServer } from '../src/app.js';
-import { list } from '../src/actions/meals.js';
 import { ordersList } from '../src/actions/orders.js';
 import { profileGet } from '../src/actions/profile.js';
 import type { Call, Outcome, Services } from '../src/ws/types.js';
@@ -26,45 +26,18 @@ import { openDatabase, type Db } from '../src/db/database.js';
 import { MIGRATIONS } from '../src/db/migrations.js';
 import { parseForm } from '../src/form.js';
 import { prng } from '../src/demo/pictures.js';
-import {
-  MealSearch,
-  type SearchQuery,
-  type SortBy,
-  type Enabler,
-} from '../src/search/meal-search.js';
 import { responseDocument } from '../src/xml.js';
+import { bareNode } from './bare.js';
 import { load, percentile, type LoadResult } from './load.js';
 import { GoalReport, loadAverage } from './goals.js';
 import { addHistories, type Account } from './history.js';
-import { formBody, mixedLoad, watchRequests } from './mixed.js';
+import { mixedLoad, watchRequests } from './mixed.js';
+import { AREA_KM, EVEN, USERS, listBody, randomPoint, searches } from './positions.js';
+import { recordAnswers, searchInProcess, searchOverHttp } from './search.js';
 
-/** Goals at a million dishes; smaller sets are held to the same figures. */
-const LIST_MEDIAN_MS = 5;
-const LIST_P99_MS = 20;
 const EVENT_LOOP_MS = 50;
 const report = new GoalReport();
-
-const best = (runs: LoadResult[]): LoadResult => runs.reduce((a, b) => (b.rps > a.rps ? b : a));
-
-async function bestOf(port: number, path: string, bodies: string[]): Promise<LoadResult> {
-  await load(port, path, bodies, 2000);
-  const runs: LoadResult[] = [];
-  for (let i = 0; i < 3; i += 1) runs.push(await load(port, path, bodies));
-  return best(runs);
-}
-
-const CENTRE = { lat: 44.4938, lng: 11.343 };
-const AREA_KM = 15;
 const COURSES = ['A', 'U', 'F', 'D', 'S'];
-
-function randomPoint(rnd: () => number, radiusKm: number): { lat: number; lng: number } {
-  const r = radiusKm * Math.sqrt(rnd());
-  const a = rnd() * 2 * Math.PI;
-  return {
-    lat: CENTRE.lat + (r * Math.sin(a)) / 111.32,
-    lng: CENTRE.lng + (r * Math.cos(a)) / (111.32 * Math.cos((CENTRE.lat * Math.PI) / 180)),
-  };
-}
 
 /** Runs `statement` over `rows` in groups of `GROUP` value lists, one statement per group. */
 const GROUP = 500;
@@ -137,73 +110,6 @@ function median(values: number[]): number {
 }
 
 const fmt = (n: number, digits = 3) => n.toFixed(digits);
-
-interface Case {
-  sortby: SortBy;
-  course: string;
-  enabler: Enabler | '';
-}
-
-const CASES: Case[] = [];
-for (const sortby of ['distance', 'price', 'rating'] as const) {
-  for (const [course, enabler] of [
-    ['', ''],
-    ['F', ''],
-    ['', 'vegan'],
-    ['D', 'vegetarian'],
-  ] as const) {
-    CASES.push({ sortby, course, enabler });
-  }
-}
-
-function listBodies(count: number): string[] {
-  const rnd = prng(7);
-  return Array.from({ length: count }, () => {
-    const p = randomPoint(rnd, 10);
-    const content = formBody({
-      course: '',
-      enabler: '',
-      sortby: 'distance',
-      lat: String(p.lat),
-      lng: String(p.lng),
-    });
-    return formBody({
-      platform: 'Android',
-      platformversion: '14',
-      manufacturer: 'Acme',
-      model: 'P1',
-      deviceuuid: 'u',
-      serial: 'false',
-      registrationid: 'null',
-      appversion: '2',
-      content,
-    });
-  });
-}
-
-async function bareNode(): Promise<{ port: number; close: () => Promise<void> }> {
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (body += chunk));
-    req.on('end', () => {
-      const fields = parseForm(body);
-      const doc = responseDocument('ping', true, (x) =>
-        x.leaf('platform', fields.get('platform') ?? ''),
-      );
-      res.writeHead(200, {
-        'content-type': 'text/xml; charset=utf-8',
-        'content-length': Buffer.byteLength(doc),
-      });
-      res.end(doc);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    port: (server.address() as AddressInfo).port,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
 
 async function bareFastify() {
   const app = Fastify({ logger: false });
@@ -352,7 +258,12 @@ function accountScreens(services: Services, customers: Account[], cooks: Account
   }
 }
 
-async function run(dishes: number, cooks: number, mixedTotal: number): Promise<void> {
+async function run(
+  dishes: number,
+  cooks: number,
+  mixedTotal: number,
+  seconds: number,
+): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zestra-bench-'));
   try {
     const started = performance.now();
@@ -379,90 +290,13 @@ async function run(dishes: number, cooks: number, mixedTotal: number): Promise<v
       config: { dataDir: dir, appDir: join(dir, 'none'), seedDemo: false },
     });
     const watch = watchRequests(app);
+    const answers = recordAnswers(app);
     await app.ready();
     const services = app.services;
-    const search = new MealSearch(services.db);
-    const rnd = prng(99);
-    console.log('list in process, median / p99 (ms), with a position, 2000 random positions each:');
-    const near: Array<[string, number, number]> = [];
-    for (const c of CASES) {
-      const times: number[] = [];
-      let found = 0;
-      for (let i = 0; i < 2000; i += 1) {
-        const query: SearchQuery = { ...c, position: randomPoint(rnd, 10) };
-        const t0 = performance.now();
-        found += search.search(query).length;
-        times.push(performance.now() - t0);
-      }
-      const sorted = Float64Array.from(times).sort();
-      near.push([
-        `${c.sortby} ${c.course || '*'} ${c.enabler || '*'}`,
-        percentile(sorted, 50),
-        percentile(sorted, 99),
-      ]);
-      const label = `${c.sortby} ${c.course || '*'} ${c.enabler || '*'}`.padEnd(26);
-      console.log(
-        `  ${label} ${fmt(percentile(sorted, 50))}  ${fmt(percentile(sorted, 99))}   (${fmt(found / 2000, 1)} dishes)`,
-      );
-    }
-    console.log('list in process, median / p99 (ms), without a position, up to 300 runs each:');
-    const plain: Array<[string, number, number]> = [];
-    for (const c of CASES) {
-      let found = 0;
-      const [med, p99] = timed(300, 3000, () => {
-        found = search.search({ ...c, position: null }).length;
-      });
-      const label = `${c.sortby} ${c.course || '*'} ${c.enabler || '*'}`;
-      plain.push([label, med, p99]);
-      console.log(`  ${label.padEnd(26)} ${fmt(med)}  ${fmt(p99)}   (${found} dishes)`);
-    }
-    console.log(`list against its goals (${dishes.toLocaleString('en')} dishes):`);
-    for (const [label, med, p99] of plain) {
-      report.limit(`no position, ${label}, median`, med, LIST_MEDIAN_MS);
-      report.limit(`no position, ${label}, p99`, p99, LIST_P99_MS);
-    }
-    for (const [label, med, p99] of near) {
-      report.limit(`position, ${label}, median`, med, LIST_MEDIAN_MS);
-      report.limit(`position, ${label}, p99`, p99, LIST_P99_MS);
-    }
-
-    // Query plus answer building, as the endpoint does it, for the ceiling.
-    const bodies = listBodies(1000);
-    const whole: number[] = [];
-    for (let i = 0; i < 4000; i += 1) {
-      const fields = parseForm(bodies[i % bodies.length] ?? '');
-      const t0 = performance.now();
-      const outcome = list(services, {
-        action: 'list',
-        fields,
-        params: parseForm(fields.get('content') ?? ''),
-        userId: null,
-        origin: 'http://127.0.0.1:8080',
-        source: '127.0.0.1',
-        file: null,
-        appversion: 2,
-      });
-      responseDocument('list', outcome.ok, outcome.body);
-      whole.push(performance.now() - t0);
-    }
-    const handlerMs = median(whole);
-    const ceiling = 1000 / handlerMs;
+    searchInProcess(services, report, 6000, seconds);
     await app.listen({ port: 0, host: '127.0.0.1' });
     const port = (app.server.address() as AddressInfo).port;
-    // The machine may be shared: three runs, each printed, the best one compared with the ceiling.
-    await load(port, '/services/ws.php?action=list', bodies, 2000);
-    const runs: LoadResult[] = [];
-    for (let i = 0; i < 3; i += 1)
-      runs.push(await load(port, '/services/ws.php?action=list', bodies));
-    const http = best(runs);
-    for (const r of runs) {
-      console.log(
-        `list over HTTP: ${fmt(r.rps, 0)} req/s, median ${fmt(r.median, 2)} ms, p99 ${fmt(r.p99, 2)} ms, errors ${r.errors}`,
-      );
-    }
-    console.log(
-      `ceiling 1 / (query + XML) = 1 / ${fmt(handlerMs)} ms = ${fmt(ceiling, 0)} req/s; HTTP reaches ${fmt((100 * http.rps) / ceiling, 1)}%`,
-    );
+    await searchOverHttp(port, answers, report, seconds);
 
     // Accounts with long and short histories, added after the searches so as not to change them.
     const histories = addHistories(
@@ -473,8 +307,9 @@ async function run(dishes: number, cooks: number, mixedTotal: number): Promise<v
     );
     accountScreens(services, histories.customers, histories.cooks);
 
+    const users = searches(2000, USERS, 31);
     const mixed = (total: number, pace = 0) =>
-      mixedLoad(port, CASES, histories, dishes, (r) => randomPoint(r, 10), total, watch, pace);
+      mixedLoad(port, users, histories, dishes, total, watch, pace, seconds);
     const flat = await mixed(mixedTotal);
     // A steady pace well within what the service answers flat out, so that requests seldom queue.
     const pace = Math.round(0.4 * flat.load.rps);
@@ -499,34 +334,50 @@ async function run(dishes: number, cooks: number, mixedTotal: number): Promise<v
   }
 }
 
+/** The ping action against the same handler in bare Node and in Fastify, in rounds; every run shown. */
 async function framework(): Promise<void> {
-  console.log('\n== plain form POST, 20,000 requests, 32 keep-alive connections, best of 3 runs');
-  const bodies = listBodies(200);
-  const node = await bareNode();
-  const bare = await bestOf(node.port, '/ping', bodies);
-  await node.close();
+  console.log('\n== plain form POST, 20,000 requests, 32 keep-alive connections, 3 rounds');
+  const bodies = searches(200, EVEN, 41).map(listBody);
+  const node = await bareNode((body) =>
+    responseDocument('ping', true, (x) =>
+      x.leaf('platform', parseForm(body).get('platform') ?? ''),
+    ),
+  );
   const fast = await bareFastify();
-  const fastify = await bestOf(fast.port, '/ping', bodies);
-  await fast.app.close();
   const dir = mkdtempSync(join(tmpdir(), 'zestra-bench-'));
   const service = buildServer({
     config: { dataDir: dir, appDir: join(dir, 'none'), seedDemo: false },
   });
   await service.listen({ port: 0, host: '127.0.0.1' });
   const servicePort = (service.server.address() as AddressInfo).port;
-  const ping = await bestOf(servicePort, '/services/ws.php?action=ping', bodies);
-  await service.close();
-  rmSync(dir, { recursive: true, force: true });
-  const line = (name: string, r: typeof bare) =>
+  const targets: Array<[string, number, string]> = [
+    ['bare Node http', node.port, '/ping'],
+    ['Fastify, same handler', fast.port, '/ping'],
+    ['service action ping', servicePort, '/services/ws.php?action=ping'],
+  ];
+  for (const [, port, path] of targets) await load(port, path, bodies, { total: 2000 });
+  const line = (name: string, r: LoadResult) =>
     console.log(
       `  ${name.padEnd(28)} ${fmt(r.rps, 0).padStart(7)} req/s  median ${fmt(r.median, 2)} ms  p99 ${fmt(r.p99, 2)} ms  errors ${r.errors}`,
     );
-  line('bare Node http', bare);
-  line('Fastify, same handler', fastify);
-  line('service action ping', ping);
-  console.log(
-    `  Fastify / bare Node = ${fmt((100 * fastify.rps) / bare.rps, 1)}%; service ping / bare Node = ${fmt((100 * ping.rps) / bare.rps, 1)}%`,
-  );
+  for (let round = 1; round <= 3; round += 1) {
+    const [bare, fastify, ping] = [
+      await load(node.port, '/ping', bodies),
+      await load(fast.port, '/ping', bodies),
+      await load(servicePort, '/services/ws.php?action=ping', bodies),
+    ];
+    console.log(` round ${round}`);
+    line('bare Node http', bare);
+    line('Fastify, same handler', fastify);
+    line('service action ping', ping);
+    console.log(
+      `  Fastify / bare Node = ${fmt((100 * fastify.rps) / bare.rps, 1)}%; service ping / bare Node = ${fmt((100 * ping.rps) / bare.rps, 1)}%`,
+    );
+  }
+  await node.close();
+  await fast.app.close();
+  await service.close();
+  rmSync(dir, { recursive: true, force: true });
 }
 
 const args = new Set(process.argv.slice(2));
@@ -535,14 +386,15 @@ const option = (name: string): number | null => {
   return arg ? Number(arg.slice(name.length + 3)) : null;
 };
 const mixedTotal = option('mixed') ?? 6000;
+const seconds = option('seconds') ?? 60;
 const only = args.has('--million-only') ? 1_000_000 : option('dishes');
 console.log(`service benchmark, ${loadAverage()}`);
 if (only !== null) {
-  await run(only, Math.max(1, Math.round(only / 5)), mixedTotal);
+  await run(only, Math.max(1, Math.round(only / 5)), mixedTotal, seconds);
 } else {
-  await run(10_000, 2_000, mixedTotal);
-  await run(100_000, 20_000, mixedTotal);
-  if (args.has('--million')) await run(1_000_000, 200_000, mixedTotal);
+  await run(10_000, 2_000, mixedTotal, seconds);
+  await run(100_000, 20_000, mixedTotal, seconds);
+  if (args.has('--million')) await run(1_000_000, 200_000, mixedTotal, seconds);
   await framework();
 }
 report.summary();

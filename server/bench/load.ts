@@ -6,48 +6,61 @@ export interface LoadResult {
   rps: number;
   median: number;
   p99: number;
+  max: number;
   errors: number;
+  /** Requests left unsent when the time ran out. */
+  unsent: number;
 }
 
 // The client runs in its own thread so that it does not share the server's event loop.
 const CLIENT = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
-const { port, path, bodies, total, concurrency, interval } = workerData;
+const { port, path, bodies, first, total, concurrency, interval, deadline } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-const latencies = new Float64Array(total);
-let next = 0, done = 0, errors = 0;
+const latencies = [];
+let next = 0, active = 0, errors = 0, finished = false;
 const started = performance.now();
-function one(lane) {
-  if (next >= total) return;
+function finish() {
+  if (finished) return;
+  finished = true;
+  const seconds = (performance.now() - started) / 1000;
+  agent.destroy();
+  parentPort.postMessage({ seconds, latencies: Float64Array.from(latencies), errors, unsent: total - next });
+}
+function one() {
+  // Past the deadline nothing more is sent; what is on its way is still waited for.
+  if (next >= total || performance.now() - started > deadline) {
+    if (active === 0) finish();
+    return;
+  }
   const i = next++;
+  active++;
   // Paced: request i leaves at its own time, not as soon as a connection is free.
   const wait = interval > 0 ? started + i * interval - performance.now() : 0;
-  if (wait > 0) setTimeout(() => send(i, lane), wait);
-  else send(i, lane);
+  if (wait > 0) setTimeout(() => send(i), wait);
+  else send(i);
 }
-function send(i, lane) {
-  const body = bodies[i % bodies.length];
-  const target = Array.isArray(path) ? path[i % path.length] : path;
+function done(t0) {
+  latencies.push(performance.now() - t0);
+  active--;
+  one();
+}
+function send(i) {
+  const k = first + i;
+  const body = bodies[k % bodies.length];
+  const target = Array.isArray(path) ? path[k % path.length] : path;
   const t0 = performance.now();
   const req = http.request({ host: '127.0.0.1', port, path: target, method: 'POST', agent,
     headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } }, (res) => {
     if (res.statusCode !== 200) errors++;
     res.on('data', () => {});
-    res.on('end', () => {
-      latencies[i] = performance.now() - t0;
-      done++;
-      if (done === total) {
-        const seconds = (performance.now() - started) / 1000;
-        agent.destroy();
-        parentPort.postMessage({ seconds, latencies, errors });
-      } else one(lane);
-    });
+    res.on('end', () => done(t0));
   });
-  req.on('error', () => { errors++; latencies[i] = performance.now() - t0; done++; one(lane); });
+  req.on('error', () => { errors++; done(t0); });
   req.end(body);
 }
-for (let lane = 0; lane < concurrency; lane++) one(lane);
+for (let lane = 0; lane < concurrency; lane++) one();
 `;
 
 export function percentile(sorted: ArrayLike<number>, p: number): number {
@@ -60,21 +73,12 @@ interface ClientReport {
   seconds: number;
   latencies: Float64Array;
   errors: number;
+  unsent: number;
 }
 
-function client(
-  port: number,
-  path: string | string[],
-  bodies: string[],
-  total: number,
-  concurrency: number,
-  interval: number,
-): Promise<ClientReport> {
+function client(data: Record<string, unknown>): Promise<ClientReport> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(CLIENT, {
-      eval: true,
-      workerData: { port, path, bodies, total, concurrency, interval },
-    });
+    const worker = new Worker(CLIENT, { eval: true, workerData: data });
     worker.once('error', reject);
     worker.once('message', (m: ClientReport) => {
       void worker.terminate();
@@ -83,33 +87,52 @@ function client(
   });
 }
 
+export interface LoadOptions {
+  /** Requests in all (20,000). */
+  total?: number;
+  /** Connections kept busy at once (32). */
+  concurrency?: number;
+  /** Client threads the connections are spread over (4, at most one per connection). */
+  threads?: number;
+  /** Requests per second in all; 0 sends each as soon as a connection is free. */
+  pace?: number;
+  /** Seconds after which nothing more is sent (no limit). */
+  seconds?: number;
+}
+
 /**
- * POSTs `total` form bodies (cycling through `bodies`) over `concurrency` keep-alive connections,
- * spread over `threads` client threads so that the client is not what sets the rate. A list of
- * paths goes with the bodies, request i to `path[i]`. With a `pace` (requests per second in all)
- * the requests leave at that steady rate instead of each as soon as the one before is answered.
+ * POSTs form bodies (request i sends `bodies[i]`, cycling) over keep-alive connections, spread
+ * over client threads so that the client is not what sets the rate. A list of paths goes with
+ * the bodies, request i to `path[i]`. Each latency runs from sending the request to the last
+ * byte of its answer, so time spent queued in the service counts.
  */
 export async function load(
   port: number,
   path: string | string[],
   bodies: string[],
-  total = 20000,
-  concurrency = 32,
-  threads = 4,
-  pace = 0,
+  options: LoadOptions = {},
 ): Promise<LoadResult> {
+  const total = options.total ?? 20000;
+  const concurrency = options.concurrency ?? 32;
+  const threads = Math.min(options.threads ?? 4, concurrency);
+  const pace = options.pace ?? 0;
+  const deadline = (options.seconds ?? Infinity) * 1000;
   const started = performance.now();
   const interval = pace > 0 ? (1000 * threads) / pace : 0;
+  const share = Math.round(total / threads);
   const reports = await Promise.all(
-    Array.from({ length: threads }, () =>
-      client(
+    Array.from({ length: threads }, (_, t) =>
+      client({
         port,
         path,
         bodies,
-        Math.round(total / threads),
-        Math.round(concurrency / threads),
+        // Each thread sends its own stretch of the bodies, so that together they send them all.
+        first: t * share,
+        total: share,
+        concurrency: Math.round(concurrency / threads),
         interval,
-      ),
+        deadline,
+      }),
     ),
   );
   const seconds = (performance.now() - started) / 1000;
@@ -120,6 +143,8 @@ export async function load(
     rps: sorted.length / seconds,
     median: percentile(sorted, 50),
     p99: percentile(sorted, 99),
+    max: sorted[sorted.length - 1] ?? NaN,
     errors: reports.reduce((n, r) => n + r.errors, 0),
+    unsent: reports.reduce((n, r) => n + r.unsent, 0),
   };
 }

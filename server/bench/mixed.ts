@@ -13,6 +13,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { prng } from '../src/demo/pictures.js';
 import type { Histories, Account } from './history.js';
 import { load, type LoadResult } from './load.js';
+import { listFields, type Search } from './positions.js';
 
 export interface MixedResult {
   load: LoadResult;
@@ -53,12 +54,6 @@ export function watchRequests(app: FastifyInstance): RequestWatch {
   };
 }
 
-interface SearchCase {
-  sortby: string;
-  course: string;
-  enabler: string;
-}
-
 export function formBody(fields: Record<string, string>): string {
   return Object.entries(fields)
     .map(([k, v]) => `&${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
@@ -82,15 +77,16 @@ export function envelope(content: Record<string, string>, account?: Account): st
 
 const PATH = '/services/ws.php?action=';
 
+/** `searches` with and without a position, drawn the way users send them. */
 export async function mixedLoad(
   port: number,
-  cases: SearchCase[],
+  searches: Search[],
   histories: Histories,
   dishes: number,
-  point: (rnd: () => number) => { lat: number; lng: number },
   total: number,
   watch: RequestWatch,
   pace = 0,
+  seconds = Infinity,
 ): Promise<MixedResult> {
   const rnd = prng(17);
   const paths: string[] = [];
@@ -100,15 +96,14 @@ export async function mixedLoad(
     bodies.push(body);
   };
   const accounts = [...histories.customers, ...histories.cooks];
+  let next = 0;
   for (let i = 0; i < 1000; i += 1) {
-    const c = cases[i % cases.length] ?? { sortby: 'distance', course: '', enabler: '' };
     const pick = i % 20;
     const account = accounts[i % accounts.length];
-    if (pick < 8) {
-      const p = point(rnd);
-      add('list', envelope({ ...c, lat: String(p.lat), lng: String(p.lng) }));
-    } else if (pick < 11) {
-      add('list', envelope({ ...c, lat: 'false', lng: 'false' }));
+    if (pick < 11) {
+      const s = searches[next++ % searches.length];
+      if (!s) throw new Error('no searches to send');
+      add('list', envelope(listFields(s)));
     } else if (pick < 14) {
       const id = pick === 13 ? histories.heavyDish : 1 + Math.floor(rnd() * dishes);
       add('meal_detail', envelope({ id: String(id) }, account));
@@ -123,7 +118,13 @@ export async function mixedLoad(
   const histogram = monitorEventLoopDelay({ resolution: 1 });
   watch.reset();
   histogram.enable();
-  const result = await load(port, paths, bodies, total, 32, 4, pace);
+  const result = await load(port, paths, bodies, {
+    total,
+    concurrency: 32,
+    threads: 4,
+    pace,
+    seconds,
+  });
   histogram.disable();
   return {
     load: result,

@@ -4,7 +4,17 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/database.js';
 import { fillMarket, referenceBrowse } from '../testing/market-fixture.js';
-import { COURSES, ENABLERS, MealSearch, type SortBy } from './meal-search.js';
+import { prng } from '../demo/pictures.js';
+import {
+  COURSES,
+  ENABLERS,
+  MAX_KM,
+  MealSearch,
+  NEAREST,
+  distanceKm,
+  type Enabler,
+  type SortBy,
+} from './meal-search.js';
 
 const SORTS: SortBy[] = ['distance', 'price', 'rating'];
 
@@ -77,5 +87,238 @@ describe('search without a position', () => {
        VALUES (?, 'Nuovo', '', 'Y', 500, 1039), (?, 'Altro', 'U', 'N', 500, 1039)`,
     ).run(c, a);
     expectEveryListAsReference();
+  });
+});
+
+// Coordinates a 32-bit float holds exactly, so that the index keeps every cook where the rows
+// put it and the reference below measures the very same distances.
+const exact = (degrees: number) => Math.fround(degrees);
+const AREA = { lat: 44.5, lng: 11.35 };
+
+/**
+ * Cooks spread over about 10 km around the area's centre, a few dishes each, every course and
+ * tag mix, ties in price and rating; a few cooks away or without a position.
+ */
+function fillArea(db: Db, cooks: number, seed = 5): void {
+  const rnd = prng(seed);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)] as T;
+  const yn = (p: number) => (rnd() < p ? 'Y' : 'N');
+  db.transaction(() => {
+    const user = db.prepare(
+      `INSERT INTO users (nickname, mail, password, latitude, longitude, isavailable, created)
+       VALUES (?, ?, 'x', ?, ?, ?, 0)`,
+    );
+    const meal = db.prepare(
+      `INSERT INTO meals (cook_id, name, course, enable_celiac, enable_vegetarian, enable_vegan,
+         enable_children, enable_light, price, created, rating_num, rating_stars)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (let c = 0; c < cooks; c += 1) {
+      const placed = c % 53 !== 7;
+      const cook = Number(
+        user.run(
+          `a${seed}_${c}`,
+          `a${seed}_${c}@example.com`,
+          placed ? exact(AREA.lat + (rnd() - 0.5) / 6) : null,
+          placed ? exact(AREA.lng + (rnd() - 0.5) / 4) : null,
+          c % 17 === 3 ? 'N' : 'Y',
+        ).lastInsertRowid,
+      );
+      for (let d = 0, n = 1 + Math.floor(rnd() * 6); d < n; d += 1) {
+        const rated = rnd() < 0.6;
+        meal.run(
+          cook,
+          `Piatto ${c}.${d}`,
+          pick(['', 'A', 'U', 'F', 'D', 'S']),
+          yn(0.15),
+          yn(0.4),
+          yn(0.2),
+          yn(0.3),
+          yn(0.1),
+          pick([450, 600, 750, 900, 1200, 1500]),
+          1000 + Math.floor(rnd() * 50),
+          rated ? pick([1, 2, 5]) : 0,
+          rated ? pick([2, 3.5, 4, 4.5]) : 0,
+        );
+      }
+    }
+  })();
+}
+
+interface Candidate {
+  id: number;
+  km: number;
+  price: number;
+  stars: number;
+}
+
+/** Every dish the search may find, nearest first (newest first among equally near), from every row. */
+function referenceNearest(
+  db: Db,
+  at: { lat: number; lng: number },
+  course: string,
+  enabler: string,
+): Candidate[] {
+  const tag = enabler === '' ? '' : `AND m.enable_${enabler} = 'Y'`;
+  const rows = db
+    .prepare(
+      `SELECT m.id, m.price, m.rating_stars AS stars, u.latitude, u.longitude
+       FROM meals m NOT INDEXED JOIN users u ON u.id = m.cook_id
+       WHERE u.isavailable = 'Y' AND u.latitude IS NOT NULL AND u.longitude IS NOT NULL
+         AND (@course = '' OR m.course = @course) ${tag}`,
+    )
+    .all({ course }) as Array<{
+    id: number;
+    price: number;
+    stars: number;
+    latitude: number;
+    longitude: number;
+  }>;
+  return rows
+    .map((r) => ({ ...r, km: distanceKm(at.lat, at.lng, r.latitude, r.longitude) }))
+    .filter((r) => r.km <= MAX_KM)
+    .sort((a, b) => a.km - b.km || b.id - a.id);
+}
+
+/** What the search must answer: the nearest 50, or the best 50 of the nearest 300. */
+function referenceNear(
+  db: Db,
+  at: { lat: number; lng: number },
+  sortby: SortBy,
+  course: string,
+  enabler: string,
+): number[] {
+  const nearest = referenceNearest(db, at, course, enabler);
+  if (sortby === 'distance') return nearest.slice(0, 50).map((c) => c.id);
+  const key = (c: Candidate) => (sortby === 'price' ? c.price : -c.stars);
+  return nearest
+    .slice(0, NEAREST)
+    .map((c, near) => ({ c, near }))
+    .sort((a, b) => key(a.c) - key(b.c) || a.near - b.near)
+    .slice(0, 50)
+    .map(({ c }) => c.id);
+}
+
+type Position = { lat: number; lng: number };
+
+/** About `km` east of the area's centre. */
+const east = (km: number): Position => ({ lat: AREA.lat, lng: AREA.lng + km / 79.4 });
+
+describe('search near a position', () => {
+  let dir: string;
+  let db: Db;
+  let search: MealSearch;
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'zestra-near-'));
+    db = openDatabase(join(dir, 'z.sqlite')).db;
+    search = new MealSearch(db);
+    fillArea(db, 1500);
+  });
+  afterEach(() => {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const near = (sortby: SortBy, course: string, enabler: Enabler | '', at: Position) =>
+    search.search({ sortby, course, enabler, position: at }).map((m) => m.id);
+
+  it('answers as reading and sorting every dish would, from the centre to far away', () => {
+    const places: Array<[string, Position]> = [
+      ['centre', AREA],
+      ['inside', { lat: AREA.lat + 0.03, lng: AREA.lng - 0.05 }],
+      ['edge', east(8)],
+      ['outside', east(40)],
+      ['far', { lat: 43.77, lng: 11.25 }],
+    ];
+    for (const [name, at] of places) {
+      for (const sortby of SORTS) {
+        for (const [course, enabler] of [
+          ['', ''],
+          ['F', ''],
+          ['', 'celiac'],
+          ['S', 'vegetarian'],
+          ['D', 'light'],
+        ] as const) {
+          expect(
+            near(sortby, course, enabler, at),
+            `${name} ${sortby} ${course} ${enabler}`,
+          ).toEqual(referenceNear(db, at, sortby, course, enabler));
+        }
+      }
+    }
+  });
+
+  it('reads a bounded number of rows however far away the user is', () => {
+    // Reading every dish of the circle, as a widening search does from outside, reads them all.
+    const listed = db
+      .prepare('SELECT count(*) FROM meals WHERE listed = 1')
+      .pluck()
+      .get() as number;
+    expect(listed).toBeGreaterThan(4000);
+    for (const at of [AREA, east(30), east(150), { lat: 45.46, lng: 9.19 }]) {
+      for (const sortby of SORTS) {
+        expect(near(sortby, '', '', at)).toHaveLength(50);
+        const { nodes, entries, dishes } = search.lastRead;
+        const where = `${sortby} from ${at.lat}, ${at.lng}`;
+        expect(nodes, where).toBeLessThanOrEqual(30);
+        expect(entries, where).toBeLessThanOrEqual(1000);
+        expect(dishes, where).toBe(sortby === 'distance' ? 50 : NEAREST + 50);
+      }
+    }
+  });
+
+  it('ranks by price and rating only among the nearest dishes', () => {
+    const at = east(30);
+    const cheapest = Math.min(...referenceNearest(db, at, '', '').map((c) => c.price));
+    const nearest = new Set(
+      referenceNearest(db, at, '', '')
+        .slice(0, NEAREST)
+        .map((c) => c.id),
+    );
+    // A bargain far from the user, and the best-rated dish there is, farther still.
+    const cook = db
+      .prepare(
+        `INSERT INTO users (nickname, mail, password, latitude, longitude, isavailable, created)
+         VALUES ('lontano', 'lontano@example.com', 'x', ?, ?, 'Y', 0)`,
+      )
+      .run(exact(AREA.lat), exact(AREA.lng - 0.1)).lastInsertRowid;
+    db.prepare(
+      `INSERT INTO meals (cook_id, name, course, price, created, rating_num, rating_stars)
+       VALUES (?, 'Affare', 'F', ?, 2000, 9, 5)`,
+    ).run(cook, cheapest - 100);
+    for (const sortby of ['price', 'rating'] as const) {
+      const found = near(sortby, '', '', at);
+      expect(found.every((id) => nearest.has(id))).toBe(true);
+    }
+    // From where the bargain is near, it leads both lists.
+    for (const sortby of ['price', 'rating'] as const) {
+      const position = { lat: AREA.lat, lng: AREA.lng - 0.1 };
+      const [first] = search.search({ sortby, course: '', enabler: '', position });
+      expect(first?.name, sortby).toBe('Affare');
+    }
+  });
+
+  it('answers the newest first among dishes of one place, and nothing beyond 200 km', () => {
+    const cook = Number(
+      db
+        .prepare(
+          `INSERT INTO users (nickname, mail, password, latitude, longitude, isavailable, created)
+           VALUES ('tanti', 'tanti@example.com', 'x', ?, ?, 'Y', 0)`,
+        )
+        .run(exact(10), exact(179.99)).lastInsertRowid,
+    );
+    const dish = db.prepare(
+      `INSERT INTO meals (cook_id, name, course, price, created) VALUES (?, 'Uguale', 'U', 500, 1)`,
+    );
+    const ids = Array.from({ length: 400 }, () => Number(dish.run(cook).lastInsertRowid));
+    const newest = ids.reverse().slice(0, 50);
+    // Across the antimeridian, and from right there.
+    expect(near('distance', 'U', '', { lat: 10, lng: -179.99 })).toEqual(newest);
+    expect(near('distance', '', '', { lat: 10, lng: 179.99 })).toEqual(newest);
+    expect(near('price', 'U', '', { lat: 10.5, lng: 180 })).toEqual(newest);
+    // Some 220 km away from it, and from the area only the area's own dishes.
+    expect(near('distance', 'U', '', { lat: 12, lng: 179.99 })).toEqual([]);
+    expect(near('distance', 'U', '', AREA).some((id) => ids.includes(id))).toBe(false);
   });
 });

@@ -2,12 +2,14 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.js';
 import { BROWSE_ORDERS, browseIndex } from '../db/migration-5.js';
 import { SPOT_COURSES, SPOT_TAGS, spotTable } from '../db/migrations.js';
+import { NearestWalk, type Reads } from './nearest.js';
 
 export const MAX_RESULTS = 50;
-const START_KM = 0.5;
-const TARGET = 60;
-const MAX_KM = 200;
-const KM_PER_DEGREE = 111.32;
+/** Sorted by price or rating, a search ranks the dishes nearest to the user, this many. */
+export const NEAREST = 300;
+/** Beyond this, in kilometres, no dish counts as near. */
+export const MAX_KM = 200;
+const WALK = { maxKm: MAX_KM, maxNodes: 2000, tieNodes: 100 };
 
 export const COURSES = ['A', 'U', 'F', 'D', 'S'] as const;
 export const ENABLERS = ['celiac', 'vegetarian', 'vegan', 'children', 'light'] as const;
@@ -33,17 +35,8 @@ export interface FoundMeal {
   nickname: string;
 }
 
-/** Kilometres between two points (haversine, the same sphere as the app's distance). */
-export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a =
-    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(a)));
-}
+export { distanceKm } from './sphere.js';
 
-type Spot = [number, number, number];
 type DetailRow = [
   number,
   string,
@@ -71,41 +64,49 @@ const COMPARE: Record<SortBy, (a: Head, b: Head) => number> = {
   rating: ([ia, ca, , sa, na], [ib, cb, , sb, nb]) => sb - sa || nb - na || cb - ca || ib - ia,
 };
 
+const KEYS = `SELECT m.id, m.price, m.rating_stars FROM json_each(?) j JOIN meals m ON m.id = j.value
+  ORDER BY j.key`;
+
+/** What the last search read: tree nodes and their cells, and dish rows. */
+export interface SearchReads extends Reads {
+  dishes: number;
+}
+
 /**
- * Dish search. With a position it reads one R*Tree, the one holding just the dishes that match
- * the filters, over a circle sized from the density that index showed last time, widening it
- * until the circle holds at least 50 dishes; it ranks those. Without a position it reads the first
- * 50 entries of the index that holds just the matching dishes in the chosen order, for each course
- * asked, and merges them. Either way at most 50 dishes, of cooks available to cook.
+ * Dish search. With a position it walks one R*Tree, the one holding just the dishes that match
+ * the filters, nearest first: by distance it takes the 50 nearest dishes; by price or rating it
+ * ranks the 300 nearest and takes the first 50 of those, equal ones by nearness. Dishes farther
+ * than 200 km are never near. Without a position it reads the first 50 entries of the index that
+ * holds just the matching dishes in the chosen order, for each course asked, and merges them.
+ * Either way at most 50 dishes, of cooks available to cook, and a bounded number of rows read
+ * wherever the user is.
  */
 export class MealSearch {
-  private readonly boxes = new Map<string, Statement>();
+  private readonly walks = new Map<string, NearestWalk>();
   private readonly details: Statement;
-  /** Dishes per square kilometre last seen in each index: where to start the next search. */
-  private readonly density = new Map<string, number>();
+  private readonly keys: Statement;
   private readonly heads = new Map<string, Statement>();
   private readonly courses = new Map<number, Statement>();
+  /** What the last search read, for measuring. */
+  readonly lastRead: SearchReads = { nodes: 0, entries: 0, dishes: 0 };
 
   constructor(private readonly db: Db) {
     this.details = db.prepare(DETAILS).raw(true);
+    this.keys = db.prepare(KEYS).raw(true);
   }
 
-  private box(tag: number, course: number): Statement {
+  private walk(tag: number, course: number): NearestWalk {
     const table = spotTable(tag, course);
-    let statement = this.boxes.get(table);
-    if (!statement) {
-      statement = this.db
-        .prepare(
-          `SELECT id, minlat, minlng FROM ${table}
-           WHERE minlat >= ? AND maxlat <= ? AND minlng >= ? AND maxlng <= ?`,
-        )
-        .raw(true);
-      this.boxes.set(table, statement);
+    let walk = this.walks.get(table);
+    if (!walk) {
+      walk = new NearestWalk(this.db, table);
+      this.walks.set(table, walk);
     }
-    return statement;
+    return walk;
   }
 
   private rows(ids: number[]): FoundMeal[] {
+    this.lastRead.dishes += ids.length;
     if (ids.length === 0) return [];
     return (this.details.all(JSON.stringify(ids)) as DetailRow[]).map(
       ([id, name, price, avatar, ratingNum, ratingStars, latitude, longitude, nickname]) => ({
@@ -123,6 +124,7 @@ export class MealSearch {
   }
 
   search(query: SearchQuery): FoundMeal[] {
+    Object.assign(this.lastRead, { nodes: 0, entries: 0, dishes: 0 });
     return query.position ? this.near(query, query.position) : this.everywhere(query);
   }
 
@@ -130,60 +132,25 @@ export class MealSearch {
     const tag = (SPOT_TAGS as readonly string[]).indexOf(query.enabler);
     const course = (SPOT_COURSES as readonly string[]).indexOf(query.course);
     if (tag < 0 || course < 0) return [];
-    const box = this.box(tag, course);
-    const partition = `${tag}:${course}`;
-    const seen = this.density.get(partition);
-    // Kilometres per degree here; a plane is exact enough within the few kilometres searched.
-    const ky = KM_PER_DEGREE;
-    const kx = KM_PER_DEGREE * Math.max(Math.cos((at.lat * Math.PI) / 180), 0.01);
-    // Aim at a circle that holds a few more than 50 dishes, from what this index held last time.
-    let radius = seen
-      ? Math.min(MAX_KM, Math.max(0.05, Math.sqrt(TARGET / (Math.PI * seen))))
-      : START_KM;
-    let ids: number[] = [];
-    let d2: number[] = [];
-    for (;;) {
-      const rows = box.all(
-        at.lat - radius / ky,
-        at.lat + radius / ky,
-        at.lng - radius / kx,
-        at.lng + radius / kx,
-      ) as Spot[];
-      const r2 = radius * radius;
-      ids = [];
-      d2 = [];
-      for (const [key, lat, lng] of rows) {
-        const dy = (lat - at.lat) * ky;
-        const dx = (lng - at.lng) * kx;
-        const dist = dx * dx + dy * dy;
-        if (dist <= r2) {
-          ids.push(key);
-          d2.push(dist);
-        }
-      }
-      if (ids.length > 0) {
-        const measured = ids.length / (Math.PI * r2);
-        this.density.set(partition, seen ? seen * 0.7 + measured * 0.3 : measured);
-      }
-      if (ids.length >= MAX_RESULTS || radius >= MAX_KM) break;
-      // Grow by what the density seen so far suggests, at least doubling the area.
-      const factor = ids.length === 0 ? 4 : Math.sqrt(MAX_RESULTS / ids.length) * 1.15;
-      radius = Math.min(MAX_KM, radius * Math.min(4, Math.max(1.42, factor)));
-    }
-    // Nearest first; among equally near, the newer dish (the higher id).
-    const order = ids
-      .map((_, i) => i)
-      .sort((a, b) => (d2[a] ?? 0) - (d2[b] ?? 0) || (ids[b] ?? 0) - (ids[a] ?? 0));
-    const nearest = order.map((i) => ids[i] ?? 0);
-    if (query.sortby === 'distance') return this.rows(nearest.slice(0, MAX_RESULTS));
-    // Price or rating among the dishes of the circle, ties by nearness.
-    const found = this.rows(nearest);
-    const rank = (m: FoundMeal) => (query.sortby === 'price' ? m.price : -m.rating_stars);
-    return found
-      .map((m, near) => ({ m, near, key: rank(m) }))
+    const count = query.sortby === 'distance' ? MAX_RESULTS : NEAREST;
+    // One read transaction, so the walk sees one state of the tree from node to node.
+    const nearest = this.db.transaction(() =>
+      this.walk(tag, course).nearest(at.lat, at.lng, { ...WALK, count }, this.lastRead),
+    )();
+    const ids = nearest.map((f) => f.id);
+    if (query.sortby === 'distance') return this.rows(ids);
+    // Price or rating among the nearest, ties by nearness.
+    this.lastRead.dishes += ids.length;
+    const keyed = this.keys.all(JSON.stringify(ids)) as Array<[number, number, number]>;
+    const rank =
+      query.sortby === 'price'
+        ? ([, price]: [number, number, number]) => price
+        : ([, , stars]: [number, number, number]) => -stars;
+    const ranked = keyed
+      .map((row, near) => ({ id: row[0], near, key: rank(row) }))
       .sort((a, b) => a.key - b.key || a.near - b.near)
-      .slice(0, MAX_RESULTS)
-      .map((e) => e.m);
+      .slice(0, MAX_RESULTS);
+    return this.rows(ranked.map((r) => r.id));
   }
 
   private everywhere(query: SearchQuery): FoundMeal[] {
