@@ -67,7 +67,10 @@ const COMPARE: Record<SortBy, (a: Head, b: Head) => number> = {
 const KEYS = `SELECT m.id, m.price, m.rating_stars FROM json_each(?) j JOIN meals m ON m.id = j.value
   ORDER BY j.key`;
 
-/** What the last search read: tree nodes and their cells, and dish rows. */
+/**
+ * What the last search read: spatial index nodes and the entries looked at (or, without a
+ * position, the browse index's entries), and dish rows.
+ */
 export interface SearchReads extends Reads {
   dishes: number;
 }
@@ -159,6 +162,7 @@ export class MealSearch {
     const head = this.head(query.sortby, tag);
     const courses = query.course === '' ? (this.coursesOf(tag).all() as string[]) : [query.course];
     const found = courses.flatMap((course) => head.all(course) as Head[]);
+    this.lastRead.entries += found.length;
     if (courses.length > 1) found.sort(COMPARE[query.sortby]);
     return this.rows(found.slice(0, MAX_RESULTS).map(([id]) => id));
   }
