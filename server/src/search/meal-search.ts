@@ -9,7 +9,9 @@ export const MAX_RESULTS = 50;
 export const NEAREST = 300;
 /** Beyond this, in kilometres, no dish counts as near. */
 export const MAX_KM = 200;
-const WALK = { maxKm: MAX_KM, maxNodes: 2000, tieNodes: 100 };
+// A walk reads a few dozen nodes of at most 51 entries even from far away; the node limit holds
+// only where thousands of dishes share one position.
+const WALK = { maxKm: MAX_KM, maxNodes: 500, tieNodes: 100 };
 
 export const COURSES = ['A', 'U', 'F', 'D', 'S'] as const;
 export const ENABLERS = ['celiac', 'vegetarian', 'vegan', 'children', 'light'] as const;
