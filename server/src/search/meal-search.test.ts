@@ -8,7 +8,6 @@ import { prng } from '../demo/pictures.js';
 import {
   COURSES,
   ENABLERS,
-  MAX_KM,
   MealSearch,
   NEAREST,
   distanceKm,
@@ -176,7 +175,6 @@ function referenceNearest(
   }>;
   return rows
     .map((r) => ({ ...r, km: distanceKm(at.lat, at.lng, r.latitude, r.longitude) }))
-    .filter((r) => r.km <= MAX_KM)
     .sort((a, b) => a.km - b.km || b.id - a.id);
 }
 
@@ -230,6 +228,7 @@ describe('search near a position', () => {
       ['edge', east(8)],
       ['outside', east(40)],
       ['far', { lat: 43.77, lng: 11.25 }],
+      ['abroad', { lat: 40.71, lng: -74.01 }],
     ];
     for (const [name, at] of places) {
       for (const sortby of SORTS) {
@@ -256,7 +255,13 @@ describe('search near a position', () => {
       .pluck()
       .get() as number;
     expect(listed).toBeGreaterThan(4000);
-    for (const at of [AREA, east(30), east(150), { lat: 45.46, lng: 9.19 }]) {
+    for (const at of [
+      AREA,
+      east(30),
+      east(150),
+      { lat: 45.46, lng: 9.19 },
+      { lat: -33.9, lng: 151.2 },
+    ]) {
       for (const sortby of SORTS) {
         expect(near(sortby, '', '', at)).toHaveLength(50);
         const { nodes, entries, dishes } = search.lastRead;
@@ -299,7 +304,7 @@ describe('search near a position', () => {
     }
   });
 
-  it('answers the newest first among dishes of one place, and nothing beyond 200 km', () => {
+  it('answers the newest first among dishes of one place, from near and from far', () => {
     const cook = Number(
       db
         .prepare(
@@ -317,8 +322,8 @@ describe('search near a position', () => {
     expect(near('distance', 'U', '', { lat: 10, lng: -179.99 })).toEqual(newest);
     expect(near('distance', '', '', { lat: 10, lng: 179.99 })).toEqual(newest);
     expect(near('price', 'U', '', { lat: 10.5, lng: 180 })).toEqual(newest);
-    // Some 220 km away from it, and from the area only the area's own dishes.
-    expect(near('distance', 'U', '', { lat: 12, lng: 179.99 })).toEqual([]);
+    // Some 220 km away, the nearest dishes are still these; from the area, the area's own.
+    expect(near('distance', 'U', '', { lat: 12, lng: 179.99 })).toEqual(newest);
     expect(near('distance', 'U', '', AREA).some((id) => ids.includes(id))).toBe(false);
   });
 });

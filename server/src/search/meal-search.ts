@@ -7,11 +7,10 @@ import { NearestWalk, type Reads } from './nearest.js';
 export const MAX_RESULTS = 50;
 /** Sorted by price or rating, a search ranks the dishes nearest to the user, this many. */
 export const NEAREST = 300;
-/** Beyond this, in kilometres, no dish counts as near. */
-export const MAX_KM = 200;
-// A walk reads a few dozen nodes of at most 51 entries even from far away; the node limit holds
-// only where thousands of dishes share one position.
-const WALK = { maxKm: MAX_KM, maxNodes: 500, tieNodes: 100 };
+// No distance is too far: a user away from every cook still sees the nearest dishes, each with
+// its distance. A walk reads a few dozen nodes of at most 51 entries from anywhere; the node
+// limit holds only where thousands of dishes share one position.
+const WALK = { maxKm: Infinity, maxNodes: 500, tieNodes: 100 };
 
 export const COURSES = ['A', 'U', 'F', 'D', 'S'] as const;
 export const ENABLERS = ['celiac', 'vegetarian', 'vegan', 'children', 'light'] as const;
@@ -80,8 +79,8 @@ export interface SearchReads extends Reads {
 /**
  * Dish search. With a position it walks one R*Tree, the one holding just the dishes that match
  * the filters, nearest first: by distance it takes the 50 nearest dishes; by price or rating it
- * ranks the 300 nearest and takes the first 50 of those, equal ones by nearness. Dishes farther
- * than 200 km are never near. Without a position it reads the first 50 entries of the index that
+ * ranks the 300 nearest and takes the first 50 of those, equal ones by nearness; however far
+ * away they are. Without a position it reads the first 50 entries of the index that
  * holds just the matching dishes in the chosen order, for each course asked, and merges them.
  * Either way at most 50 dishes, of cooks available to cook, and a bounded number of rows read
  * wherever the user is.
