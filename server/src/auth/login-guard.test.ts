@@ -136,6 +136,19 @@ describe('sign-in against guessing', () => {
     expect(h.app.services.throttle.size.held).toBe(before);
   });
 
+  it('counts the account deletion page with sign-in, whatever form of the nickname it is given', async () => {
+    for (let i = 0; i < FREE_FAILURES; i += 1) await login('bersaglio', 'sbagliata', '127.0.7.1');
+    const page = await httpRequest(port, {
+      path: '/services/accountdelete.php',
+      method: 'POST',
+      from: '127.0.7.1',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `nickname=${encodeURIComponent('ｂersaglio')}&password=${encodeURIComponent(PASSWORD)}`,
+    });
+    expect(page.body).toContain('Troppi tentativi di accesso');
+    expect((await login('bersaglio', PASSWORD, '127.0.7.2')).ok).toBe(true);
+  });
+
   it('takes as long to refuse an unknown nickname as a known one', async () => {
     const timed = async (nickname: string, from: string): Promise<number> => {
       const start = performance.now();

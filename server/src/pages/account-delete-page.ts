@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { findUser } from '../actions/accounts.js';
+import { findUser, MAX_SIGNIN_PASSWORD } from '../actions/accounts.js';
 import { deleteAccount } from '../actions/account-delete.js';
+import { foldNickname } from '../auth/nicknames.js';
 import { dummyHash, verifyPassword } from '../auth/passwords.js';
 import type { Services } from '../ws/types.js';
 import { esc, sendPage } from './html.js';
@@ -54,7 +55,12 @@ export function registerAccountDeletePage(app: FastifyInstance, s: Services): vo
     if (nickname === '' || password === '') {
       return sendPage(reply, TITLE, form(nickname, 'Devi inserire nickname e password.'), 400);
     }
-    const admission = s.throttle.admit(request.ip, nickname, s.clock.utcSeconds());
+    if (password.length > MAX_SIGNIN_PASSWORD) {
+      return sendPage(reply, TITLE, form(nickname, 'Nickname o password errati.'), 403);
+    }
+    // Counted on the account as sign-in reaches it, so that no typed form of the nickname
+    // buys fresh guesses here.
+    const admission = s.throttle.admit(request.ip, foldNickname(nickname), s.clock.utcSeconds());
     if (!admission.ok) {
       const text = `Troppi tentativi di accesso: riprova ${waitText(admission.wait)}.`;
       return sendPage(reply, TITLE, form(nickname, esc(text)), 429);
