@@ -267,6 +267,31 @@ async function customer(run: Run): Promise<void> {
   await page.context().close();
 }
 
+/** The rating area of a delivered order: empty, filled (not sent), and a rated order's. */
+async function rating(run: Run): Promise<void> {
+  const page = await signin(run, 'mario_rossi');
+  await page.locator('#profile_home_orders').click();
+  await expectPage(page, 'orders_home');
+  await page.locator('#orders_home_placed_archived_tile').click();
+  await expectPage(page, 'orders_list');
+  const open = async (dish: string): Promise<void> => {
+    await page.locator('#orders_list_ul > li', { hasText: dish }).first().click();
+    await expectPage(page, 'orders_detail');
+  };
+  await open('Crostata di albicocche');
+  await shot(run, page, '27-orders_detail-rating-empty');
+  const group = (label: string) => page.getByRole('radiogroup', { name: label });
+  await group('Giudizio complessivo').getByRole('radio', { name: '4 stelle su 5' }).click();
+  await group('Dimensione delle porzioni').getByRole('radio', { name: '3 stelle su 5' }).click();
+  await group('Disponibilità del cuoco').getByRole('radio', { name: '5 stelle su 5' }).click();
+  await page.locator('#orders_detail_rating_description').fill('Friabile e profumata.');
+  await shot(run, page, '27-orders_detail-rating-filled');
+  await back(page, 'orders_list');
+  await open('Gramigna alla salsiccia');
+  await shot(run, page, '27-orders_detail-rating-rated');
+  await page.context().close();
+}
+
 async function cook(run: Run): Promise<void> {
   const page = await signin(run, 'nonna_lucia');
   await shot(run, page, '30-profile_home-cook');
@@ -326,6 +351,7 @@ async function servicePages(run: Run): Promise<void> {
     ['42-help', 'services/help.php?phone=%2B39%20333%201234567&mail=mario%40zestra.example'],
     ['43-about', 'services/about.php'],
     ['44-passwordrecovery', 'services/passwordrecovery.php'],
+    ['45-accountdelete', 'services/accountdelete.php'],
   ] as const) {
     await page.goto(path);
     await shot(run, page, name);
@@ -344,6 +370,7 @@ async function main(): Promise<void> {
       account,
       orderroad,
       customer,
+      rating,
       cook,
       newcook,
       servicePages,

@@ -49,6 +49,7 @@ export function createSession(deps: SessionDeps): Session {
   const keepalive = createKeepAlive({ envelope, user, token, utils });
   const signin = createSignIn({ envelope, user, token });
   const avatars = createAvatars(user, () => deps.document ?? document);
+  const signout = createSignOut(user, pages, utils);
 
   return {
     ajax: calls.ajax,
@@ -69,6 +70,7 @@ export function createSession(deps: SessionDeps): Session {
     local_getavatar: user.getavatar,
     updateallavatars: avatars.updateallavatars,
     singleavatar_show: avatars.singleavatar_show,
-    logout: createSignOut(user, pages, utils),
+    logout: signout.logout,
+    signout: signout.signout,
   };
 }

@@ -97,6 +97,8 @@ export interface Session {
   updateallavatars(picture?: string): void;
   singleavatar_show(field: string, picture?: string): void;
   logout(): void;
+  /** Signs out as "Log Out" does, without asking (the account is gone). */
+  signout(): void;
 }
 
 /** The side menu. */

@@ -248,7 +248,13 @@ function writeOrder(x: XmlWriter, call: Call, o: OrderRow, full: boolean): void 
     .leaf('code', o.st)
     .leaf(
       'description',
-      statusDescription(o.st, o.cook_newtime !== null, o.status, o.cancel_reason),
+      statusDescription(
+        o.st,
+        o.cook_newtime !== null,
+        o.status,
+        o.cancel_reason,
+        o.rating_stars !== null,
+      ),
     )
     .close('status')
     .leaf('price', o.price)

@@ -52,6 +52,7 @@ describe('rating a delivered order', () => {
     expect(meal.get('/response/meal/ratings/rating/description')).toBe('Buonissime, come a casa');
 
     const order = await road.h.call('orders_detail', { orderid: second }, customer);
+    expect(order.get('/response/mealorder/status/description')).toBe('Consegnato e valutato');
     expect(
       ['stars', 'mealsize', 'cookwill', 'description'].map((f) =>
         order.get(`/response/mealorder/rating/${f}`),

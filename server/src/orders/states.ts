@@ -29,12 +29,13 @@ export function effectiveStatus(
   return stored;
 }
 
-/** What the order's party reads; `stored` and `cancelReason` tell apart how it ended. */
+/** What the order's party reads; `stored`, `cancelReason` and `rated` tell apart how it ended. */
 export function statusDescription(
   status: Status,
   hasProposal: boolean,
   stored: StoredStatus = status === 'R' ? 'C' : status,
   cancelReason: string | null = null,
+  rated = false,
 ): string {
   switch (status) {
     case 'N':
@@ -46,7 +47,7 @@ export function statusDescription(
     case 'C':
       return 'Pagato e confermato';
     case 'R':
-      return 'Consegnato, da valutare';
+      return rated ? 'Consegnato e valutato' : 'Consegnato, da valutare';
     case 'D':
       return 'Rifiutato dal cuoco';
     case 'X':

@@ -37,6 +37,7 @@ export function register(deps: ScreenDeps): Partial<ScreenRegistry> {
   tap('profile_view_piattitot', () => pages.push('profile_viewmeals'));
   tap('profile_view_avatar_button', profile.chooseavatar);
   tap('profile_view_save', profile.update);
+  tap('profile_view_delete', profile.deleteaccount);
   tap('profile_customercheck_new_save', checknew.update);
 
   return {

@@ -89,6 +89,9 @@ const RULES: ReadonlyArray<readonly [(value: (name: Text) => string) => boolean,
 
 export const AVATAR_FILE_KEY = 'avatar_filedata';
 
+const DELETE_QUESTION =
+  'Vuoi eliminare il tuo account? I tuoi dati, i tuoi piatti e i tuoi preferiti saranno cancellati e non potrai recuperarli.';
+
 /** A coordinate from the geocoder counts only when it is a number other than 0. */
 function found(value: number | undefined): value is number {
   return value !== undefined && !Number.isNaN(value) && value !== 0;
@@ -194,6 +197,34 @@ export function createProfileViewScreen(deps: ScreenDeps) {
     if (!late) pages.pop();
   }
 
+  /**
+   * The account is gone once the service says so: the user is signed out and told even when
+   * they have left the editor meanwhile.
+   */
+  function deleted(late: boolean, answer: Answer): void {
+    visit.done();
+    if (ispositive(answer, 'account_delete')) {
+      session.signout();
+      utils.alert('Account eliminato', 'Il tuo account è stato eliminato.');
+      return;
+    }
+    if (late) return;
+    const reason = get('/response/description', answer);
+    if (reason === '') pages.noconnection();
+    else screen.err(reason);
+  }
+
+  function senddelete(): void {
+    if (cannotcall(deps, visit)) return;
+    visit.wait();
+    session.ajax(
+      'account_delete',
+      formtext([]),
+      visit.tell(deleted),
+      visit.keep(() => pages.noconnection()),
+    );
+  }
+
   const screen = {
     reset(): void {
       visit.renew();
@@ -286,6 +317,18 @@ export function createProfileViewScreen(deps: ScreenDeps) {
         true,
         AVATAR_FILE_KEY,
         picture,
+      );
+    },
+
+    /** "Elimina il mio account": asks, then deletes the account. */
+    deleteaccount(): void {
+      utils.confirm(
+        'Attenzione',
+        DELETE_QUESTION,
+        visit.keep((yes: boolean) => {
+          if (yes) senddelete();
+        }),
+        ['Elimina', 'Annulla'],
       );
     },
 

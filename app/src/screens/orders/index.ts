@@ -17,6 +17,8 @@ const DETAIL_BUTTONS: ReadonlyArray<readonly [string, Move]> = [
   ['orders_detail_customer_actions_waittime_accept', 'actions_wait_customer_accept'],
   ['orders_detail_customer_actions_waittime_deny', 'actions_wait_customer_deny'],
   ['orders_detail_customer_actions_wait2_pay', 'actions_wait_customer_accept'],
+  ['orders_detail_customer_cancel', 'actions_new_customer_cancel'],
+  ['orders_detail_rating_send', 'actions_customer_rate'],
 ];
 
 export function registerOrdersScreens(deps: ScreenDeps): Partial<ScreenRegistry> {

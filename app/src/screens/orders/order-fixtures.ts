@@ -12,6 +12,8 @@ export interface OrderOptions {
   newtime?: number | '';
   pickmode?: string;
   price?: number;
+  /** The order's rating (stars, mealsize, cookwill, description), when it has one. */
+  rating?: XmlObject;
 }
 
 /** An `orders_detail` answer of order 41 (Lasagne, 2 portions, asked for 5/03/2017 20:50). */
@@ -44,6 +46,7 @@ export function orderanswer(o: OrderOptions = {}): string {
           town: 'Bologna',
         },
       },
+      ...(o.rating ? { rating: o.rating } : {}),
     } satisfies XmlObject,
   });
 }

@@ -9,6 +9,7 @@ const BLOCKS = {
   waittime: 'orders_detail_customer_actions_waittime',
   wait2: 'orders_detail_customer_actions_wait2',
   rating: 'orders_detail_customer_actions_rating',
+  withdraw: 'orders_detail_customer_actions_new',
 } as const;
 type Block = keyof typeof BLOCKS;
 
@@ -46,8 +47,8 @@ describe('order screen', () => {
   it.each<[string, string, number | '', Block[], string]>([
     ['K', 'N', '', ['cook'], '5/03/2017 20:50'],
     ['K', 'N', PROPOSED, ['cook'], '5/03/2017 20:50'],
-    ['C', 'N', '', [], '5/03/2017 20:50'],
-    ['KC', 'N', '', ['cook'], '5/03/2017 20:50'],
+    ['C', 'N', '', ['withdraw'], '5/03/2017 20:50'],
+    ['KC', 'N', '', ['cook', 'withdraw'], '5/03/2017 20:50'],
     ['K', 'W', PROPOSED, [], '6/03/2017 12:15'],
     ['C', 'W', PROPOSED, ['waittime'], '6/03/2017 12:15'],
     ['C', 'W', '', ['wait', 'wait2'], '5/03/2017 20:50'],

@@ -9,6 +9,7 @@ import type { ScreenDeps } from '../deps';
 import { DEFAULT_MEAL_PICTURE } from './order-row';
 import { DEFAULT_PERSON_PICTURE, readorder, showorder, type OrderFacts } from './order-record';
 import { numberof } from './order-time';
+import { createOrderRating } from './order-rating';
 import { createPaymentWatch, type PaymentWatch } from './payment-watch';
 import { createView } from './view';
 import { cannotcall } from '../entry-guard';
@@ -26,6 +27,7 @@ const BLOCKS = {
   waittime: 'orders_detail_customer_actions_waittime',
   wait2: 'orders_detail_customer_actions_wait2',
   rating: 'orders_detail_customer_actions_rating',
+  withdraw: 'orders_detail_customer_actions_new',
 } as const;
 
 const EMPTIED = [
@@ -57,6 +59,10 @@ export interface OrdersDetailScreen {
   actions_new_cook_propose(): void;
   actions_wait_customer_accept(): void;
   actions_wait_customer_deny(): void;
+  /** The customer withdraws a new order, once they confirm. */
+  actions_new_customer_cancel(): void;
+  /** The customer sends the rating of a delivered order. */
+  actions_customer_rate(): void;
   check(): void;
   /** The payment watch (for the page's owner and tests). */
   readonly watch: PaymentWatch;
@@ -76,6 +82,7 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
     if (event.type !== 'click' || target?.closest('[role="radiogroup"]')) edited = true;
   };
   for (const type of ['input', 'change', 'click']) page?.addEventListener(type, touched);
+  const rating = createOrderRating(view);
 
   function reset(): void {
     visit.renew();
@@ -87,6 +94,7 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
     view.select(NEW_HOUR)?.replaceChildren();
     view.select(NEW_MINUTE)?.replaceChildren();
     for (const block of Object.values(BLOCKS)) view.hide(block, true);
+    rating.reset();
   }
 
   /** The cook's proposal form starts at the asked-for day and quarter of an hour. */
@@ -121,6 +129,7 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
         view.hide(BLOCKS.wait2, false);
       }
     }
+    if (facts.iscustomer && facts.code === 'N') view.hide(BLOCKS.withdraw, false);
     if (facts.iscustomer && facts.code === 'R') view.hide(BLOCKS.rating, false);
   }
 
@@ -133,6 +142,7 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
     const facts = readorder(answer);
     showorder(view, answer, facts);
     showactions(facts);
+    rating.showrated(answer);
     menu.update('orders_detail', answer);
     visit.done();
   }
@@ -164,8 +174,16 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
     utils.alert('Attenzione', reason);
   }
 
-  /** Sends a party's decision; on success the screen reloads to show the service's new state. */
-  function move(action: string, fields: FormFields, then: (answer: Answer) => void): void {
+  /**
+   * Sends a party's decision; on success the screen reloads to show the service's new state.
+   * `late` tells a success the user must hear even after leaving the page.
+   */
+  function move(
+    action: string,
+    fields: FormFields,
+    then: (answer: Answer) => void,
+    late?: () => void,
+  ): void {
     if (!session.isregistered()) {
       pages.replace('profile_home');
       return;
@@ -175,10 +193,17 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
       return;
     }
     visit.wait();
+    const answered = (answer: Answer): void =>
+      ispositive(answer, action) ? then(answer) : refused(answer);
     session.ajax(
       action,
       formtext(fields),
-      visit.keep((answer: Answer) => (ispositive(answer, action) ? then(answer) : refused(answer))),
+      late
+        ? visit.tell((gone: boolean, answer: Answer) => {
+            if (!gone) answered(answer);
+            else if (ispositive(answer, action)) late();
+          })
+        : visit.keep(answered),
       visit.keep(() => pages.noconnection()),
     );
   }
@@ -201,6 +226,8 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
   }
 
   const orderid = (): FormFields => [['orderid', id]];
+
+  const thanks = (): void => utils.alert('Grazie!', 'La tua valutazione è stata pubblicata.');
 
   return {
     open(orderId) {
@@ -238,6 +265,28 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
     },
     actions_wait_customer_accept: () => move('orders_holdwait_customer_accept', orderid(), pay),
     actions_wait_customer_deny: () => move('orders_holdwait_customer_deny', orderid(), reload),
+    actions_new_customer_cancel() {
+      utils.confirm(
+        'Attenzione',
+        'Vuoi annullare questo ordine?',
+        visit.keep((yes: boolean) => {
+          if (yes) move('orders_new_customer_cancel', orderid(), reload);
+        }),
+        ["Annulla l'ordine", 'No'],
+      );
+    },
+    actions_customer_rate() {
+      const fields = rating.fields();
+      if (typeof fields === 'string') {
+        utils.alert('Attenzione', fields);
+        return;
+      }
+      const rated = (): void => {
+        thanks();
+        reload();
+      };
+      move('rating_new', [...orderid(), ...fields], rated, thanks);
+    },
     check: () => watch.check(),
     watch,
   };

@@ -6,6 +6,7 @@
 import type { PagesModule } from '../../navigation/pages';
 import type { Session } from '../../service/types';
 import type { FakePlatform } from '../../testing/fake-platform';
+import type { FakePlatformOptions } from '../../testing/fake-platform-types';
 import type { FakeService } from '../../testing/fake-service';
 import { createTestApp } from '../../testing/test-app';
 import type { ScreenRegistry } from '../registry';
@@ -27,9 +28,12 @@ export interface OrdersTestApp {
   hidden(id: string): boolean;
 }
 
-export function createOrdersTestApp(signedIn = true): OrdersTestApp {
+export function createOrdersTestApp(
+  signedIn = true,
+  platform?: FakePlatformOptions,
+): OrdersTestApp {
   const user = signedIn ? { nickname: 'giulia', password: 'segreta' } : undefined;
-  const app = createTestApp(user ? { user } : {});
+  const app = createTestApp({ ...(user ? { user } : {}), ...(platform ? { platform } : {}) });
   // A second is enough for the start-up's late steps (the push alert waits a
   // little) and far from the first keep-alive pass.
   app.settle(1000);
