@@ -41,7 +41,7 @@ test('on the phone a customer rates a delivered order', async ({ page, app, nati
       kind: 'alert',
       title: 'Grazie!',
       message: 'La tua valutazione è stata pubblicata.',
-      buttons: [''],
+      buttons: ['OK'],
     },
   ]);
 });
