@@ -21,7 +21,7 @@ import { COOK_AREA_PAGES, registerCookScreens } from './screens/cook';
 import { registerLazyArea, type LazyArea, type ScreenArea } from './screens/lazy-area';
 import { createHomeScreen, type HomeScreen } from './screens/eat/home';
 import { ORDER_AREA_PAGES, registerEatScreens } from './screens/eat';
-import { registerOrdersScreens } from './screens/orders';
+import { ORDER_DETAIL_PAGES, registerOrdersScreens } from './screens/orders';
 import type { ScreenRegistry } from './screens/registry';
 import { createVisits } from './screens/visit-guard';
 import { createSession } from './service/session';
@@ -42,6 +42,8 @@ export interface ComposeOptions {
   cookArea?: () => ScreenArea | Promise<ScreenArea>;
   /** Loads the order form; by default on first use, like the cook's area. */
   orderArea?: () => ScreenArea | Promise<ScreenArea>;
+  /** Loads the order screen; by default on first use. */
+  orderDetailArea?: () => ScreenArea | Promise<ScreenArea>;
 }
 
 export interface ComposedApp extends StartupDeps {
@@ -62,6 +64,8 @@ export interface ComposedApp extends StartupDeps {
   cookArea: LazyArea;
   /** The order form, loaded on first use. */
   orderArea: LazyArea;
+  /** The order screen, loaded on first use. */
+  orderDetailArea: LazyArea;
 }
 
 /**
@@ -102,6 +106,7 @@ export function composeApp({
   window,
   cookArea: loadCookArea = () => import('./screens/cook/area'),
   orderArea: loadOrderArea = () => import('./screens/eat/order-area'),
+  orderDetailArea: loadOrderDetailArea = () => import('./screens/orders/detail-area'),
 }: ComposeOptions): ComposedApp {
   // The controllers look their elements up as they are built: every page is an
   // element of the document by now (`later-pages.ts`).
@@ -149,6 +154,7 @@ export function composeApp({
   };
   const cookArea = registerLazyArea(deps, COOK_AREA_PAGES, loadCookArea);
   const orderArea = registerLazyArea(deps, ORDER_AREA_PAGES, loadOrderArea);
+  const orderDetailArea = registerLazyArea(deps, ORDER_DETAIL_PAGES, loadOrderDetailArea);
   Object.assign(
     filled,
     registerEatScreens(deps),
@@ -156,6 +162,11 @@ export function composeApp({
     registerAccountScreens(deps, pages),
     registerCookScreens(deps),
     {
+      orders_detail: {
+        open: (id: string) => orderDetailArea.whenloaded((area) => area.orders_detail?.open(id)),
+        openreplace: (id: string) =>
+          orderDetailArea.whenloaded((area) => area.orders_detail?.openreplace(id)),
+      },
       orders_new: {
         open: (id: string | false) => orderArea.whenloaded((area) => area.orders_new?.open(id)),
         openreplace: (id: string) =>
@@ -193,6 +204,7 @@ export function composeApp({
     home,
     cookArea,
     orderArea,
+    orderDetailArea,
     hardware: platform.hardware,
     permissions: platform.permissions,
     pickers: platform.pickers,

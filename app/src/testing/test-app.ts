@@ -17,6 +17,7 @@
 import { composeApp, type ComposedApp } from '../compose';
 import * as cookArea from '../screens/cook/area';
 import * as orderArea from '../screens/eat/order-area';
+import * as orderDetailArea from '../screens/orders/detail-area';
 import type { AppConfig } from '../frame/types';
 import type { PageName } from '../navigation/types';
 import { startup } from '../startup';
@@ -78,6 +79,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     document,
     cookArea: () => cookArea,
     orderArea: () => orderArea,
+    orderDetailArea: () => orderDetailArea,
   });
 
   const $ = (id: string): HTMLElement => {
