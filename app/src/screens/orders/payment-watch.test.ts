@@ -147,6 +147,24 @@ describe('payment watch', () => {
     expect(checks()).toBe(1);
   });
 
+  it('nobody signed in any more: the watch sends nothing, ends and leads to the sign-in', () => {
+    pay();
+    tick();
+    // The stored user went while the payment page was open; unsigned, the service refuses.
+    app.fake.storage.persistent.delete('nickname');
+    app.service.answer(
+      'checkpayment',
+      negative('checkpayment', 'Sessione scaduta, accedi di nuovo.'),
+    );
+    app.service.clear();
+    for (let round = 0; round < 3; round += 1) tick();
+    expect(app.service.requests).toEqual([]);
+    expect(alerts()).toEqual([]);
+    expect(app.fake.clock.pending().filter((timer) => timer.repeating)).toEqual([]);
+    expect(app.pages.overlay()).toBe(0);
+    expect(app.pages.stack()).toEqual(['home', 'loginorregister']);
+  });
+
   it.each([
     ['the back button', (): void => app.pages.pop()],
     [

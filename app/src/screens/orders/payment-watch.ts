@@ -142,11 +142,13 @@ export function createPaymentWatch(deps: PaymentWatchDeps): PaymentWatch {
       visit.keep(() => {
         if (round === generation) pages.noconnection();
       }),
-      false,
+      // Only the signed-in customer may ask about the order's payment.
+      true,
       undefined,
       undefined,
-      // The session could not check the token (and has told the user): the watch
-      // ends, as at any failed request, instead of alerting at every tick.
+      // The session did not send the check: it could not check the token (and has
+      // told the user), or nobody is signed in any more (it leads to the sign-in).
+      // The watch ends, as at any failed request, instead of alerting at every tick.
       () => {
         if (round === generation) stop();
         visit.done();
