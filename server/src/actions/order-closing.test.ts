@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lapseOverdue } from '../orders/lapse.js';
+import { lapseOverdue, startLapseSweep } from '../orders/lapse.js';
 import type { Session } from '../testing/harness.js';
 import { MarketRoad } from '../testing/market-road.js';
 import { OPEN_PER_COOK } from './orders.js';
@@ -100,6 +100,23 @@ describe('the reply window', () => {
     ]);
     expect(lapseOverdue(road.h.app.services)).toEqual([]);
     expect(await road.state(soon, cook)).toEqual(['E', 'Il cuoco non ha risposto in tempo']);
+  });
+
+  it('is kept by a timer of its own', async () => {
+    await freshDay();
+    const id = await road.placed(customer, dish);
+    road.h.advance(15 * 60);
+    const errors: unknown[] = [];
+    const stop = startLapseSweep(road.h.app.services, (e) => errors.push(e), 5);
+    const stored = () =>
+      road.h.app.services.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id);
+    try {
+      await expect.poll(stored).toBe('E');
+    } finally {
+      stop();
+    }
+    expect(errors).toEqual([]);
+    expect((await road.delivered()).map(([, title]) => title)).toContain('Ordine scaduto');
   });
 
   it('counts only live new orders against the limits, one occasion per day and time', async () => {
