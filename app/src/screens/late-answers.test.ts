@@ -123,6 +123,48 @@ describe('leaving a page while its call is on its way', () => {
     expect(t.pages.overlay()).toBe(0);
   });
 
+  it.each([
+    ['failed', (t: TestApp) => t.service.held[0]?.releaseFailed()],
+    ['unreadable', (t: TestApp) => t.service.held[0]?.release('<html>502</html>')],
+  ])(
+    'an order whose answer was lost (%s) after the form was left says to look in the orders',
+    async (_, lose) => {
+      const t = app(true);
+      t.service.answer('meal_detail', DISH);
+      t.screens.mealdetail.open('m7');
+      await settle(t);
+      t.tap('mealdetail_buynow1');
+      await settle(t);
+      t.service.hold('order_new');
+      t.tap('orders_new_buy');
+      await settle(t);
+      t.fake.pressBack();
+      await settle(t);
+      lose(t);
+      await settle(t);
+      expect(alerts(t)).toEqual([
+        "Ordine non confermato Non abbiamo ricevuto la risposta del servizio: controlla nei tuoi ordini se l'ordine è arrivato al cuoco.",
+      ]);
+      expect(t.pages.stack()).toEqual(['home', 'mealdetail']);
+      expect(t.pages.overlay()).toBe(0);
+    },
+  );
+
+  it('an order whose answer was lost while the form is still open leaves it as a lost connection', async () => {
+    const t = app(true);
+    t.service.answer('meal_detail', DISH);
+    t.screens.mealdetail.open('m7');
+    await settle(t);
+    t.tap('mealdetail_buynow1');
+    await settle(t);
+    t.service.fail('order_new');
+    t.tap('orders_new_buy');
+    await settle(t);
+    expect(alerts(t)).toHaveLength(1);
+    expect(alerts(t)[0]).toMatch(/^Impossibile collegarsi /);
+    expect(t.pages.stack()).toEqual(['home', 'mealdetail']);
+  });
+
   it('a late hub answer asking for a self-check pushes nothing over the page now on top', () => {
     const t = app(true);
     t.service.hold('profile_get');

@@ -37,6 +37,9 @@ const SENT_MESSAGE =
   'Il tuo ordine è stato inviato al cuoco.\n\nEntro i prossimi 15 minuti riceverai risposta dal cuoco.';
 const NOT_SENT_TITLE = 'Ordine non inviato';
 const NOT_SENT_MESSAGE = 'Il tuo ordine non è stato inviato al cuoco.';
+const UNCONFIRMED_TITLE = 'Ordine non confermato';
+const UNCONFIRMED_MESSAGE =
+  "Non abbiamo ricevuto la risposta del servizio: controlla nei tuoi ordini se l'ordine è arrivato al cuoco.";
 
 export interface OrdersNewScreen {
   open(id: string | false): void;
@@ -220,6 +223,16 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
     visit.done();
   }
 
+  /**
+   * No answer came: the order may or may not have reached the cook. On the form
+   * the no-connection handler says so; once the form was left, the user is told
+   * to look among their orders, or they might order twice or not at all.
+   */
+  function lost(late: boolean): void {
+    if (late) utils.alert(UNCONFIRMED_TITLE, UNCONFIRMED_MESSAGE);
+    else pages.noconnection();
+  }
+
   const screen: OrdersNewScreen = {
     open(dish) {
       id = dish === '' ? false : dish;
@@ -399,13 +412,7 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
       ...delivery.fields(),
       ['country', ''],
     ]);
-    session.ajax(
-      'order_new',
-      inner,
-      visit.tell(sent),
-      visit.keep(() => pages.noconnection()),
-      false,
-    );
+    session.ajax('order_new', inner, visit.tell(sent), visit.tell(lost), false);
   }
 
   view.takeaway.addEventListener('click', () => screen.radio(view.takeaway));
