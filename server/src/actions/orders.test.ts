@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CENTRE, Harness, type Session } from '../testing/harness.js';
 import type { Answer } from '../testing/xml-reader.js';
+import { ARCHIVED, EFFECTIVE_STATUS_SQL, RECENT } from '../orders/states.js';
 import { orderTotal } from './orders.js';
 
 const h = new Harness();
@@ -423,5 +424,96 @@ describe('a long order history', () => {
     expect(archived.get('/response/mealorders/@total')).toBe('130');
     const counts = await h.call('profile_get', { include_avatar: 'N' }, buyer);
     expect(counts.get('/response/customer/orders/placed/archived/@num')).toBe('130');
+  });
+
+  it("tells each cut group's exact size, for the customer and the cook, as time moves orders on", async () => {
+    const db = h.app.services.db;
+    const idOf = (nickname: string) =>
+      (db.prepare('SELECT id FROM users WHERE nickname = ?').get(nickname) as { id: number }).id;
+    const buyer = await h.user('assiduo');
+    await h.user('occasionale');
+    const host = await h.user('cuoca_piena', { cook: true });
+    const second = await h.user('cuoca_due', { cook: true });
+    const hostDish = Number(await h.meal(host));
+    const secondDish = Number(await h.meal(second));
+    const wall = h.app.services.clock.wallNow();
+    const now = h.app.services.clock.utcSeconds();
+    // Each stored state, due soon, later or past; a proposed time overrides the first.
+    const [soon, later, past] = [wall + 300, wall + 10 * 86400, wall - 3600];
+    const dues: Array<[number, number | null]> = [
+      [soon, null],
+      [later, null],
+      [later + 86400, null],
+      [past, null],
+      [past, soon],
+      [past, later],
+      [later, past],
+    ];
+    const insert = db.prepare(
+      `INSERT INTO orders (customer_id, cook_id, meal_id, quantity, pickmode, fromtime,
+         cook_newtime, status, price, meal_price, supplement, cover_fixed, cover_variable,
+         created, updated)
+       VALUES (?, ?, ?, 1, 'takeaway', ?, ?, ?, 800, 750, 0, 50, 10, ?, ?)`,
+    );
+    const place = (customer: string, cook: string, dishId: number, rounds: number) => {
+      for (let i = 0; i < rounds; i += 1) {
+        for (const status of ['N', 'W', 'C', 'D', 'X', 'E']) {
+          for (const [from, proposed] of dues) {
+            insert.run(idOf(customer), idOf(cook), dishId, from, proposed, status, now, now);
+          }
+        }
+      }
+    };
+    place('assiduo', 'cuoca_piena', hostDish, 12);
+    place('occasionale', 'cuoca_piena', hostDish, 2);
+    place('assiduo', 'cuoca_due', secondDish, 3);
+
+    const states = (archived: boolean) =>
+      (archived ? ARCHIVED : RECENT).map((c) => `'${c}'`).join(', ');
+    /** The group counted row by row, as the lists select it. */
+    const counted = (column: string, nickname: string, archived: boolean): number =>
+      db
+        .prepare(
+          `SELECT count(*) FROM orders o WHERE o.${column} = @user
+           AND ${EFFECTIVE_STATUS_SQL} IN (${states(archived)})`,
+        )
+        .pluck()
+        .get({ user: idOf(nickname), wall: h.app.services.clock.wallNow() }) as number;
+    /** Each group's size as the list and the hub tell it, beside its count row by row. */
+    const sizes = async () => {
+      const seen: Array<{ listed: number; total: string; hub: string; counted: number }> = [];
+      for (const [session, placed, column, side] of [
+        [buyer, 'Y', 'customer_id', 'placed'],
+        [host, 'N', 'cook_id', 'received'],
+      ] as const) {
+        const hub = await h.call('profile_get', { include_avatar: 'N' }, session);
+        for (const archived of [false, true]) {
+          const list = await h.call(
+            'orders_list',
+            { placed, archived: archived ? 'Y' : 'N', include_avatar: 'N' },
+            session,
+          );
+          const count = counted(column, session.nickname, archived);
+          seen.push({
+            listed: list.count('/response/mealorders/mealorder'),
+            total: list.get('/response/mealorders/@total'),
+            hub: hub.get(`/response/customer/orders/${side}/${archived ? 'archived' : 'new'}/@num`),
+            counted: count,
+          });
+        }
+      }
+      return seen;
+    };
+    const told = (count: number) => ({
+      listed: 100,
+      total: `${count}`,
+      hub: `${count}`,
+      counted: count,
+    });
+    // Of the 42 kinds of order in a round, 15 are still recent: the buyer has 15 rounds, the cook 14.
+    expect(await sizes()).toEqual([told(225), told(405), told(210), told(378)]);
+    // Ten minutes on, the orders due soon have come due: 9 kinds stay recent.
+    h.advance(600);
+    expect(await sizes()).toEqual([told(135), told(495), told(126), told(462)]);
   });
 });

@@ -11,6 +11,7 @@ import {
   type Status,
   type StoredStatus,
 } from '../orders/states.js';
+import { orderCounts, SIDE_COLUMN } from '../orders/counts.js';
 import { lapseOverdue } from '../orders/lapse.js';
 import { recentOrdersFrom } from '../orders/recent.js';
 import { listPictureUrl, pictureUrl } from '../pictures.js';
@@ -304,7 +305,8 @@ function writeOrder(x: XmlWriter, call: Call, o: OrderRow, full: boolean): void 
 
 export function ordersList(s: Services, call: Call): Outcome {
   lapseOverdue(s);
-  const column = param(call, 'placed') === 'N' ? 'cook_id' : 'customer_id';
+  const side = param(call, 'placed') === 'N' ? 'received' : 'placed';
+  const column = SIDE_COLUMN[side];
   const wanted = param(call, 'archived') === 'Y' ? ARCHIVED : RECENT;
   // Recent orders come from their own short index range; archived ones from the newest down,
   // passing over the few recent ones.
@@ -321,17 +323,11 @@ export function ordersList(s: Services, call: Call): Outcome {
       .all(bind) as OrderRow[]
   ).reverse();
   // The group's full size, as its count on the overview shows it, so the list can say it is cut.
-  const total =
-    rows.length < LISTED_ORDERS
-      ? rows.length
-      : (
-          s.db
-            .prepare(
-              `SELECT count(*) AS n FROM orders o WHERE ${chosen}
-               AND ${EFFECTIVE_STATUS_SQL} IN (${states})`,
-            )
-            .get(bind) as { n: number }
-        ).n;
+  let total = rows.length;
+  if (total === LISTED_ORDERS && call.userId !== null) {
+    const counts = orderCounts(s, side, call.userId);
+    total = wanted === RECENT ? counts.recent : counts.archived;
+  }
   // Oldest first: the app lists the answer from its end, so the newest order comes out on top.
   return ok((x) => {
     x.open('mealorders', { total });

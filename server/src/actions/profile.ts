@@ -1,6 +1,6 @@
 import { hashPassword } from '../auth/passwords.js';
 import { lapseOverdue } from '../orders/lapse.js';
-import { recentOrdersFrom } from '../orders/recent.js';
+import { orderCounts, type OrderCounts } from '../orders/counts.js';
 import { pictureUrl } from '../pictures.js';
 import { loadCounts, loadUser, scaled, yn, type UserRow } from '../records/users.js';
 import {
@@ -14,25 +14,6 @@ import {
 import type { XmlWriter } from '../xml.js';
 import { putInPlace, storeUpload } from './picture-upload.js';
 import { readProfileFields, validMail } from './profile-fields.js';
-
-interface OrderCounts {
-  recent: number;
-  archived: number;
-}
-
-/** Recent orders are counted over their short index range; archived ones are the rest of the kept total. */
-function orderCounts(
-  s: Services,
-  column: 'customer_id' | 'cook_id',
-  userId: number,
-  total: number,
-): OrderCounts {
-  const recent = s.db
-    .prepare(`SELECT count(*) ${recentOrdersFrom(column)}`)
-    .pluck()
-    .get({ user: userId, wall: s.clock.wallNow() }) as number;
-  return { recent, archived: total - recent };
-}
 
 function writeCounts(x: XmlWriter, name: string, counts: OrderCounts): void {
   x.open(name, { num: counts.recent + counts.archived })
@@ -81,8 +62,8 @@ export function profileGet(s: Services, call: Call): Outcome {
       .leaf('num_followers', counts.followers)
       .leaf('num_favorites', counts.favorites);
     x.open('orders');
-    writeCounts(x, 'placed', orderCounts(s, 'customer_id', user.id, counts.placed));
-    writeCounts(x, 'received', orderCounts(s, 'cook_id', user.id, counts.received));
+    writeCounts(x, 'placed', orderCounts(s, 'placed', user.id, counts.placed));
+    writeCounts(x, 'received', orderCounts(s, 'received', user.id, counts.received));
     x.close('orders')
       .leaf('need_autocheck', yn(needsAutocheck(s, user)))
       .leaf('avatar', includeAvatar ? pictureUrl(call.origin, user.avatar) : '')
