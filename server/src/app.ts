@@ -13,6 +13,7 @@ import { seedDemo } from './demo/seed.js';
 import { registerGeocoder } from './geocoder/route.js';
 import { registerCors } from './http/cors.js';
 import { registerHostCheck } from './http/hosts.js';
+import { registerForwardingHint } from './http/proxy.js';
 import { lapseOverdue, startLapseSweep } from './orders/lapse.js';
 import { ACTION_PATH, FORM_LIMIT, registerRefusals } from './http/refusals.js';
 import { registerAppRoutes } from './http/static-app.js';
@@ -146,6 +147,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   });
 
   registerRefusals(app);
+  registerForwardingHint(app, config.trustProxy);
   registerHostCheck(app, config);
   registerCors(app, config.appOrigins, config.publicOrigin);
   app.options('*', async (_request, reply) => reply.code(204).send());

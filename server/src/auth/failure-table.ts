@@ -15,6 +15,11 @@ export interface FailureEntry {
   /** When the next attempt may be checked, in UTC seconds. */
   until: number;
   last: number;
+  /**
+   * A source-and-account entry whose account the source's own count already holds: the source
+   * counts each account it fails on once while this entry is remembered, signed in or not.
+   */
+  counted: boolean;
 }
 
 /** A table that stops failing is forgotten after this long. */
@@ -56,7 +61,7 @@ export class FailureTable {
   entry(key: string, now: number): FailureEntry {
     let entry = this.entries.get(key);
     if (entry && entry.inFlight === 0 && now - entry.last > FORGET) entry = undefined;
-    entry ??= { failures: 0, inFlight: 0, until: 0, last: now };
+    entry ??= { failures: 0, inFlight: 0, until: 0, last: now, counted: false };
     this.remember(key, entry);
     return entry;
   }
@@ -70,8 +75,13 @@ export class FailureTable {
 
   failed(key: string, entry: FailureEntry, now: number): void {
     entry.failures += 1;
-    entry.last = now;
     entry.until = now + delayAfter(this.rule, entry.failures);
+    this.touched(key, entry, now);
+  }
+
+  /** A failure that costs the entry nothing more still keeps it remembered from now. */
+  touched(key: string, entry: FailureEntry, now: number): void {
+    entry.last = now;
     this.remember(key, entry);
   }
 
@@ -84,9 +94,8 @@ export class FailureTable {
 
   /** Drops an entry that holds nothing any more. */
   settle(key: string, entry: FailureEntry): void {
-    if (entry.failures === 0 && entry.inFlight === 0 && this.entries.get(key) === entry) {
-      this.entries.delete(key);
-    }
+    const empty = entry.failures === 0 && entry.inFlight === 0 && !entry.counted;
+    if (empty && this.entries.get(key) === entry) this.entries.delete(key);
   }
 
   get size(): number {

@@ -226,6 +226,44 @@ describe('the throttle', () => {
     expect(fail('10.0.0.5', 'recente', 1)).toBe(false);
   });
 
+  it("spends a source's budget across nicknames on the accounts it failed on, each once", () => {
+    const throttle = new LoginThrottle();
+    const attempt = (account: string, succeeded: boolean, now: number) => {
+      const admission = throttle.admit('10.2.0.1', account, now);
+      if (admission.ok) admission.done(succeeded, now);
+      return admission.ok;
+    };
+    // One person mistyping their own password again and again (as slowly as their account's own
+    // count lets them), signing in between; then two more accounts failing past their own limit.
+    const rounds = 3 * SOURCE_RULE.free;
+    for (let i = 0; i < rounds; i += 1) {
+      const at = 2 * i * MAX_DELAY;
+      expect([attempt('mario', false, at), attempt('mario', true, at + MAX_DELAY)]).toEqual([
+        true,
+        true,
+      ]);
+    }
+    const checked = ['anna', 'luca'].flatMap((account) =>
+      Array.from({ length: 12 }, (_, i) => attempt(account, false, (2 * rounds + i) * MAX_DELAY)),
+    );
+    expect(checked.every(Boolean)).toBe(true);
+    // A spray from there is checked for what is left of the budget, then held, right password too.
+    const later = (2 * rounds + 12) * MAX_DELAY;
+    const spray = Array.from({ length: SOURCE_RULE.free }, (_, i) =>
+      attempt(`nome${i}`, false, later),
+    );
+    expect(spray.filter(Boolean)).toHaveLength(SOURCE_RULE.free - 3);
+    expect(attempt('mario', true, later)).toBe(false);
+  });
+
+  it('counts sprayed guesses still being checked against the budget', () => {
+    const throttle = new LoginThrottle();
+    const admitted = Array.from({ length: 2 * SOURCE_RULE.free }, (_, i) =>
+      throttle.admit('10.3.0.1', `nome${i}`, 0),
+    );
+    expect(admitted.filter((a) => a.ok)).toHaveLength(SOURCE_RULE.free);
+  });
+
   it.each([
     ['127.0.0.5', '127.0.0.5'],
     ['::ffff:10.1.2.3', '10.1.2.3'],

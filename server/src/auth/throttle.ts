@@ -4,7 +4,10 @@ import { FailureTable, hashKey, type FailureEntry, type FailureRule } from './fa
  * Slows password guessing without letting anyone lock a user out. Failures are counted three
  * ways, each with a few free ones and then a delay doubling with every further failure:
  * - per source and account: one place guessing one account;
- * - per source, across accounts: one place trying many nicknames;
+ * - per source, across accounts: one place trying many nicknames. It counts the accounts the
+ *   source failed on, each once while its source-and-account entry is remembered, so that one
+ *   person mistyping their own password again and again (or many people behind one shared
+ *   address, each on their own account) does not spend the budget that stops a spray;
  * - per account, across sources: many places guessing one account. This one holds back only the
  *   sources that have already failed on the account, so the owner signing in from a phone that
  *   has not (whatever the guessers do) is checked at once.
@@ -72,19 +75,27 @@ export class LoginThrottle {
       for (const { table, key, entry } of Object.values(held)) table.settle(key, entry);
       return { ok: false, wait };
     }
-    for (const { entry } of Object.values(held)) entry.inFlight += 1;
+    // Only an account the source has not failed on yet can cost the source's count.
+    const counting = pair.counted ? [held.pair, held.account] : Object.values(held);
+    for (const { entry } of counting) entry.inFlight += 1;
     let reported = false;
     return {
       ok: true,
       done: (succeeded, end) => {
         if (reported) return;
         reported = true;
-        for (const { table, key, entry } of Object.values(held)) {
-          entry.inFlight -= 1;
-          if (!succeeded) table.failed(key, entry, end);
-          else if (table === this.pairs) table.clear(key, entry);
-          else table.settle(key, entry);
+        for (const { entry } of counting) entry.inFlight -= 1;
+        if (succeeded) {
+          this.pairs.clear(held.pair.key, pair);
+          for (const { table, key, entry } of [held.source, held.account]) table.settle(key, entry);
+          return;
         }
+        const source = held.source;
+        if (pair.counted) this.sources.touched(source.key, source.entry, end);
+        else this.sources.failed(source.key, source.entry, end);
+        pair.counted = true;
+        this.pairs.failed(held.pair.key, pair, end);
+        this.accounts.failed(held.account.key, held.account.entry, end);
       },
     };
   }

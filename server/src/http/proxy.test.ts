@@ -1,5 +1,8 @@
+import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
+import { Harness } from '../testing/harness.js';
+import { httpRequest, listenOnLoopback } from '../testing/loopback.js';
 
 const proxies = (value: string) =>
   loadConfig({ ZESTRA_DATA: '/none', ZESTRA_TRUST_PROXY: value }).trustProxy;
@@ -25,4 +28,67 @@ describe('the proxies the service trusts', () => {
       expect(() => proxies(value)).toThrow(`ZESTRA_TRUST_PROXY: "${value}"`);
     },
   );
+});
+
+describe('a proxy on this machine that the service does not trust', () => {
+  /** The warnings a service with these trusted proxies logs for the requests sent to it. */
+  async function warnings(
+    trustProxy: string[],
+    requests: Array<{ from: string; forwarded?: string }>,
+  ): Promise<string[]> {
+    const lines: string[] = [];
+    const h = new Harness(
+      { trustProxy },
+      {
+        logger: {
+          level: 'warn',
+          stream: new Writable({
+            write(chunk: Buffer, _encoding, done) {
+              lines.push(chunk.toString());
+              done();
+            },
+          }),
+        },
+      },
+    );
+    try {
+      const port = await listenOnLoopback(h.app);
+      for (const { from, forwarded } of requests) {
+        const headers = forwarded === undefined ? undefined : { 'x-forwarded-for': forwarded };
+        expect((await httpRequest(port, { path: '/settings.json', from, headers })).status).toBe(
+          200,
+        );
+      }
+    } finally {
+      await h.close();
+    }
+    return lines
+      .map((line) => JSON.parse(line) as { level: number; msg: string })
+      .filter((line) => line.level === 40)
+      .map((line) => line.msg);
+  }
+
+  it.each([
+    ['no proxy is trusted', []],
+    ['another proxy is trusted', ['10.0.0.2']],
+  ])('is told once when %s, with the setting to name it', async (_, trustProxy) => {
+    const told = await warnings(trustProxy, [
+      { from: '127.0.0.1' },
+      { from: '127.0.0.1', forwarded: '203.0.113.7' },
+      { from: '127.0.0.1', forwarded: '198.51.100.2' },
+    ]);
+    expect(told).toHaveLength(1);
+    expect(told[0]).toContain('Requests from 127.0.0.1 carry X-Forwarded-For');
+    expect(told[0]).toContain(`ZESTRA_TRUST_PROXY (now "${trustProxy.join(',')}")`);
+    expect(told[0]).toContain('ZESTRA_TRUST_PROXY=loopback');
+  });
+
+  it.each([
+    ['the proxy is trusted by name', ['loopback'], '203.0.113.7'],
+    ['the proxy is trusted by address', ['127.0.0.1'], '203.0.113.7'],
+    ['nothing is forwarded', [], undefined],
+    ['the forwarded header is empty', [], ' '],
+  ])('is not told when %s', async (_, trustProxy, forwarded) => {
+    expect(await warnings(trustProxy, [{ from: '127.0.0.1', forwarded }])).toEqual([]);
+  });
 });

@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
@@ -23,4 +24,36 @@ export function proxyList(entries: string[]): string[] {
     }
   }
   return entries;
+}
+
+/** A peer on this machine: a proxy in front of the service, if it forwards addresses. */
+function isLoopback(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  return address === '::1' || /^(?:::ffff:)?127\./i.test(address);
+}
+
+/**
+ * Says once, at warn, that a proxy on this machine forwards the clients' addresses which the
+ * service does not believe: every client then shares the proxy's address, so the sign-in and
+ * registration budgets of one address are spent by everyone together.
+ */
+export function registerForwardingHint(app: FastifyInstance, trusted: readonly string[]): void {
+  let told = false;
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (told) return done();
+    const forwarded = [request.headers['x-forwarded-for'] ?? []].flat().join(',').trim();
+    const peer = request.socket.remoteAddress;
+    // With the peer trusted, Fastify's list holds it and the forwarded addresses it vouches for.
+    const believed = (request.ips?.length ?? 1) > 1;
+    if (forwarded !== '' && isLoopback(peer) && !believed) {
+      told = true;
+      app.log.warn(
+        `Requests from ${peer ?? ''} carry X-Forwarded-For, but ZESTRA_TRUST_PROXY` +
+          ` (now "${trusted.join(',')}") does not name that proxy: every client behind` +
+          ` it counts as ${peer ?? ''}, and one client's failed sign-ins slow all of them. If it is` +
+          ` your proxy, set ZESTRA_TRUST_PROXY=loopback (or its address).`,
+      );
+    }
+    done();
+  });
 }
