@@ -20,12 +20,6 @@ const config: CapacitorConfig = {
       style: 'LIGHT',
       initialViewportFitValueHint: 'cover',
     },
-    // The app hides the splash itself once its first page shows.
-    SplashScreen: {
-      launchAutoHide: false,
-      backgroundColor: '#ffffff',
-      showSpinner: false,
-    },
     // Notices that arrive while the app is open are shown by the app as alerts.
     PushNotifications: {
       presentationOptions: [],

@@ -57,7 +57,6 @@ const PLUGIN_METHODS: Record<string, string[]> = {
   Geolocation: ['getCurrentPosition', 'clearWatch'],
   InAppBrowser: ['openInExternalBrowser', 'openInSystemBrowser', 'openInWebView', 'close'],
   FileTransfer: ['downloadFile', 'uploadFile'],
-  SplashScreen: ['show', 'hide'],
 };
 
 /** Methods that answer through a kept callback rather than a promise. */
@@ -69,8 +68,9 @@ interface MethodHeader {
 }
 
 /** The headers the shell injects: each plugin's name and its methods with their return kind. */
-function pluginHeaders(): { name: string; methods: MethodHeader[] }[] {
-  return Object.entries(PLUGIN_METHODS).map(([name, methods]) => ({
+function pluginHeaders(without: readonly string[]): { name: string; methods: MethodHeader[] }[] {
+  const carried = Object.entries(PLUGIN_METHODS).filter(([name]) => !without.includes(name));
+  return carried.map(([name, methods]) => ({
     name,
     methods: [
       // addListener and removeListener answer nothing of their own: no return kind.
@@ -91,9 +91,10 @@ function pluginHeaders(): { name: string; methods: MethodHeader[] }[] {
 /**
  * What the shell puts in front of the page: its globals, its message channel, the bridge
  * and the plugin headers. Android's channel is a Java object taking JSON texts; iOS's is
- * the web view's script message handler, taking the call itself.
+ * the web view's script message handler, taking the call itself. A plugin the build
+ * leaves `without` has no header: Capacitor's core then refuses every call to it.
  */
-export function injectedScript(os: NativeOs): string {
+export function injectedScript(os: NativeOs, without: readonly string[] = []): string {
   const binding = `window[${JSON.stringify(BINDING)}]`;
   const answered = '.then((answer) => { if (answer) window.Capacitor.fromNative(answer); })';
   return [
@@ -107,6 +108,6 @@ export function injectedScript(os: NativeOs): string {
       ? `window.androidBridge = { postMessage(message) { ${binding}(message)${answered}; } };`
       : `window.webkit = { messageHandlers: { bridge: { postMessage(call) { ${binding}(JSON.stringify(call))${answered}; } } } };`,
     BRIDGE_SCRIPT,
-    `window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders())};`,
+    `window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders(without))};`,
   ].join('\n');
 }

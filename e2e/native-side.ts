@@ -161,6 +161,7 @@ interface BridgeAnswer {
 export async function installNativeSide(
   context: BrowserContext,
   os: NativeOs = 'android',
+  without: readonly string[] = [],
 ): Promise<NativeSide> {
   const calls: NativeCall[] = [];
   const waiters: (() => void)[] = [];
@@ -386,7 +387,6 @@ export async function installNativeSide(
     },
     InAppBrowser: browser.answers,
     FileTransfer: { uploadFile: (_o, call) => uploadFile(call) },
-    SplashScreen: { show: () => ({}), hide: () => ({}) },
   };
 
   const answerOf = (plugin: string, method: string): Answer | undefined =>
@@ -478,7 +478,7 @@ export async function installNativeSide(
   };
 
   await context.exposeBinding(BINDING, ({ page }, message: string) => receive(page, message));
-  await context.addInitScript({ content: injectedScript(os) });
+  await context.addInitScript({ content: injectedScript(os, without) });
   // The shell's file server: pictures picked on the phone are shown from their file address.
   await context.route(`**${FILE_MARKER}/**`, async (route) => {
     const path = new URL(route.request().url()).pathname.slice(FILE_MARKER.length);
@@ -564,25 +564,33 @@ export async function installNativeSide(
 
 /**
  * The suite's `test` with the simulated native side installed before the app's page loads.
- * `app.open()` waits, beyond `home` on screen, for the start-up to have run: the app hides
- * the shell's splash screen then, so plugin events fired afterwards find their listeners.
- * A test whose app died fails, whatever else it checked.
+ * `app.open()` waits, beyond `home` on screen, for the start-up to have run: it ends by
+ * starting push, which resets the launcher badge, so plugin events fired afterwards find
+ * their listeners. A test whose app died fails, whatever else it checked.
  */
-export const test = base.extend<{ native: NativeSide; nativeOs: NativeOs }>({
+export const test = base.extend<{
+  native: NativeSide;
+  nativeOs: NativeOs;
+  nativeWithout: readonly string[];
+}>({
   /** The shell's system: `test.use({ nativeOs: 'ios' })` for the iPhone's. */
   nativeOs: ['android', { option: true }],
-  native: async ({ context, nativeOs }, use) => {
-    const side = await installNativeSide(context, nativeOs);
+  /** Plugins the build leaves out: `test.use({ nativeWithout: ['PushNotifications'] })`. */
+  nativeWithout: [[], { option: true }],
+  native: async ({ context, nativeOs, nativeWithout }, use) => {
+    const side = await installNativeSide(context, nativeOs, nativeWithout);
     await use(side);
     expect(side.crashes, 'the app died').toEqual([]);
   },
   app: async ({ app, native }, use) => {
+    const resets = (): number =>
+      native.callsOf('Badge', 'set').filter((o) => o['count'] === 0).length;
     await use({
       ...app,
       async open(path) {
-        const hidden = native.callsOf('SplashScreen', 'hide').length;
+        const before = resets();
         await app.open(path);
-        await native.waitForCall('SplashScreen', 'hide', hidden + 1);
+        await expect.poll(resets).toBe(before + 1);
       },
     });
   },

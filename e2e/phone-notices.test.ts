@@ -100,6 +100,36 @@ test.describe('notices on an Android phone', () => {
   });
 });
 
+test.describe('an Android debug build made without the push project file', () => {
+  // The shell leaves the push plugin off the bridge: its registration would end the app.
+  test.use({ nativeWithout: ['PushNotifications'] });
+
+  test('starts without notices: told once that there are none, no identifier, the app works on', async ({
+    page,
+    app,
+    native,
+  }) => {
+    await app.open();
+    await expect
+      .poll(() => native.dialogs.shown)
+      .toEqual([
+        {
+          kind: 'alert',
+          title: 'notifications unsupported',
+          message: 'notifications unsupported',
+          buttons: ['OK'],
+        },
+      ]);
+    expect(native.channels.size).toBe(0);
+    const search = page.waitForRequest((r) => r.url().includes('action=list'));
+    await page.getByRole('button', { name: 'Mangia: scopri' }).click();
+    await app.expectPage('searchresult');
+    const fields = new URLSearchParams((await search).postData() ?? '');
+    expect(fields.get('registrationid')).toBe('null');
+    expect(native.preferences.has(REGISTRATION_KEY)).toBe(false);
+  });
+});
+
 test.describe('on an iPhone', () => {
   test.use({ nativeOs: 'ios' });
 

@@ -94,7 +94,6 @@ test.describe('starting on the phone', () => {
     const scripts = watchScripts(page);
     await app.open();
     expect(scripts.filter((path) => /\/assets\/native-/.test(path)).length).toBeGreaterThan(0);
-    expect(native.callsOf('SplashScreen', 'hide')).toHaveLength(1);
     // The badge starts at 0; the push client's identifier is kept for the next starts.
     expect(native.callsOf('Badge', 'set')).toEqual([{ count: 0 }]);
     await expect
@@ -624,6 +623,5 @@ test.describe('plugins that fail or refuse', () => {
         /^Attenzione Impossibile avviare Zestra App\. Contatta il servizio di assistenza tecnica via e-mail \(.+\) per ulteriori specifiche\.$/,
       );
     await expect(page.locator('body > .page:not([hidden])')).toHaveCount(0);
-    expect(native.callsOf('SplashScreen', 'hide')).toHaveLength(1);
   });
 });

@@ -20,7 +20,7 @@ export const CREDENTIALS_UNREADABLE =
 export async function main(taps: HomeTaps): Promise<void> {
   performance.mark('zestra:main');
   // The web platform in a browser, the native one inside the phone shell.
-  const { platform, firstPageShown } = await choosePlatform();
+  const platform = await choosePlatform();
   // The credential store is asynchronous underneath (IndexedDB, Web Crypto).
   // Signed in means a stored nickname and password: with a nickname stored, the
   // store opens while settings.json travels and the app is put together, and
@@ -30,7 +30,7 @@ export async function main(taps: HomeTaps): Promise<void> {
   // changes made before it has finished opening). A store that cannot open
   // leaves nobody signed in; the app still starts, and a stored user hears why.
   // Opening it has a time limit (the platform's), so a hanging store cannot keep
-  // the splash up for ever.
+  // the first page from showing.
   let unreadable = false;
   const openStore = (): Promise<void> =>
     platform.credentials.load().catch(() => {
@@ -49,7 +49,6 @@ export async function main(taps: HomeTaps): Promise<void> {
   if (!loaded.ok || !attached) {
     // An app that cannot start shows only its alert.
     withdrawHome(document, taps);
-    firstPageShown();
     createUtils(platform).alert('Attenzione', loaded.ok ? LATER_PAGES_UNREADABLE : loaded.message);
     return;
   }
@@ -67,7 +66,6 @@ export async function main(taps: HomeTaps): Promise<void> {
   app.runQueue.run(() => {
     performance.mark('zestra:startup');
     const started = startup(app);
-    firstPageShown();
     if (credentials && unreadable)
       app.utils.alert(CREDENTIALS_UNREADABLE_TITLE, CREDENTIALS_UNREADABLE);
     performance.mark('zestra:started');

@@ -10,12 +10,6 @@ import type { DeviceOs, Platform } from './ports';
 import { createWebPlatform } from './web/index';
 import type { WebWindow } from './web/window';
 
-export interface ChosenPlatform {
-  platform: Platform;
-  /** The first page shows: the shell's splash screen goes. */
-  firstPageShown(): void;
-}
-
 interface CapacitorBridge {
   isNativePlatform?: () => boolean;
   getPlatform?: () => string;
@@ -34,10 +28,9 @@ function limited(platform: Platform): Platform {
   return { ...platform, credentials: withOpenLimit(platform.credentials, platform.timers) };
 }
 
-export async function choosePlatform(win: WebWindow = window): Promise<ChosenPlatform> {
+export async function choosePlatform(win: WebWindow = window): Promise<Platform> {
   const os = nativeShellOs(win);
-  if (!os) return { platform: limited(createWebPlatform(win)), firstPageShown: () => undefined };
+  if (!os) return limited(createWebPlatform(win));
   const { createNativePlatform } = await import('./native/index');
-  const chosen = await createNativePlatform(win, os);
-  return { ...chosen, platform: limited(chosen.platform) };
+  return limited(await createNativePlatform(win, os));
 }

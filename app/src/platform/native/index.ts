@@ -24,7 +24,6 @@ import { createNativePickers } from './pickers';
 import { createNativePosition } from './position';
 import { createNativePush } from './push';
 import { createRefusals } from './refusals';
-import { hideSplash } from './splash';
 import { createNativeStorage, unavailableStorage } from './storage';
 import { createNativeUpload } from './upload';
 import { within } from './within';
@@ -32,12 +31,7 @@ import { within } from './within';
 /** The longest the start waits for the shell's first answers (they come in milliseconds). */
 const PRELOAD_LIMIT_MS = 5000;
 
-export interface NativePlatform {
-  platform: Platform;
-  firstPageShown(): void;
-}
-
-export async function createNativePlatform(win: WebWindow, os: DeviceOs): Promise<NativePlatform> {
+export async function createNativePlatform(win: WebWindow, os: DeviceOs): Promise<Platform> {
   const console = createWebConsole();
   const pictures = createPictureFiles();
   const [storage, device, network] = await Promise.all([
@@ -72,5 +66,5 @@ export async function createNativePlatform(win: WebWindow, os: DeviceOs): Promis
     timers: createWebTimers(win),
     console,
   };
-  return { platform, firstPageShown: hideSplash };
+  return platform;
 }

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import {
   type ActionPerformed,
   type PushNotificationSchema,
@@ -49,10 +50,14 @@ function createChannel(channel: NoticeChannel, failed: (error: unknown) => void)
  * options the app hands in; sound, alert and badge are what the plugin does.
  * On Android the app's own channel is made (again: making it is idempotent)
  * before the client registers.
+ *
+ * The client may be missing from the shell: an Android debug build made
+ * without the push service's project file leaves the plugin out (its
+ * registration would end the app), and every call to it is then refused.
  */
 export function createNativePush(os: DeviceOs, refusals: Refusals): PushPort {
   return {
-    available: () => true,
+    available: () => Capacitor.isPluginAvailable('PushNotifications'),
     start(options, events: PushEvents) {
       const failed = (error: unknown): void => events.error(failureText(error));
       const channel = options.android.channel;
