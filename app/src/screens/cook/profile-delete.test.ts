@@ -49,7 +49,8 @@ describe('deleting the account from the profile editor', () => {
     t.service.answer('account_delete', positive('account_delete'));
     remove(t, true);
     expect(t.service.actions()).toEqual(['isvalid', 'account_delete']);
-    expect(t.service.last('account_delete')?.content).toEqual([]);
+    // No fields of its own: `content` is "false", as for every action without parameters.
+    expect(t.service.last('account_delete')?.field('content')).toBe('false');
     expect(t.session.isregistered()).toBe(false);
     expect([t.session.local_getnickname(), t.session.local_getpassword()]).toEqual([
       undefined,

@@ -219,7 +219,8 @@ export function createProfileViewScreen(deps: ScreenDeps) {
     visit.wait();
     session.ajax(
       'account_delete',
-      formtext([]),
+      // No fields of its own: the inner form text is "no", which travels as "false".
+      false,
       visit.tell(deleted),
       visit.keep(() => pages.noconnection()),
     );
