@@ -160,18 +160,24 @@ describe('withdrawing a new order', () => {
     expect(app.service.actions().slice(-1)).toEqual(['orders_detail']);
   });
 
-  it("tells the service's refusal and keeps the order", () => {
+  it("tells the service's refusal, then shows where the order stands now", () => {
     openorder({ code: 'N' });
     app.service.answer(
       'orders_new_customer_cancel',
       negative('orders_new_customer_cancel', 'Il cuoco ha già risposto.'),
     );
+    // Meanwhile the cook has accepted it.
+    app.service.answer('orders_detail', orderanswer({ role: 'C', code: 'W' }));
     app.$('orders_detail_customer_cancel').click();
     app.settle();
     expect(app.fake.dialogs.confirms.map((c) => c.text)).toEqual([
       'Attenzione Vuoi annullare questo ordine?',
     ]);
     expect(alerts()).toEqual(['Attenzione Il cuoco ha già risposto.']);
-    expect(app.pages.getcurrent()).toBe('orders_detail');
+    expect(app.service.actions().slice(-1)).toEqual(['orders_detail']);
+    expect(app.pages.stack()).toEqual(['home', 'orders_detail']);
+    expect(app.hidden('orders_detail_customer_actions_new')).toBe(true);
+    expect(app.hidden('orders_detail_customer_actions_wait')).toBe(false);
+    expect(app.pages.overlay()).toBe(0);
   });
 });

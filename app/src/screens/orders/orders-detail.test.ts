@@ -188,7 +188,7 @@ describe('order screen', () => {
     expect(app.service.last('orders_new_cook_propose')?.inner('date')).toBe('');
   });
 
-  it('a refused move is told with its reason and the order stays; a refusal without one, or a refused order, ends in the no-connection handler', () => {
+  it('a refused move is told with its reason, the proposal kept or else the order reloaded; a refusal without one, or a refused order, ends in the no-connection handler', () => {
     openorder({ role: 'K', code: 'N' });
     app.service.answer(
       'orders_new_cook_propose',
@@ -204,6 +204,21 @@ describe('order screen', () => {
     expect(app.pages.overlay()).toBe(0);
     expect(app.$('orders_detail_cook_actions_new').hidden).toBe(false);
 
+    // A move with nothing filled in was refused because the order moved on: it reloads.
+    const lapsed = "L'ordine è scaduto: il tempo per rispondere è finito.";
+    app.service.answerOnce('orders_new_cook_accept', negative('orders_new_cook_accept', lapsed));
+    app.service.answer('orders_detail', orderanswer({ role: 'K', code: 'E' }));
+    click('orders_detail_cook_actions_new_accept');
+    app.settle();
+    expect(app.fake.dialogs.alerts.map((a) => a.text).at(-1)).toBe(`Attenzione ${lapsed}`);
+    expect(app.service.actions().slice(-1)).toEqual(['orders_detail']);
+    expect(app.pages.getcurrent()).toBe('orders_detail');
+    expect(app.$('orders_detail_cook_actions_new').hidden).toBe(true);
+    expect(app.pages.overlay()).toBe(0);
+    app.service.answer('orders_detail', orderanswer({ role: 'K', code: 'N' }));
+    app.screens.orders_detail.openreplace('41');
+    app.settle();
+
     app.service.answer('orders_new_cook_accept', negative('orders_new_cook_accept'));
     click('orders_detail_cook_actions_new_accept');
     app.settle();
@@ -215,7 +230,7 @@ describe('order screen', () => {
     app.service.answer('orders_detail', negative('orders_detail', 'Ordine non tuo'));
     app.screens.orders_detail.open('42');
     app.settle();
-    expect(app.fake.dialogs.alerts).toHaveLength(3);
+    expect(app.fake.dialogs.alerts).toHaveLength(4);
     expect(app.pages.stack()).toEqual(['home']);
     expect(app.pages.overlay()).toBe(0);
   });

@@ -20,6 +20,8 @@ const NEW_MINUTE = 'orders_detail_cook_actions_new_time_minute';
 const WAITTIME_TEXT = 'orders_detail_customer_actions_waittime_datetime';
 const DENY_QUESTION = 'Vuoi rifiutare questo ordine? Il cliente sarà avvisato.';
 const DENY_BUTTONS = ['Rifiuta', 'No'] as const;
+/** The moves that send what the user filled in on the page. */
+const FILLED_IN: ReadonlySet<string> = new Set(['orders_new_cook_propose', 'rating_new']);
 
 const BLOCKS = {
   wait: 'orders_detail_customer_actions_wait',
@@ -160,11 +162,14 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
   }
 
   /**
-   * A decision the service refused for a reason it gives (a proposal without
-   * a day, an order already taken) is told with that reason, and the order
-   * stays on screen as it was; only an answer without one is a failure.
+   * A decision the service refused for a reason it gives is told with that
+   * reason; only an answer without one is a failure. What the user filled in
+   * (a proposed day and time, a rating) stays on screen to be mended. Any
+   * other move was refused because the order has moved on meanwhile (the
+   * other party answered, it lapsed, it was withdrawn): the order reloads, so
+   * the screen shows where it stands and offers only the moves left.
    */
-  function refused(answer: Answer): void {
+  function refused(answer: Answer, action: string): void {
     const reason = get('/response/description', answer);
     if (reason === '') {
       pages.noconnection();
@@ -172,6 +177,7 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
     }
     visit.done();
     utils.alert('Attenzione', reason);
+    if (!FILLED_IN.has(action)) pages.replace('orders_detail');
   }
 
   /**
@@ -194,7 +200,7 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
     }
     visit.wait();
     const answered = (answer: Answer): void =>
-      ispositive(answer, action) ? then(answer) : refused(answer);
+      ispositive(answer, action) ? then(answer) : refused(answer, action);
     session.ajax(
       action,
       formtext(fields),
