@@ -1,5 +1,5 @@
 import { Writable } from 'node:stream';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -64,5 +64,22 @@ describe('the demo marketplace', () => {
       'Demo data not seeded: the public origin https://zestra.example.com',
     );
     expect(lines.join('')).toContain('ZESTRA_SEED_DEMO=Y');
+  });
+});
+
+describe('the reply window', () => {
+  it.each([
+    ['by default', undefined, undefined, 15],
+    ['from the settings file', undefined, 30, 30],
+    ['from the environment, over the file', '0.5', 30, 0.5],
+    ['not a positive number', '0', undefined, 15],
+  ])('%s', (_case, fromEnv, inFile, minutes) => {
+    const dir = mkdtempSync(join(tmpdir(), 'zestra-window-'));
+    if (inFile !== undefined) {
+      writeFileSync(join(dir, 'settings.json'), JSON.stringify({ orderReplyMinutes: inFile }));
+    }
+    const config = loadConfig({ ZESTRA_DATA: dir, ZESTRA_ORDER_REPLY_MINUTES: fromEnv });
+    rmSync(dir, { recursive: true, force: true });
+    expect(config.orderReplyMinutes).toBe(minutes);
   });
 });

@@ -93,4 +93,17 @@ describe('demo data', () => {
       (await h.call('profile_get', false, ahmed)).get('/response/customer/need_autocheck'),
     ).toBe('Y');
   });
+
+  // Last: it moves the clock.
+  it('has its new orders wait for the cook the whole reply window from the first start', async () => {
+    const mario = await signIn('mario_rossi');
+    const newcodes = async (): Promise<string[]> =>
+      (await h.call('orders_list', { placed: 'Y', archived: 'N', include_avatar: 'N' }, mario)).all(
+        '/response/mealorders/mealorder/status/code',
+      );
+    h.advance(15 * 60 - 1);
+    expect(await newcodes()).toContain('N');
+    h.advance(1);
+    expect(await newcodes()).not.toContain('N');
+  });
 });

@@ -247,8 +247,9 @@ export async function seedDemo(s: Services): Promise<void> {
       zipcode: mode === 'send' ? (at?.zipcode ?? '') : '',
       lat: mode === 'send' ? (at?.lat ?? null) : null,
       lng: mode === 'send' ? (at?.lng ?? null) : null,
-      // New orders were placed moments ago: they wait for the cook within the reply window.
-      created: status === 'N' ? now - 120 : now - Math.abs(hours) * 1800 - 3600,
+      // New orders are placed as the demo is written (after its pictures are drawn), so they
+      // wait for the cook the whole reply window from the first start, then lapse like any.
+      created: status === 'N' ? s.clock.utcSeconds() : now - Math.abs(hours) * 1800 - 3600,
     });
     if (rated) {
       const [stars, mealsize, cookwill, comment] = rated;
