@@ -1,0 +1,52 @@
+/**
+ * A closing move (a rating, a withdrawal, deleting the account) whose answer the fault proxy
+ * spoils or holds back: the roads the app must take then, shared by the browser files.
+ */
+import type { Page } from '@playwright/test';
+import type { ShellDialogs } from './closing-roads';
+import type { Faults, Garble } from './faults';
+import { expect } from './fixtures';
+
+export const NO_CONNECTION =
+  'Impossibile collegarsi Zestra App non è stata in grado di collegarsi. Verifica la tua connessione internet!';
+
+/** Sends with a tap, the answer spoiled: the no-connection road, never a refusal. */
+export async function unreadable(
+  page: Page,
+  dialogs: ShellDialogs,
+  faults: Faults,
+  action: string,
+  how: Garble,
+  tap: () => Promise<void>,
+): Promise<void> {
+  faults.garble({ action }, how, { times: 1 });
+  const told = dialogs.texts.length;
+  await tap();
+  await dialogs.waitFor(NO_CONNECTION);
+  // Read as a refusal, it would be told as a warning with nothing to say.
+  expect(dialogs.texts.slice(told)).not.toContain('Attenzione');
+  await expect(page.locator('#waiting')).toBeHidden();
+}
+
+/**
+ * Sends with a tap and leaves the page before the answer comes: by the phone's back button
+ * (the covered page's own back control fired under the overlay, one page back) when `covered`
+ * names the page, else by the overlay's back control (home).
+ */
+export async function answeredlate(
+  page: Page,
+  faults: Faults,
+  action: string,
+  tap: () => Promise<void>,
+  covered?: string,
+): Promise<void> {
+  const held = faults.hold({ action }, { times: 1 });
+  await tap();
+  await held.arrived();
+  if (covered) await page.locator(`#${covered} .back`).first().dispatchEvent('click');
+  else await page.locator('#waiting .back').click();
+  await expect(page.locator('#waiting')).toBeHidden();
+  const finished = page.waitForEvent('requestfinished', (r) => r.url().endsWith(`=${action}`));
+  held.release();
+  await finished;
+}
