@@ -61,7 +61,13 @@ export async function startOwnService(settings: Record<string, unknown>): Promis
   });
   service.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
   const close = async (): Promise<void> => {
+    // The data folder goes once the service has let go of its database.
+    const ended = new Promise<void>((done) => {
+      if (service.exitCode !== null) done();
+      else service.once('exit', () => done());
+    });
     service.kill('SIGTERM');
+    await Promise.race([ended, new Promise((done) => setTimeout(done, 10000))]);
     await push.close();
     rmSync(data, { recursive: true, force: true });
   };
