@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { NetworkState } from '../platform/ports';
+import { createWebApp } from '../platform/web/app';
+import type { WebWindow } from '../platform/web/window';
 import { createFakePlatform, type FakePlatformOptions } from '../testing/fake-platform';
 import { createUtils, INSECURE_PAGE, INSECURE_PAGE_TITLE } from './utils';
 
@@ -21,6 +23,18 @@ describe('platform tests and device identity', () => {
   ] as [FakePlatformOptions, boolean][])('isapp of %j is %s', (options, expected) => {
     expect(setup(options).utils.isapp()).toBe(expected);
   });
+
+  it.each(['file:', 'content:', 'https:'])(
+    "is never the installed app in a phone's browser, even showing its files from %s",
+    (protocol) => {
+      const { platform } = createFakePlatform();
+      const win = {
+        location: { protocol, href: `${protocol}//sdcard/zestra/index.html` },
+        navigator: { userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/120.0' },
+      } as unknown as WebWindow;
+      expect(createUtils({ ...platform, app: createWebApp(win) }).isapp()).toBe(false);
+    },
+  );
 
   it('gives the identity only on the phone and only non-empty values', () => {
     const device = { platform: 'Android', version: '14', model: '', uuid: 'u-1' };

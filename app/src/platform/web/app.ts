@@ -12,7 +12,9 @@ export function osFromUserAgent(userAgent: string): DeviceOs {
 
 export function createWebApp(win: WebWindow): AppPort {
   return {
-    loadedFromLocalFiles: () => !/^https?:$/.test(win.location.protocol),
+    // The installed app runs only inside the phone shell, with the native adapter. A phone's
+    // browser showing the built files from its own storage (file:) is still a browser.
+    loadedFromLocalFiles: () => false,
     os: () => osFromUserAgent(win.navigator.userAgent),
     secureOrigin: () => win.isSecureContext === true,
     baseAddress: () => win.location.href.split('#')[0] ?? win.location.href,
