@@ -35,6 +35,8 @@ export interface BrowserSide {
   readonly blocked: string[];
   /** The user's close button: the view goes and the app is told. */
   closeAsUser(): Promise<void>;
+  /** The test is over: a browser still open goes, and nobody is told. */
+  dispose(): Promise<void>;
 }
 
 export function createBrowserSide(shell: Shell, context: BrowserContext): BrowserSide {
@@ -89,6 +91,11 @@ export function createBrowserSide(shell: Shell, context: BrowserContext): Browse
     blocked,
     page: () => browser?.page,
     closeAsUser: close,
+    async dispose() {
+      const open = browser;
+      browser = undefined;
+      await open?.close();
+    },
     answers: {
       openInWebView: (_o, call) => open(checked(call, 'openInWebView', 'OS-PLUG-IABP-0007'), true),
       openInSystemBrowser: (_o, call) =>

@@ -133,6 +133,8 @@ export interface NativeSide {
   closeBrowserAsUser(): Promise<void>;
   /** Tells the `upload`s so far: address, file field, form fields, the file's size and picture size. */
   readonly uploads: Upload[];
+  /** The test is over: what the side opened beside the app's page (the in-app browser) goes. */
+  dispose(): Promise<void>;
 }
 
 interface Listener {
@@ -558,6 +560,7 @@ export async function installNativeSide(
     blockedPages: browser.blocked,
     closeBrowserAsUser: () => browser.closeAsUser(),
     uploads,
+    dispose: () => browser.dispose(),
   };
   return side;
 }
@@ -580,6 +583,7 @@ export const test = base.extend<{
   native: async ({ context, nativeOs, nativeWithout }, use) => {
     const side = await installNativeSide(context, nativeOs, nativeWithout);
     await use(side);
+    await side.dispose();
     expect(side.crashes, 'the app died').toEqual([]);
   },
   app: async ({ app, native }, use) => {

@@ -385,6 +385,25 @@ test('the service pages open in the in-app browser; a page the user closes stays
   expect(native.callsOf('InAppBrowser', 'close')).toEqual([]);
 });
 
+test("the cook's manual opens in the system browser, outside the app, which stays on the hub", async ({
+  page,
+  request,
+  app,
+  native,
+}) => {
+  const nickname = `manuale${Date.now() % 1000000}`;
+  await registercook(request, nickname, PASSWORD);
+  await signin(page, app, nickname, PASSWORD);
+  await page.locator('#profile_home_manual').click();
+  const opened = await native.waitForCall('InAppBrowser', 'openInSystemBrowser');
+  expect(String(opened['url'])).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/services\/manual\.php$/);
+  // Custom Tabs over the whole screen (the plugin's default is a bottom sheet).
+  expect(opened['options']).toMatchObject({ android: { viewStyle: 1 }, iOS: { viewStyle: 2 } });
+  expect(native.callsOf('InAppBrowser', 'openInWebView')).toEqual([]);
+  await app.expectPage('profile_home');
+  await expect(page.locator('#waiting')).toBeHidden();
+});
+
 test('pictures from the library and the camera are uploaded by the file transfer with progress', async ({
   page,
   request,

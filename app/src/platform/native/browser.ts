@@ -1,9 +1,11 @@
 import {
+  AndroidViewStyle,
   DefaultSystemBrowserOptions,
   InAppBrowser,
   ToolbarPosition,
   iOSAnimation,
   iOSViewStyle,
+  type SystemBrowserOptions,
   type WebViewOptions,
 } from '@capacitor/inappbrowser';
 import type { BrowserHandle, BrowserPort, InAppBrowserOptions } from '../ports';
@@ -42,6 +44,15 @@ export function webViewOptions(options: InAppBrowserOptions): WebViewOptions {
   };
 }
 
+/**
+ * The system browser (Custom Tabs, Safari's view) for what is read outside the app. The
+ * plugin's Android default is a bottom sheet over half the screen: a manual is read whole.
+ */
+export const SYSTEM_BROWSER_OPTIONS: SystemBrowserOptions = {
+  ...DefaultSystemBrowserOptions,
+  android: { ...DefaultSystemBrowserOptions.android, viewStyle: AndroidViewStyle.FULL_SCREEN },
+};
+
 export function createNativeBrowser(win: WebWindow): BrowserPort {
   // The plugin shows one browser at a time; this says whether it is still up.
   let open = false;
@@ -72,7 +83,7 @@ export function createNativeBrowser(win: WebWindow): BrowserPort {
       open = true;
       InAppBrowser.openInSystemBrowser({
         url: address,
-        options: DefaultSystemBrowserOptions,
+        options: SYSTEM_BROWSER_OPTIONS,
       }).catch(() => {
         open = false;
       });
