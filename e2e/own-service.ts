@@ -51,8 +51,6 @@ export async function startOwnService(settings: Record<string, unknown>): Promis
       HOST: '127.0.0.1',
       ZESTRA_DATA: data,
       LOG_LEVEL: 'warn',
-      ZESTRA_REGISTER_PER_SOURCE: '1000/1',
-      ZESTRA_REGISTER_OVERALL: '1000/1',
       ZESTRA_FCM_SERVICE_ACCOUNT: push.writeServiceAccount(data),
       ZESTRA_FCM_TOKEN_URL: push.tokenUrl,
       ZESTRA_FCM_SEND_URL: push.sendUrl,

@@ -67,9 +67,6 @@ export default defineConfig({
       HOST: '127.0.0.1',
       ZESTRA_DATA: process.env.ZESTRA_E2E_DATA,
       LOG_LEVEL: 'warn',
-      // Every test signs up from this one address; the service's own tests check the budgets.
-      ZESTRA_REGISTER_PER_SOURCE: '1000/1',
-      ZESTRA_REGISTER_OVERALL: '1000/1',
       ...pushEnvironment(process.env.ZESTRA_E2E_DATA, process.env.ZESTRA_E2E_PUSH_PORT),
     },
   },

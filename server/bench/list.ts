@@ -137,6 +137,7 @@ function makeCall(action: string, userId: number | null, params: Record<string, 
     userId,
     origin: 'http://127.0.0.1:8080',
     source: '127.0.0.1',
+    local: true,
     file: null,
     appversion: 2,
   };

@@ -42,6 +42,7 @@ function answerOf(services: Services, s: Search): string {
     userId: null,
     origin: 'http://127.0.0.1:8080',
     source: '127.0.0.1',
+    local: true,
     file: null,
     appversion: 2,
   });

@@ -118,8 +118,15 @@ const PROFILE: Array<[string, string]> = [
   ['longitude', '11.34'],
 ];
 
-/** A registration as the app sends it with a picture: multipart, the fields and the file. */
-function registration(nickname: string, picture: Buffer | null, from: string) {
+/**
+ * A registration as the app sends it with a picture: multipart, the fields and the file; from a
+ * loopback address of this machine, or (`client`) from a client behind the trusted proxy.
+ */
+function registration(
+  nickname: string,
+  picture: Buffer | null,
+  via: Pick<Send, 'from' | 'client'>,
+) {
   const boundary = `----attacco${Math.random().toString(16).slice(2)}`;
   const part = (name: string, value: string) =>
     Buffer.from(
@@ -144,7 +151,7 @@ function registration(nickname: string, picture: Buffer | null, from: string) {
   return send({
     path: '/services/ws.php?action=register',
     method: 'POST',
-    from,
+    ...via,
     type: `multipart/form-data; boundary=${boundary}`,
     body: Buffer.concat(parts),
   });
@@ -258,7 +265,7 @@ async function hosts(): Promise<void> {
 }
 
 async function signUp(nickname: string, from: string): Promise<void> {
-  const reply = await registration(nickname, null, from);
+  const reply = await registration(nickname, null, { from });
   if (element(reply.body, 'result') !== 'Y') {
     throw new Error(`could not register ${nickname}: ${element(reply.body, 'description')}`);
   }
@@ -364,9 +371,12 @@ async function registrations(data: string): Promise<void> {
   const photo = await noisePhoto();
   const before = folderBytes(data);
   const started = performance.now();
-  const one = await inParallel(20, 4, (i) => registration(`flusso${i}`, photo, '127.0.13.1'));
+  // From clients elsewhere, behind the proxy: this machine's own requests sign up freely.
+  const one = await inParallel(20, 4, (i) =>
+    registration(`flusso${i}`, photo, { client: '203.0.113.13' }),
+  );
   const many = await inParallel(40, 8, (i) =>
-    registration(`folla${i}`, photo, `127.0.14.${i + 1}`),
+    registration(`folla${i}`, photo, { client: `198.51.100.${i + 1}` }),
   );
   const seconds = (performance.now() - started) / 1000;
   const growth = (folderBytes(data) - before) / 1048576;
@@ -381,8 +391,7 @@ async function registrations(data: string): Promise<void> {
     '≤ 6 made',
     made(one) <= 6,
   );
-  // Two accounts were made earlier in this run, from their own addresses.
-  const total = made(one) + made(many) + 2;
+  const total = made(one) + made(many);
   figure(
     'registrations with a photo from 40 more addresses at once',
     '40 made',

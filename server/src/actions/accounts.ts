@@ -106,7 +106,11 @@ export async function register(s: Services, call: Call): Promise<Outcome> {
   if (password.length > 200) return refuse('La password è troppo lunga.');
   const fields = readProfileFields(call);
   if (typeof fields === 'string') return refuse(fields);
-  const admission = s.registrations.admit(call.source, s.clock.utcSeconds());
+  // Registrations are budgeted against places elsewhere filling the disk; this machine's own
+  // tests and tools sign up as many accounts as they need.
+  const admission = call.local
+    ? { ok: true as const }
+    : s.registrations.admit(call.source, s.clock.utcSeconds());
   if (!admission.ok) {
     return throttled(
       (minutes) =>

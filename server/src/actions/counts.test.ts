@@ -21,6 +21,7 @@ function call(userId: number, params: Record<string, string>): Call {
     userId,
     origin: 'http://localhost:8080',
     source: '127.0.0.1',
+    local: true,
     file: null,
     appversion: 2,
   };

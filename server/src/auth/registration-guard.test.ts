@@ -60,6 +60,17 @@ describe('registrations', () => {
     expect((await register('10.1.1.1')).ok).toBe(true);
   });
 
+  it("leaves this machine's own sign-ups alone, but not what a proxy on it relays", async () => {
+    h.advance(3600);
+    for (let i = 0; i < 40; i += 1) expect((await register('127.0.0.1')).ok).toBe(true);
+    expect((await register('::1')).ok).toBe(true);
+    h.forwardedFor = '203.0.113.7';
+    const relayed = [];
+    for (let i = 0; i < 7; i += 1) relayed.push((await register('127.0.0.1')).ok);
+    h.forwardedFor = undefined;
+    expect(relayed).toEqual([true, true, true, true, true, true, false]);
+  });
+
   it.each(['6', '0/60', '6/0', 'many/60'])('refuses to start on the budget "%s"', (text) => {
     expect(() => budgetOf('ZESTRA_REGISTER_PER_SOURCE', text)).toThrow(
       `ZESTRA_REGISTER_PER_SOURCE: "${text}"`,

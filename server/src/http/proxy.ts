@@ -27,9 +27,26 @@ export function proxyList(entries: string[]): string[] {
 }
 
 /** A peer on this machine: a proxy in front of the service, if it forwards addresses. */
-function isLoopback(address: string | undefined): boolean {
+export function isLoopback(address: string | undefined): boolean {
   if (address === undefined) return false;
   return address === '::1' || /^(?:::ffff:)?127\./i.test(address);
+}
+
+/** What a request says of a client behind a proxy, believed or not. */
+function forwardedFor(headers: Record<string, string | string[] | undefined>): string {
+  return [headers['x-forwarded-for'] ?? [], headers['forwarded'] ?? []].flat().join(',').trim();
+}
+
+/**
+ * A request that this machine itself sent straight to the service (its own tests, tools and
+ * health checks): a loopback client with no word of a client behind a proxy. A proxy on this
+ * machine forwards its clients' addresses, so what it relays is never taken for this.
+ */
+export function fromThisMachine(
+  client: string,
+  headers: Record<string, string | string[] | undefined>,
+): boolean {
+  return isLoopback(client) && forwardedFor(headers) === '';
 }
 
 /**
@@ -41,7 +58,7 @@ export function registerForwardingHint(app: FastifyInstance, trusted: readonly s
   let told = false;
   app.addHook('onRequest', (request, _reply, done) => {
     if (told) return done();
-    const forwarded = [request.headers['x-forwarded-for'] ?? []].flat().join(',').trim();
+    const forwarded = forwardedFor(request.headers);
     const peer = request.socket.remoteAddress;
     // With the peer trusted, Fastify's list holds it and the forwarded addresses it vouches for.
     const believed = (request.ips?.length ?? 1) > 1;

@@ -70,6 +70,9 @@ export class Harness {
   /** The client address the next requests come from. */
   from = '127.0.0.1';
 
+  /** What the next requests say of a client behind a proxy (`X-Forwarded-For`), if anything. */
+  forwardedFor: string | undefined;
+
   advance(seconds: number): void {
     this.nowMs += seconds * 1000;
   }
@@ -99,7 +102,11 @@ export class Harness {
     return this.app.inject({
       method: 'POST',
       url: `/services/ws.php?action=${action}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'localhost:8080' },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        host: 'localhost:8080',
+        ...this.proxyHeaders(),
+      },
       remoteAddress: this.from,
       payload: formtext(this.envelope(params, session, extra)),
     });
@@ -143,11 +150,16 @@ export class Harness {
       headers: {
         'content-type': `multipart/form-data; boundary=${boundary}`,
         host: 'localhost:8080',
+        ...this.proxyHeaders(),
       },
       remoteAddress: this.from,
       payload,
     });
     return { status: res.statusCode, answer: new Answer(res.body) };
+  }
+
+  private proxyHeaders(): Record<string, string> {
+    return this.forwardedFor === undefined ? {} : { 'x-forwarded-for': this.forwardedFor };
   }
 
   private envelope(

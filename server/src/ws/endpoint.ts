@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { parseForm } from '../form.js';
 import { requestOrigin } from '../http/origin.js';
+import { fromThisMachine } from '../http/proxy.js';
 import { bodyRefusal, UNREADABLE } from '../http/refusals.js';
 import { responseDocument } from '../xml.js';
 import { ACTIONS } from './actions.js';
@@ -99,6 +100,7 @@ export function registerEndpoint(app: FastifyInstance, s: Services): void {
       userId,
       origin: requestOrigin(request, s.config.publicOrigin),
       source: request.ip,
+      local: fromThisMachine(request.ip, request.headers),
       file,
       appversion: Number.isFinite(appversion) ? appversion : 0,
     };

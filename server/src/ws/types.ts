@@ -34,6 +34,8 @@ export interface Call {
   origin: string;
   /** The client's address: the connection's, or the one a trusted proxy forwarded. */
   source: string;
+  /** Sent by this machine itself, not relayed from a client elsewhere (see `fromThisMachine`). */
+  local: boolean;
   /** The bytes uploaded under `avatar_filedata`, when a file came. */
   file: Buffer | null;
   appversion: number;
