@@ -93,11 +93,13 @@ describe('push registrations', () => {
     ['an APNs device token', 'a1'.repeat(32), true],
     ['the empty text', '', false],
     ['"false" and "null"', 'null', false],
-    ['a short text', 'reg-1', false],
+    ['a short test identifier', 'reg-1', true],
+    ['"undefined"', 'undefined', false],
     ['a text with a space', `${token('x')} y`, false],
     ['markup', `<b>${'x'.repeat(150)}</b>`, false],
     ['a text of 4096 characters', 'x'.repeat(4096), false],
-    ['an odd number of hex digits', 'a'.repeat(65), false],
+    ['a text of 1025 characters', 'x'.repeat(1025), false],
+    ['letters outside the tokens\' alphabet', `${token('x')}é`, false],
   ])('tells whether %s is a push identifier', (_case, id, taken) => {
     expect(registrationIdOf(new Map([['registrationid', id]])) !== null).toBe(taken);
   });

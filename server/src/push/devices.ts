@@ -1,13 +1,14 @@
 import type { Db } from '../db/database.js';
 
 /**
- * The forms a push identifier comes in: a Firebase registration token (URL-safe base64 letters,
- * usually an instance id, ":" and the token proper, some 150 to 200 characters), or the bare
- * hexadecimal APNs device token of an iPhone build without Firebase (32 bytes today, longer
- * ones announced).
+ * The form of a push identifier: a Firebase registration token (URL-safe base64 letters, usually
+ * an instance id, ":" and the token proper, some 150 to 200 characters) or the hexadecimal APNs
+ * device token of an iPhone build without Firebase, both within a bounded run of token letters.
+ * Lengths are left open below that bound: the push service alone knows what it issues, and test
+ * shells hand out short ones.
  */
-const FCM_TOKEN = /^[A-Za-z0-9_-][A-Za-z0-9_:-]{99,1023}$/;
-const APNS_TOKEN = /^(?:[0-9A-Fa-f]{2}){32,100}$/;
+const PUSH_ID = /^[A-Za-z0-9_:.-]{1,1024}$/;
+const NO_ID: ReadonlySet<string> = new Set(['false', 'null', 'undefined']);
 
 /** A user's phones reached at once; the ones used most recently. */
 export const DEVICES_PER_USER = 5;
@@ -21,7 +22,7 @@ const PRUNE_EVERY = 3600;
 /** The device fields' `registrationid`, or null when it holds no identifier of a push service. */
 export function registrationIdOf(fields: ReadonlyMap<string, string>): string | null {
   const id = fields.get('registrationid') ?? '';
-  return FCM_TOKEN.test(id) || APNS_TOKEN.test(id) ? id : null;
+  return PUSH_ID.test(id) && !NO_ID.has(id) ? id : null;
 }
 
 function field(fields: ReadonlyMap<string, string>, name: string): string {
