@@ -99,7 +99,7 @@ describe('push registrations', () => {
     ['markup', `<b>${'x'.repeat(150)}</b>`, false],
     ['a text of 4096 characters', 'x'.repeat(4096), false],
     ['a text of 1025 characters', 'x'.repeat(1025), false],
-    ['letters outside the tokens\' alphabet', `${token('x')}é`, false],
+    ["letters outside the tokens' alphabet", `${token('x')}é`, false],
   ])('tells whether %s is a push identifier', (_case, id, taken) => {
     expect(registrationIdOf(new Map([['registrationid', id]])) !== null).toBe(taken);
   });
