@@ -41,11 +41,20 @@ const WRONG = 'Nickname o password errati.';
 export const MAX_SIGNIN_NICKNAME = 200;
 export const MAX_SIGNIN_PASSWORD = 1024;
 
-/** "riprova tra 3 minuti", and the seconds to wait for the app to retry by. */
-export function throttled(description: (minutes: string) => string, wait: number): Outcome {
-  const minutes = Math.max(1, Math.ceil(wait / 60));
-  const text = minutes === 1 ? '1 minuto' : `${minutes} minuti`;
-  return refuse(description(text), (x) => x.leaf('retryafter', Math.ceil(wait)));
+/** "1 minuto", "3 minuti": a wait in whole minutes, rounded up. */
+export function waitMinutes(seconds: number): string {
+  const minutes = Math.max(1, Math.ceil(seconds / 60));
+  return minutes === 1 ? '1 minuto' : `${minutes} minuti`;
+}
+
+/** What a throttled sign-in is told, wherever it was tried. */
+export function signInThrottledText(wait: number): string {
+  return `Troppi tentativi di accesso: riprova tra ${waitMinutes(wait)}.`;
+}
+
+/** A refusal that says when to retry, and the seconds to wait for the app to retry by. */
+export function throttled(description: string, wait: number): Outcome {
+  return refuse(description, (x) => x.leaf('retryafter', Math.ceil(wait)));
 }
 
 export function findUser(
@@ -63,20 +72,29 @@ export function findUser(
   );
 }
 
-export async function login(s: Services, call: Call): Promise<Outcome> {
-  const nickname = call.fields.get('nickname') ?? '';
-  const password = call.fields.get('password') ?? '';
-  if (nickname === '' || password === '') return refuse('Devi inserire nickname e password.');
+export type SignInCheck =
+  | { kind: 'missing' }
+  | { kind: 'wrong' }
+  | { kind: 'throttled'; wait: number }
+  | { kind: 'good'; userId: number };
+
+/**
+ * A nickname and password checked as sign-in checks them, from `source`: every check counts in
+ * the sign-in throttle on the account the nickname reaches, so no typed form of it and no other
+ * way in buys fresh guesses.
+ */
+export async function checkSignIn(
+  s: Services,
+  source: string,
+  nickname: string,
+  password: string,
+): Promise<SignInCheck> {
+  if (nickname === '' || password === '') return { kind: 'missing' };
   if (nickname.length > MAX_SIGNIN_NICKNAME || password.length > MAX_SIGNIN_PASSWORD) {
-    return refuse(WRONG);
+    return { kind: 'wrong' };
   }
-  const admission = s.throttle.admit(call.source, foldNickname(nickname), s.clock.utcSeconds());
-  if (!admission.ok) {
-    return throttled(
-      (minutes) => `Troppi tentativi di accesso: riprova tra ${minutes}.`,
-      admission.wait,
-    );
-  }
+  const admission = s.throttle.admit(source, foldNickname(nickname), s.clock.utcSeconds());
+  if (!admission.ok) return { kind: 'throttled', wait: admission.wait };
   const user = findUser(s, nickname);
   let good = false;
   try {
@@ -86,10 +104,22 @@ export async function login(s: Services, call: Call): Promise<Outcome> {
   } finally {
     admission.done(good, s.clock.utcSeconds());
   }
-  if (!user || !good) return refuse(WRONG);
+  return user && good ? { kind: 'good', userId: user.id } : { kind: 'wrong' };
+}
+
+export async function login(s: Services, call: Call): Promise<Outcome> {
+  const check = await checkSignIn(
+    s,
+    call.source,
+    call.fields.get('nickname') ?? '',
+    call.fields.get('password') ?? '',
+  );
+  if (check.kind === 'missing') return refuse('Devi inserire nickname e password.');
+  if (check.kind === 'throttled') return throttled(signInThrottledText(check.wait), check.wait);
+  if (check.kind === 'wrong') return refuse(WRONG);
   const now = s.clock.utcSeconds();
-  s.push.devices.learn(user.id, call.fields, now);
-  const token = s.tokens.issue(user.id, now, device(call));
+  s.push.devices.learn(check.userId, call.fields, now);
+  const token = s.tokens.issue(check.userId, now, device(call));
   return ok((x) => x.leaf('token', token));
 }
 
@@ -112,11 +142,11 @@ export async function register(s: Services, call: Call): Promise<Outcome> {
     ? { ok: true as const }
     : s.registrations.admit(call.source, s.clock.utcSeconds());
   if (!admission.ok) {
+    const minutes = waitMinutes(admission.wait);
     return throttled(
-      (minutes) =>
-        admission.overall
-          ? `Troppe registrazioni in questo momento: riprova tra ${minutes}.`
-          : `Troppe registrazioni da questa rete: riprova tra ${minutes}.`,
+      admission.overall
+        ? `Troppe registrazioni in questo momento: riprova tra ${minutes}.`
+        : `Troppe registrazioni da questa rete: riprova tra ${minutes}.`,
       admission.wait,
     );
   }

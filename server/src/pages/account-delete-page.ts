@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { findUser, MAX_SIGNIN_PASSWORD } from '../actions/accounts.js';
+import { checkSignIn, signInThrottledText } from '../actions/accounts.js';
 import { deleteAccount } from '../actions/account-delete.js';
-import { foldNickname } from '../auth/nicknames.js';
-import { dummyHash, verifyPassword } from '../auth/passwords.js';
 import type { Services } from '../ws/types.js';
 import { esc, sendPage } from './html.js';
 
@@ -33,12 +31,6 @@ function form(nickname: string, problem: string): string {
   <button class="cancel" type="submit">Elimina il mio account</button></form></div>`;
 }
 
-/** "tra 1 minuto", "tra 3 minuti": the wait, in whole minutes rounded up. */
-function waitText(seconds: number): string {
-  const minutes = Math.max(1, Math.ceil(seconds / 60));
-  return minutes === 1 ? 'tra 1 minuto' : `tra ${minutes} minuti`;
-}
-
 /**
  * `accountdelete.php`: what deleting an account does, and a form that deletes one after its
  * nickname and password (the link the app stores ask for). Attempts count with the sign-in's.
@@ -52,32 +44,18 @@ export function registerAccountDeletePage(app: FastifyInstance, s: Services): vo
     const fields = new URLSearchParams(typeof request.body === 'string' ? request.body : '');
     const nickname = (fields.get('nickname') ?? '').slice(0, 200);
     const password = fields.get('password') ?? '';
-    if (nickname === '' || password === '') {
+    // Checked and counted as a sign-in is, on the same throttle.
+    const check = await checkSignIn(s, request.ip, nickname, password);
+    if (check.kind === 'missing') {
       return sendPage(reply, TITLE, form(nickname, 'Devi inserire nickname e password.'), 400);
     }
-    if (password.length > MAX_SIGNIN_PASSWORD) {
+    if (check.kind === 'throttled') {
+      return sendPage(reply, TITLE, form(nickname, esc(signInThrottledText(check.wait))), 429);
+    }
+    if (check.kind === 'wrong') {
       return sendPage(reply, TITLE, form(nickname, 'Nickname o password errati.'), 403);
     }
-    // Counted on the account as sign-in reaches it, so that no typed form of the nickname
-    // buys fresh guesses here.
-    const admission = s.throttle.admit(request.ip, foldNickname(nickname), s.clock.utcSeconds());
-    if (!admission.ok) {
-      const text = `Troppi tentativi di accesso: riprova ${waitText(admission.wait)}.`;
-      return sendPage(reply, TITLE, form(nickname, esc(text)), 429);
-    }
-    const user = findUser(s, nickname);
-    let good = false;
-    try {
-      // Unknown nicknames cost the same check as known ones.
-      const stored = user?.password ?? (await dummyHash(s.passwordCost));
-      good = (await verifyPassword(password, stored)) && user !== undefined;
-    } finally {
-      admission.done(good, s.clock.utcSeconds());
-    }
-    if (!user || !good) {
-      return sendPage(reply, TITLE, form(nickname, 'Nickname o password errati.'), 403);
-    }
-    const refusal = await deleteAccount(s, user.id);
+    const refusal = await deleteAccount(s, check.userId);
     if (refusal !== null) return sendPage(reply, TITLE, form(nickname, esc(refusal)), 409);
     return sendPage(
       reply,
