@@ -42,76 +42,74 @@ export function wallDateTime(wall: number): string {
 const portions = (n: number): string => (n === 1 ? '1 porzione' : `${n} porzioni`);
 const stars = (n: number | null): string => (n === 1 ? '1 stella' : `${n ?? 0} stelle`);
 
+/** Who hears of each event (the order's cook or its customer), and the title and message. */
+const NOTICES: Record<
+  OrderEvent,
+  { to: 'cook' | 'customer'; title: string; message: (o: OrderFacts) => string }
+> = {
+  new: {
+    to: 'cook',
+    title: 'Nuovo ordine',
+    message: (o) => `${o.customer} ha ordinato ${portions(o.quantity)} di ${o.dish}`,
+  },
+  proposed: {
+    to: 'customer',
+    title: 'Nuovo orario proposto',
+    message: (o) =>
+      o.proposed === null
+        ? `${o.cook} propone un nuovo orario per il tuo ordine di ${o.dish}`
+        : `${o.cook} propone il ${wallDateTime(o.proposed)} per il tuo ordine di ${o.dish}`,
+  },
+  accepted: {
+    to: 'customer',
+    title: 'Ordine accettato',
+    message: (o) => `${o.cook} ha accettato il tuo ordine di ${o.dish}: puoi pagarlo ora`,
+  },
+  refused: {
+    to: 'customer',
+    title: 'Ordine rifiutato',
+    message: (o) => `${o.cook} ha rifiutato il tuo ordine di ${o.dish}`,
+  },
+  paid: {
+    to: 'cook',
+    title: 'Ordine pagato',
+    message: (o) => `${o.customer} ha pagato il suo ordine di ${o.dish}`,
+  },
+  lapsed: {
+    to: 'customer',
+    title: 'Ordine scaduto',
+    message: (o) => `${o.cook} non ha risposto in tempo al tuo ordine di ${o.dish}`,
+  },
+  withdrawn: {
+    to: 'cook',
+    title: 'Ordine annullato',
+    message: (o) => `${o.customer} ha annullato il suo ordine di ${o.dish}`,
+  },
+  rated: {
+    to: 'cook',
+    title: 'Nuova valutazione',
+    message: (o) => `${o.customer} ha dato ${stars(o.stars)} a ${o.dish}`,
+  },
+  cook_gone: {
+    to: 'customer',
+    title: 'Ordine annullato',
+    message: (o) => `Il cuoco ha eliminato il suo account: il tuo ordine di ${o.dish} è annullato`,
+  },
+  customer_gone: {
+    to: 'cook',
+    title: 'Ordine annullato',
+    message: (o) =>
+      `Il cliente ha eliminato il suo account: il suo ordine di ${o.dish} è annullato`,
+  },
+};
+
 /** Who hears of the event, and the title and message they read. */
 export function noticeFor(
   event: OrderEvent,
   o: OrderFacts,
 ): { to: number; title: string; message: string } {
-  switch (event) {
-    case 'new':
-      return {
-        to: o.cookId,
-        title: 'Nuovo ordine',
-        message: `${o.customer} ha ordinato ${portions(o.quantity)} di ${o.dish}`,
-      };
-    case 'proposed':
-      return {
-        to: o.customerId,
-        title: 'Nuovo orario proposto',
-        message:
-          o.proposed === null
-            ? `${o.cook} propone un nuovo orario per il tuo ordine di ${o.dish}`
-            : `${o.cook} propone il ${wallDateTime(o.proposed)} per il tuo ordine di ${o.dish}`,
-      };
-    case 'accepted':
-      return {
-        to: o.customerId,
-        title: 'Ordine accettato',
-        message: `${o.cook} ha accettato il tuo ordine di ${o.dish}: puoi pagarlo ora`,
-      };
-    case 'refused':
-      return {
-        to: o.customerId,
-        title: 'Ordine rifiutato',
-        message: `${o.cook} ha rifiutato il tuo ordine di ${o.dish}`,
-      };
-    case 'paid':
-      return {
-        to: o.cookId,
-        title: 'Ordine pagato',
-        message: `${o.customer} ha pagato il suo ordine di ${o.dish}`,
-      };
-    case 'lapsed':
-      return {
-        to: o.customerId,
-        title: 'Ordine scaduto',
-        message: `${o.cook} non ha risposto in tempo al tuo ordine di ${o.dish}`,
-      };
-    case 'withdrawn':
-      return {
-        to: o.cookId,
-        title: 'Ordine annullato',
-        message: `${o.customer} ha annullato il suo ordine di ${o.dish}`,
-      };
-    case 'rated':
-      return {
-        to: o.cookId,
-        title: 'Nuova valutazione',
-        message: `${o.customer} ha dato ${stars(o.stars)} a ${o.dish}`,
-      };
-    case 'cook_gone':
-      return {
-        to: o.customerId,
-        title: 'Ordine annullato',
-        message: `Il cuoco ha eliminato il suo account: il tuo ordine di ${o.dish} è annullato`,
-      };
-    case 'customer_gone':
-      return {
-        to: o.cookId,
-        title: 'Ordine annullato',
-        message: `Il cliente ha eliminato il suo account: il suo ordine di ${o.dish} è annullato`,
-      };
-  }
+  const { to, title, message } = NOTICES[event];
+  return { to: to === 'cook' ? o.cookId : o.customerId, title, message: message(o) };
 }
 
 export function orderFacts(db: Db, orderId: number): OrderFacts | undefined {
