@@ -4,18 +4,13 @@
  * For behaviour that hangs on a setting (a reply window of seconds) or on demo data nobody else
  * has used yet. Browsers and requests reach it at its own address.
  */
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { PushStandIn } from '../server/src/testing/push-stand-in.js';
+import { startServiceProcess } from '../server/src/testing/service-process.js';
 import type { ShellDialogs } from './closing-roads';
 import { expect } from './fixtures';
-
-const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
 export interface OwnService {
   /** Its address, ending in "/". */
@@ -24,70 +19,33 @@ export interface OwnService {
   close(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
 /** Starts the service with `settings` as its data folder's settings file; resolves once it answers. */
 export async function startOwnService(settings: Record<string, unknown>): Promise<OwnService> {
-  const data = mkdtempSync(join(tmpdir(), 'zestra-e2e-own-'));
-  writeFileSync(join(data, 'settings.json'), JSON.stringify(settings));
   const push = await new PushStandIn().start();
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}/`;
-  let errors = '';
-  const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      ZESTRA_DATA: data,
-      LOG_LEVEL: 'warn',
-      ZESTRA_FCM_SERVICE_ACCOUNT: push.writeServiceAccount(data),
-      ZESTRA_FCM_TOKEN_URL: push.tokenUrl,
-      ZESTRA_FCM_SEND_URL: push.sendUrl,
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  service.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-  const close = async (): Promise<void> => {
-    // The data folder goes once the service has let go of its database.
-    const ended = new Promise<void>((done) => {
-      if (service.exitCode !== null) done();
-      else service.once('exit', () => done());
-    });
-    service.kill('SIGTERM');
-    await Promise.race([ended, new Promise((done) => setTimeout(done, 10000))]);
-    await push.close();
-    rmSync(data, { recursive: true, force: true });
-  };
   try {
-    // The first start draws the demo's pictures before it listens.
-    await expect
-      .poll(
-        async () => {
-          if (service.exitCode !== null) throw new Error(`the service ended: ${errors}`);
-          return fetch(`${base}ajax.php`).then(
-            (r) => r.ok,
-            () => false,
-          );
-        },
-        { timeout: 90000, intervals: [250] },
-      )
-      .toBe(true);
+    const service = await startServiceProcess({
+      dataPrefix: 'zestra-e2e-own-',
+      startMs: 90000,
+      errors: 'keep',
+      env: (data) => {
+        writeFileSync(join(data, 'settings.json'), JSON.stringify(settings));
+        return {
+          LOG_LEVEL: 'warn',
+          ZESTRA_FCM_SERVICE_ACCOUNT: push.writeServiceAccount(data),
+          ZESTRA_FCM_TOKEN_URL: push.tokenUrl,
+          ZESTRA_FCM_SEND_URL: push.sendUrl,
+        };
+      },
+    });
+    const close = async (): Promise<void> => {
+      await service.stop();
+      await push.close();
+    };
+    return { base: service.base, push, close };
   } catch (error) {
-    await close();
+    await push.close();
     throw error;
   }
-  return { base, push, close };
 }
 
 /** A phone-sized browser at the service's address whose app finds this push identifier stored. */

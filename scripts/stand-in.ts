@@ -3,39 +3,9 @@
  * loopback port with a fresh data folder, and a Chromium to look at it with.
  * Both are closed and the data folder removed once the script's work ends.
  */
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-
-const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function waitForService(base: string, deadline: number): Promise<void> {
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(`${base}ajax.php`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((done) => setTimeout(done, 200));
-  }
-  throw new Error('the stand-in service did not start');
-}
+import { startServiceProcess } from '../server/src/testing/service-process.js';
 
 export interface StandIn {
   browser: Browser;
@@ -52,21 +22,15 @@ export async function withStandIn(
   startMs: number,
   work: (standIn: StandIn) => Promise<void>,
 ): Promise<void> {
-  const port = await freePort();
-  const data = mkdtempSync(join(tmpdir(), dataPrefix));
-  const base = `http://127.0.0.1:${port}/`;
-  const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ZESTRA_DATA: data },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const service = await startServiceProcess({ dataPrefix, startMs });
   try {
-    await waitForService(base, Date.now() + startMs);
-    await work({ browser, base });
+    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    try {
+      await work({ browser, base: service.base });
+    } finally {
+      await browser.close();
+    }
   } finally {
-    await browser.close();
-    service.kill('SIGTERM');
-    rmSync(data, { recursive: true, force: true });
+    await service.stop();
   }
 }

@@ -6,24 +6,16 @@
  * the service directly from their own loopback addresses. Bounded in requests and time; exits 1
  * when a figure is past its bound.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { request } from 'node:http';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import type { ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import sharp from 'sharp';
+import { httpRequest, type Reply } from '../src/testing/loopback.js';
+import { startServiceProcess, type ServiceProcess } from '../src/testing/service-process.js';
 
-const serverDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const PUBLIC_HOST = 'zestra.example.com';
 const PASSWORD = 'Segreta-vera-2026';
 const DEADLINE = Date.now() + 180_000;
-
-interface Reply {
-  status: number;
-  body: string;
-}
 
 interface Send {
   path: string;
@@ -48,29 +40,7 @@ function send(options: Send): Promise<Reply> {
     headers.host = options.host ?? PUBLIC_HOST;
   }
   if (options.type) headers['content-type'] = options.type;
-  return new Promise((done, fail) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: options.path,
-        method: options.method ?? 'GET',
-        localAddress: options.from ?? '127.0.0.1',
-        agent: false,
-        headers,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
-        );
-        res.on('error', fail);
-      },
-    );
-    req.on('error', fail);
-    req.end(options.body);
-  });
+  return httpRequest(port, { ...options, headers });
 }
 
 const form = (fields: Array<[string, string]>): string =>
@@ -199,42 +169,18 @@ function figure(name: string, before: string, now: string | number, bound: strin
   console.log(`${ok ? 'ok  ' : 'FAIL'}  ${name}: ${now} (bound ${bound}; before: ${before})`);
 }
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function startService(data: string): Promise<ChildProcess> {
-  port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      ZESTRA_DATA: data,
+/** The service as deployed behind a TLS proxy, with no demo data. */
+function startService(): Promise<ServiceProcess> {
+  return startServiceProcess({
+    dataPrefix: 'zestra-attack-',
+    startMs: DEADLINE - Date.now(),
+    env: () => ({
       ZESTRA_PUBLIC_ORIGIN: `https://${PUBLIC_HOST}`,
       ZESTRA_TRUST_PROXY: '127.0.0.1',
       ZESTRA_SEED_DEMO: 'N',
       LOG_LEVEL: 'error',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    }),
   });
-  while (Date.now() < DEADLINE) {
-    try {
-      if ((await send({ path: '/ajax.php', host: 'localhost' })).status === 200) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((done) => setTimeout(done, 200));
-  }
-  throw new Error('the service did not start');
 }
 
 async function hosts(): Promise<void> {
@@ -409,21 +355,18 @@ async function registrations(data: string): Promise<void> {
   );
 }
 
-const data = mkdtempSync(join(tmpdir(), 'zestra-attack-'));
-let child: ChildProcess | undefined;
+const service = await startService();
+port = service.port;
 try {
-  child = await startService(data);
   console.log(`service on 127.0.0.1:${port}, as https://${PUBLIC_HOST} behind a trusted proxy\n`);
   await hosts();
   await lockOut();
   await variants();
   await spray();
-  await memory(child);
-  await registrations(data);
+  await memory(service.child);
+  await registrations(service.data);
 } finally {
-  child?.kill('SIGTERM');
-  await new Promise((done) => setTimeout(done, 300));
-  rmSync(data, { recursive: true, force: true });
+  await service.stop();
 }
 
 console.log('\n| figure | before | now | bound |');
