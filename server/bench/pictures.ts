@@ -20,7 +20,7 @@ import { Worker } from 'node:worker_threads';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../src/app.js';
 import { PictureStore } from '../src/pictures.js';
-import { formtext } from '../src/testing/harness.js';
+import { formtext, PROFILE } from '../src/testing/harness.js';
 import { phonePhoto } from '../src/testing/phone-photo.js';
 import { GoalReport, loadAverage } from './goals.js';
 import { percentile } from './load.js';
@@ -108,22 +108,7 @@ function registration(i: number, photo: Buffer, boundary: string): Buffer {
     ['mail', `cuoca${i}@example.com`],
     ['nickname', `cuoca_${i}`],
     ['password', 'segreta123'],
-    [
-      'content',
-      formtext({
-        phone: '3331234567',
-        firstname: 'Nome',
-        lastname: 'Cognome',
-        citofono: 'Cognome',
-        address: 'Via Rizzoli 3',
-        town: 'Bologna',
-        zipcode: '40125',
-        isavailable: 'Y',
-        latitude: '44.4938',
-        longitude: '11.343',
-        avatar_filename: 'foto.jpg',
-      }),
-    ],
+    ['content', formtext({ ...PROFILE, isavailable: 'Y', avatar_filename: 'foto.jpg' })],
   ];
   return Buffer.concat([
     ...fields.map(([k, v]) =>

@@ -10,6 +10,7 @@ import type { ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { formtext, PROFILE } from '../src/testing/harness.js';
 import { httpRequest, type Reply } from '../src/testing/loopback.js';
 import { startServiceProcess, type ServiceProcess } from '../src/testing/service-process.js';
 
@@ -43,9 +44,6 @@ function send(options: Send): Promise<Reply> {
   return httpRequest(port, { ...options, headers });
 }
 
-const form = (fields: Array<[string, string]>): string =>
-  fields.map(([k, v]) => `&${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('');
-
 const element = (body: string, name: string): string =>
   new RegExp(`<${name}>([^<]*)</${name}>`).exec(body)?.[1] ?? '';
 
@@ -55,7 +53,7 @@ function action(name: string, fields: Array<[string, string]>, at: Omit<Send, 'p
     path: `/services/ws.php?action=${name}`,
     method: 'POST',
     type: 'application/x-www-form-urlencoded',
-    body: form([...fields, ['content', 'false']]),
+    body: formtext([...fields, ['content', 'false']]),
   });
 }
 
@@ -76,18 +74,6 @@ async function login(nickname: string, password: string, at: Omit<Send, 'path'>)
   };
 }
 
-const PROFILE: Array<[string, string]> = [
-  ['phone', '3331234567'],
-  ['firstname', 'Nome'],
-  ['lastname', 'Cognome'],
-  ['citofono', 'Cognome'],
-  ['address', 'Via Rizzoli 3'],
-  ['town', 'Bologna'],
-  ['zipcode', '40125'],
-  ['latitude', '44.49'],
-  ['longitude', '11.34'],
-];
-
 /**
  * A registration as the app sends it with a picture: multipart, the fields and the file; from a
  * loopback address of this machine, or (`client`) from a client behind the trusted proxy.
@@ -106,7 +92,7 @@ function registration(
     part('mail', `${nickname}@example.com`),
     part('nickname', nickname),
     part('password', PASSWORD),
-    part('content', form(PROFILE)),
+    part('content', formtext(PROFILE)),
   ];
   if (picture) {
     parts.push(

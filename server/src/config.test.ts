@@ -1,10 +1,10 @@
-import { Writable } from 'node:stream';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from './app.js';
 import { loadConfig } from './config.js';
+import { loggedLines } from './testing/harness.js';
 
 describe('the demo marketplace', () => {
   it.each([
@@ -34,7 +34,7 @@ describe('the demo marketplace', () => {
   });
 
   it('says so in the log when it holds the demo back, and leaves the marketplace empty', async () => {
-    const lines: string[] = [];
+    const { lines, logger } = loggedLines();
     const dir = mkdtempSync(join(tmpdir(), 'zestra-demo-'));
     const app = buildServer({
       config: {
@@ -44,15 +44,7 @@ describe('the demo marketplace', () => {
         seedDemo: false,
         demoHeldBack: true,
       },
-      logger: {
-        level: 'warn',
-        stream: new Writable({
-          write(chunk: Buffer, _encoding, done) {
-            lines.push(chunk.toString());
-            done();
-          },
-        }),
-      },
+      logger,
       passwordCost: 1024,
     });
     await app.ready();

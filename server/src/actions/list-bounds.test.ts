@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Harness, type Session } from '../testing/harness.js';
+import { dishFields, Harness, type Session } from '../testing/harness.js';
 import { MAX_DISHES, MAX_FAVORITES } from './meals.js';
 
 const h = new Harness();
@@ -18,20 +18,7 @@ beforeAll(async () => {
   for (let i = 1; i < MAX_DISHES; i += 1) copy.run(i, i, Number(first));
 });
 
-const dishContent = (id: string) => ({
-  id,
-  name: 'Ancora uno',
-  description: '',
-  course: 'F',
-  country: 'IT',
-  enable_celiac: 'N',
-  enable_vegetarian: 'N',
-  enable_vegan: 'N',
-  enable_children: 'N',
-  enable_light: 'N',
-  price: '900',
-  avatar_filename: '',
-});
+const dishContent = (id: string) => dishFields({ id, name: 'Ancora uno', description: '' });
 
 describe('lists that come whole in one answer', () => {
   it("hold a cook's dishes up to their bound; editing one still works", async () => {

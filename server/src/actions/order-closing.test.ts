@@ -10,10 +10,7 @@ let customer: Session;
 let dish: string;
 
 beforeAll(async () => {
-  await road.start();
-  cook = await road.person('cuoca', true);
-  customer = await road.person('cliente');
-  dish = await road.h.meal(cook, { name: 'Lasagne' });
+  ({ cook, customer, dish } = await road.startWithDish());
   await road.delivered();
 });
 afterAll(() => road.close());

@@ -4,27 +4,7 @@ import { Harness, PASSWORD } from '../testing/harness.js';
 const h = new Harness();
 afterAll(() => h.close());
 
-const register = (nickname: string, mail: string) =>
-  h.call(
-    'register',
-    {
-      phone: '3331234567',
-      firstname: 'Nome',
-      lastname: 'Cognome',
-      citofono: 'Cognome',
-      address: 'Via Rizzoli 3',
-      town: 'Bologna',
-      zipcode: '40125',
-      latitude: '44.49',
-      longitude: '11.34',
-    },
-    null,
-    [
-      ['mail', mail],
-      ['nickname', nickname],
-      ['password', PASSWORD],
-    ],
-  );
+const register = (nickname: string, mail: string) => h.register(nickname, { mail });
 
 const login = (nickname: string) =>
   h.call('login', false, null, [

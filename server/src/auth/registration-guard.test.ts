@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { Harness, PASSWORD } from '../testing/harness.js';
+import { Harness } from '../testing/harness.js';
 import { budgetOf, OVERALL, PER_SOURCE } from './rate-limit.js';
 
 const h = new Harness({
@@ -12,26 +12,7 @@ let serial = 0;
 async function register(from: string) {
   serial += 1;
   h.from = from;
-  return h.call(
-    'register',
-    {
-      phone: '3331234567',
-      firstname: 'Nome',
-      lastname: 'Cognome',
-      citofono: 'Cognome',
-      address: 'Via Rizzoli 3',
-      town: 'Bologna',
-      zipcode: '40125',
-      latitude: '44.49',
-      longitude: '11.34',
-    },
-    null,
-    [
-      ['mail', `nuovo${serial}@example.com`],
-      ['nickname', `nuovo${serial}`],
-      ['password', PASSWORD],
-    ],
-  );
+  return h.register(`nuovo${serial}`);
 }
 
 describe('registrations', () => {

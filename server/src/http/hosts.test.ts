@@ -1,24 +1,13 @@
-import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
-import { Harness } from '../testing/harness.js';
+import { Harness, loggedLines } from '../testing/harness.js';
 import { httpRequest, listenOnLoopback } from '../testing/loopback.js';
 import { hostCheck } from './hosts.js';
 
-const lines: string[] = [];
+const { lines, logger } = loggedLines();
 const h = new Harness(
   { publicOrigin: 'https://zestra.example.com', allowedHosts: ['zestra.lan:9000'] },
-  {
-    logger: {
-      level: 'warn',
-      stream: new Writable({
-        write(chunk: Buffer, _encoding, done) {
-          lines.push(chunk.toString());
-          done();
-        },
-      }),
-    },
-  },
+  { logger },
 );
 let port = 0;
 beforeAll(async () => {

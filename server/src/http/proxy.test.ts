@@ -1,7 +1,6 @@
-import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
-import { Harness } from '../testing/harness.js';
+import { Harness, loggedLines } from '../testing/harness.js';
 import { httpRequest, listenOnLoopback } from '../testing/loopback.js';
 
 const proxies = (value: string) =>
@@ -36,21 +35,8 @@ describe('a proxy on this machine that the service does not trust', () => {
     trustProxy: string[],
     requests: Array<{ from: string; forwarded?: string }>,
   ): Promise<string[]> {
-    const lines: string[] = [];
-    const h = new Harness(
-      { trustProxy },
-      {
-        logger: {
-          level: 'warn',
-          stream: new Writable({
-            write(chunk: Buffer, _encoding, done) {
-              lines.push(chunk.toString());
-              done();
-            },
-          }),
-        },
-      },
-    );
+    const { lines, logger } = loggedLines();
+    const h = new Harness({ trustProxy }, { logger });
     try {
       const port = await listenOnLoopback(h.app);
       for (const { from, forwarded } of requests) {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WallClock } from '../clock.js';
 import { openDatabase } from '../db/database.js';
-import { CENTRE, Harness, type Session } from '../testing/harness.js';
+import { Harness, takeawayOrder, type Session } from '../testing/harness.js';
 import { PushStandIn } from '../testing/push-stand-in.js';
 import type { Answer } from '../testing/xml-reader.js';
 import { createPushNotices } from './push-notices.js';
@@ -40,26 +40,7 @@ const devicesOf = (nickname: string): string[] =>
   h.app.services.push.devices.of(userId(nickname), h.app.services.clock.utcSeconds());
 
 async function newOrder(session: Session = customer, num = '2'): Promise<string> {
-  const answer = await h.call(
-    'order_new',
-    [
-      ['id', dish],
-      ['date', TOMORROW],
-      ['time', '20:30'],
-      ['num', num],
-      ['mode', 'takeaway'],
-      ['lat', 'false'],
-      ['lng', 'false'],
-      ['citofono', ''],
-      ['address', ''],
-      ['latitude', String(CENTRE.lat)],
-      ['longitude', String(CENTRE.lng)],
-      ['zipcode', ''],
-      ['town', ''],
-      ['country', ''],
-    ],
-    session,
-  );
+  const answer = await h.call('order_new', takeawayOrder(dish, { date: TOMORROW, num }), session);
   if (!answer.ok) throw new Error(answer.get('/response/description'));
   return answer.get('/response/order/id');
 }

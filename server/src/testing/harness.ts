@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../app.js';
 import type { ServiceConfig } from '../config.js';
@@ -38,6 +39,73 @@ export const PASSWORD = 'segreta123';
 
 /** Bologna, near Piazza Maggiore. */
 export const CENTRE = { lat: 44.4938, lng: 11.343 };
+
+/** The least of a profile a registration needs: somebody in Via Rizzoli, Bologna. */
+export const PROFILE: Readonly<Record<string, string>> = {
+  phone: '3331234567',
+  firstname: 'Nome',
+  lastname: 'Cognome',
+  citofono: 'Cognome',
+  address: 'Via Rizzoli 3',
+  town: 'Bologna',
+  zipcode: '40125',
+  latitude: String(CENTRE.lat),
+  longitude: String(CENTRE.lng),
+};
+
+/** A warn-level logger for the service whose lines the test reads back. */
+export function loggedLines(): { lines: string[]; logger: { level: string; stream: Writable } } {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(chunk.toString());
+      done();
+    },
+  });
+  return { lines, logger: { level: 'warn', stream } };
+}
+
+/** The `order_new` fields of an order of the dish to collect at the cook's door. */
+export function takeawayOrder(
+  dish: string,
+  when: { date: string; time?: string; num?: string },
+): Array<[string, string]> {
+  return [
+    ['id', dish],
+    ['date', when.date],
+    ['time', when.time ?? '20:30'],
+    ['num', when.num ?? '1'],
+    ['mode', 'takeaway'],
+    ['lat', 'false'],
+    ['lng', 'false'],
+    ['citofono', ''],
+    ['address', ''],
+    ['latitude', String(CENTRE.lat)],
+    ['longitude', String(CENTRE.lng)],
+    ['zipcode', ''],
+    ['town', ''],
+    ['country', ''],
+  ];
+}
+
+/** The `meal_save` fields of a new dish; `fields` adds or overrides some. */
+export function dishFields(fields: Record<string, string> = {}): Record<string, string> {
+  return {
+    id: 'false',
+    name: 'Tagliatelle',
+    description: 'Al ragù',
+    course: 'F',
+    country: 'IT',
+    enable_celiac: 'N',
+    enable_vegetarian: 'N',
+    enable_vegan: 'N',
+    enable_children: 'N',
+    enable_light: 'N',
+    price: '900',
+    avatar_filename: '',
+    ...fields,
+  };
+}
 
 /** A fresh service on a temporary data folder with a clock the test moves. */
 export class Harness {
@@ -177,6 +245,21 @@ export class Harness {
     return fields;
   }
 
+  /**
+   * Sends a registration as the app does, with the least of a profile (`fields` adds to it or
+   * overrides it), and answers what the service said.
+   */
+  register(
+    nickname: string,
+    options: { mail?: string; fields?: Record<string, string>; picture?: Buffer } = {},
+  ): Promise<Answer> {
+    return this.send(options.picture, 'register', { ...PROFILE, ...options.fields }, null, [
+      ['mail', options.mail ?? `${nickname}@example.com`],
+      ['nickname', nickname],
+      ['password', PASSWORD],
+    ]);
+  }
+
   /** Registers a user (a verified cook with `cook: true`) and answers the signed-in session. */
   async user(
     nickname: string,
@@ -191,17 +274,9 @@ export class Harness {
   ): Promise<Session> {
     const at = options.at ?? CENTRE;
     const verified = options.verified ?? true;
-    const answer = await this.send(
-      options.picture,
-      'register',
-      {
-        phone: '3331234567',
-        firstname: 'Nome',
-        lastname: 'Cognome',
-        citofono: 'Cognome',
-        address: 'Via Rizzoli 3',
-        town: 'Bologna',
-        zipcode: '40125',
+    const answer = await this.register(nickname, {
+      picture: options.picture,
+      fields: {
         isavailable: options.cook ? 'Y' : 'N',
         paypal_mail: options.cook && verified ? `${nickname}@paypal.example` : '',
         enable_takeaway: 'Y',
@@ -213,13 +288,7 @@ export class Harness {
         avatar_filename: '',
         ...options.fields,
       },
-      null,
-      [
-        ['mail', `${nickname}@example.com`],
-        ['nickname', nickname],
-        ['password', PASSWORD],
-      ],
-    );
+    });
     if (!answer.ok) throw new Error(`register ${nickname}: ${answer.get('/response/description')}`);
     return { nickname, token: answer.get('/response/token') };
   }
@@ -239,26 +308,7 @@ export class Harness {
     fields: Record<string, string> = {},
     picture?: Buffer,
   ): Promise<string> {
-    const answer = await this.send(
-      picture,
-      'meal_save',
-      {
-        id: 'false',
-        name: 'Tagliatelle',
-        description: 'Al ragù',
-        course: 'F',
-        country: 'IT',
-        enable_celiac: 'N',
-        enable_vegetarian: 'N',
-        enable_vegan: 'N',
-        enable_children: 'N',
-        enable_light: 'N',
-        price: '900',
-        avatar_filename: '',
-        ...fields,
-      },
-      cook,
-    );
+    const answer = await this.send(picture, 'meal_save', dishFields(fields), cook);
     if (!answer.ok) throw new Error(`meal_save: ${answer.get('/response/description')}`);
     return answer.get('/response/meal/id');
   }

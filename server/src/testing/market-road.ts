@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect } from 'vitest';
 import type { ServiceConfig } from '../config.js';
-import { CENTRE, Harness, type Session } from './harness.js';
+import { Harness, takeawayOrder, type Session } from './harness.js';
 import { PushStandIn } from './push-stand-in.js';
 import type { Answer } from './xml-reader.js';
 
@@ -30,6 +30,15 @@ export class MarketRoad {
       },
       { pushRetry: { attempts: 2, baseDelayMs: 5, maxDelayMs: 50 } },
     );
+  }
+
+  /** Starts the service with a cook and a customer on their phones, and the cook's dish. */
+  async startWithDish(): Promise<{ cook: Session; customer: Session; dish: string }> {
+    await this.start();
+    const cook = await this.person('cuoca', true);
+    const customer = await this.person('cliente');
+    const dish = await this.h.meal(cook, { name: 'Lasagne' });
+    return { cook, customer, dish };
   }
 
   async close(): Promise<void> {
@@ -86,22 +95,7 @@ export class MarketRoad {
   ): Promise<Answer> {
     return this.h.call(
       'order_new',
-      [
-        ['id', dish],
-        ['date', when.date ?? this.day(1)],
-        ['time', when.time ?? '20:30'],
-        ['num', when.num ?? '1'],
-        ['mode', 'takeaway'],
-        ['lat', 'false'],
-        ['lng', 'false'],
-        ['citofono', ''],
-        ['address', ''],
-        ['latitude', String(CENTRE.lat)],
-        ['longitude', String(CENTRE.lng)],
-        ['zipcode', ''],
-        ['town', ''],
-        ['country', ''],
-      ],
+      takeawayOrder(dish, { ...when, date: when.date ?? this.day(1) }),
       customer,
     );
   }
