@@ -41,6 +41,22 @@ export interface AppHelpers {
   back(): Promise<void>;
 }
 
+/** The page's browser dialogs, recorded and answered: confirms as told by `answerNext`, else OK. */
+export function recorddialogs(page: Page): Dialogs {
+  const texts: string[] = [];
+  const answers: boolean[] = [];
+  page.on('dialog', (dialog) => {
+    texts.push(dialog.message());
+    const answer = dialog.type() === 'confirm' ? (answers.shift() ?? true) : true;
+    void (answer ? dialog.accept() : dialog.dismiss());
+  });
+  return {
+    texts,
+    answerNext: (...next) => void answers.push(...next),
+    waitFor: (text) => expect.poll(() => texts.includes(text)).toBe(true),
+  };
+}
+
 async function visiblePages(page: Page): Promise<string[]> {
   return page.locator('body > .page:not([hidden])').evaluateAll((els) => els.map((el) => el.id));
 }
@@ -67,18 +83,7 @@ export const test = base.extend<{
   ],
   dialogs: [
     async ({ page }, use) => {
-      const texts: string[] = [];
-      const answers: boolean[] = [];
-      page.on('dialog', (dialog) => {
-        texts.push(dialog.message());
-        const answer = dialog.type() === 'confirm' ? (answers.shift() ?? true) : true;
-        void (answer ? dialog.accept() : dialog.dismiss());
-      });
-      await use({
-        texts,
-        answerNext: (...next) => void answers.push(...next),
-        waitFor: (text) => expect.poll(() => texts.includes(text)).toBe(true),
-      });
+      await use(recorddialogs(page));
     },
     { auto: true },
   ],

@@ -10,7 +10,8 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { PushStandIn } from '../server/src/testing/push-stand-in.js';
 import { startServiceProcess } from '../server/src/testing/service-process.js';
 import type { ShellDialogs } from './closing-roads';
-import { expect } from './fixtures';
+import { recorddialogs } from './fixtures';
+import { PHONE_SCREEN } from './phone-screen';
 
 export interface OwnService {
   /** Its address, ending in "/". */
@@ -54,36 +55,12 @@ export async function personAt(
   base: string,
   registrationId?: string,
 ): Promise<{ context: BrowserContext; page: Page; dialogs: ShellDialogs }> {
-  const context = await browser.newContext({
-    baseURL: base,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'it-IT',
-    timezoneId: 'Europe/Rome',
-  });
+  const context = await browser.newContext({ baseURL: base, ...PHONE_SCREEN });
   if (registrationId) {
     await context.addInitScript((id) => {
       localStorage.setItem('vemko.gcm.registrationid', id);
     }, registrationId);
   }
   const page = await context.newPage();
-  return { context, page, dialogs: browserdialogs(page) };
-}
-
-/** The browser's dialogs of a page, recorded and answered as the suite's own fixture does. */
-export function browserdialogs(page: Page): ShellDialogs {
-  const texts: string[] = [];
-  const answers: boolean[] = [];
-  page.on('dialog', (dialog) => {
-    texts.push(dialog.message());
-    const answer = dialog.type() === 'confirm' ? (answers.shift() ?? true) : true;
-    void (answer ? dialog.accept() : dialog.dismiss());
-  });
-  return {
-    texts,
-    answerNext: (...next) => void answers.push(...next),
-    waitFor: (text) => expect.poll(() => texts.includes(text)).toBe(true),
-  };
+  return { context, page, dialogs: recorddialogs(page) };
 }

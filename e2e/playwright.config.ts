@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { PHONE_SCREEN } from './phone-screen';
 import { pushEnvironment } from './push-service';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -44,12 +45,7 @@ export default defineConfig({
     baseURL,
     browserName: 'chromium',
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'it-IT',
-    timezoneId: 'Europe/Rome',
+    ...PHONE_SCREEN,
     geolocation: { latitude: 45.4642, longitude: 9.19 },
     permissions: ['geolocation'],
     trace: 'retain-on-failure',
