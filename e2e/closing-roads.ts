@@ -5,10 +5,18 @@
  * person then does happens in the app. Each road takes the dialogs of its shell.
  */
 import type { APIRequestContext, Page, Request } from '@playwright/test';
-import { element, formtext, registercook, serviceaction, signed } from './cook-account';
+import {
+  acceptorder,
+  element,
+  formtext,
+  placetakeaway,
+  registercook,
+  savedish,
+  serviceaction,
+  signed,
+} from './cook-account';
 import { expect } from './fixtures';
-import { takeawayorder } from './order-fields';
-import { day, expectPage, signinfromhome } from './roads';
+import { day, expectPage, openorder, signinfromhome } from './roads';
 
 export const PASSWORD = 'ricetta-segreta-2026';
 export const DEMO_PASSWORD = process.env.ZESTRA_DEMO_PASSWORD ?? 'zestra2026';
@@ -39,25 +47,13 @@ export async function neworder(
     paypal_mail: '',
     address: 'Via Irnerio 20',
   });
-  const saved = await serviceaction(
-    request,
-    'meal_save',
-    signed(cook.nickname, cook.token, {
-      id: 'false',
-      name: `Tortellini ${tag}`,
-      description: 'In brodo',
-      course: 'U',
-      country: 'IT',
-      price: '1000',
-    }),
-  );
-  const meal = element(saved, 'id');
-  const placed = await serviceaction(
-    request,
-    'order_new',
-    signed(customer.nickname, customer.token, takeawayorder(meal, day(2), '1')),
-  );
-  return { cook, customer, meal, order: element(placed, 'id') };
+  const meal = await savedish(request, cook, {
+    name: `Tortellini ${tag}`,
+    description: 'In brodo',
+    price: '1000',
+  });
+  const order = await placetakeaway(request, customer, meal, day(2), '1');
+  return { cook, customer, meal, order };
 }
 
 /** The cook accepts the order and the customer pays it on the payment page. */
@@ -67,11 +63,7 @@ export async function acceptandpay(
   customer: Account,
   order: string,
 ): Promise<void> {
-  await serviceaction(
-    request,
-    'orders_new_cook_accept',
-    signed(cook.nickname, cook.token, { orderid: order }),
-  );
+  await acceptorder(request, cook, order);
   const pay = await serviceaction(
     request,
     'orders_holdwait_customer_accept',
@@ -103,16 +95,6 @@ export function watchcontent(page: Page, action: string): Array<Array<[string, s
     sent.push([...new URLSearchParams(content).entries()]);
   });
   return sent;
-}
-
-/** Signed in, from the profile hub to the order of this group whose row names the dish. */
-export async function openorder(page: Page, tile: string, dish: string): Promise<void> {
-  await page.locator('#profile_home_orders').click();
-  await expectPage(page, 'orders_home');
-  await page.locator(`#${tile}`).click();
-  await expectPage(page, 'orders_list');
-  await page.locator('#orders_list_ul > li', { hasText: dish }).first().getByRole('button').click();
-  await expectPage(page, 'orders_detail');
 }
 
 const group = (page: Page, label: string) => page.getByRole('radiogroup', { name: label });
@@ -261,4 +243,4 @@ export async function refuseddelete(page: Page, dialogs: ShellDialogs): Promise<
   await expect(page.locator('#waiting')).toBeHidden();
 }
 
-export { signinfromhome };
+export { openorder, signinfromhome };

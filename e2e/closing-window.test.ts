@@ -16,10 +16,16 @@ import {
   signinfromhome,
   type ShellDialogs,
 } from './closing-roads';
-import { element, registercook, serviceaction, signed } from './cook-account';
+import {
+  element,
+  placetakeaway,
+  registercook,
+  savedish,
+  serviceaction,
+  signed,
+} from './cook-account';
 import { startFaults, type Faults } from './faults';
 import { expect, test } from './fixtures';
-import { takeawayorder } from './order-fields';
 import { personAt, startOwnService, type OwnService } from './own-service';
 import { day, expectPage } from './roads';
 import { answeredlate, unreadable } from './spoiled-answers';
@@ -68,30 +74,14 @@ test('a new order left unanswered lapses: late moves are refused with the reason
     paypal_mail: '',
   });
   const dish = `Passatelli ${t}`;
-  const saved = await serviceaction(
-    api,
-    'meal_save',
-    signed(cook.nickname, cook.token, {
-      id: 'false',
-      name: dish,
-      description: 'In brodo',
-      course: 'U',
-      country: 'IT',
-      price: '900',
-    }),
-  );
+  const meal = await savedish(api, cook, { name: dish, description: 'In brodo', price: '900' });
   const phone = `reg-cliente-${t}:APA91b${'A'.repeat(140)}`;
   const k = await personAt(browser, own.base);
   const c = await personAt(browser, own.base, phone);
   try {
     await signinfromhome(k.page, cook.nickname, PASSWORD);
     await signinfromhome(c.page, customer.nickname, PASSWORD);
-    const placed = await serviceaction(
-      api,
-      'order_new',
-      signed(customer.nickname, customer.token, takeawayorder(element(saved, 'id'), day(2), '1')),
-    );
-    const order = element(placed, 'id');
+    const order = await placetakeaway(api, customer, meal, day(2), '1');
     // Both open it while the cook may still answer.
     await Promise.all([
       openorder(k.page, 'orders_home_received_new_tile', 'quantita: 1'),

@@ -5,6 +5,7 @@
  */
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, type AppHelpers } from './fixtures';
+import { takeawayorder } from './order-fields';
 
 /** A form text: "&name=value" for each field, URL-encoded. */
 export const formtext = (fields: Record<string, string>): string =>
@@ -93,4 +94,67 @@ export async function signin(
   await page.locator('#login_password').fill(password);
   await page.locator('#login_submit').click();
   await app.expectPage('profile_home');
+}
+
+/** Registers a cook as `registercook` does and signs them in in the app, on the profile hub. */
+export async function signedincook(
+  page: Page,
+  app: AppHelpers,
+  request: APIRequestContext,
+  nickname: string,
+  password: string,
+  fields: Record<string, string> = {},
+): Promise<void> {
+  await registercook(request, nickname, password, fields);
+  await signin(page, app, nickname, password);
+}
+
+/** Saves a new dish of one course for the cook, through the service; answers its id. */
+export async function savedish(
+  request: APIRequestContext,
+  cook: { nickname: string; token: string },
+  dish: { name: string; description: string; price: string },
+): Promise<string> {
+  const saved = await serviceaction(
+    request,
+    'meal_save',
+    signed(cook.nickname, cook.token, {
+      id: 'false',
+      name: dish.name,
+      description: dish.description,
+      course: 'U',
+      country: 'IT',
+      price: dish.price,
+    }),
+  );
+  return element(saved, 'id');
+}
+
+/** The customer orders the dish to collect at the cook's door, through the service; answers its id. */
+export async function placetakeaway(
+  request: APIRequestContext,
+  customer: { nickname: string; token: string },
+  meal: string,
+  date: string,
+  portions: string,
+): Promise<string> {
+  const placed = await serviceaction(
+    request,
+    'order_new',
+    signed(customer.nickname, customer.token, takeawayorder(meal, date, portions)),
+  );
+  return element(placed, 'id');
+}
+
+/** The cook accepts the order, through the service. */
+export async function acceptorder(
+  request: APIRequestContext,
+  cook: { nickname: string; token: string },
+  order: string,
+): Promise<void> {
+  await serviceaction(
+    request,
+    'orders_new_cook_accept',
+    signed(cook.nickname, cook.token, { orderid: order }),
+  );
 }

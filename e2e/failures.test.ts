@@ -6,10 +6,19 @@
  * service itself refused the credentials.
  */
 import type { APIRequestContext, Page } from '@playwright/test';
-import { element, openlogin, registercook, serviceaction, signed, signin } from './cook-account';
+import {
+  acceptorder,
+  element,
+  openlogin,
+  placetakeaway,
+  registercook,
+  savedish,
+  signedincook,
+  signin,
+} from './cook-account';
 import type { AppHelpers, Dialogs } from './fixtures';
 import { expect, test } from './faults';
-import { takeawayorder } from './order-fields';
+import { day } from './roads';
 
 const PASSWORD = 'Guasto-2026';
 const UNREACHABLE = 'Attenzione Impossibile connettersi, verifica la tua connessione internet.';
@@ -18,9 +27,9 @@ const NO_CONNECTION =
 
 const tag = (): string => `${Date.now().toString(36).slice(-5)}${Math.floor(Math.random() * 1e4)}`;
 
-/** A refusal as the service words it: a readable document, result N. */
-const refusal = (action: string, description: string) => ({
-  body: `<?xml version="1.0" encoding="UTF-8"?><response><action>${action}</action><result>N</result><description>${description}</description></response>`,
+/** A refusal as the service words it: a readable document, result N, and any further elements. */
+const refusal = (action: string, description: string, more = '') => ({
+  body: `<?xml version="1.0" encoding="UTF-8"?><response><action>${action}</action><result>N</result><description>${description}</description>${more}</response>`,
   contentType: 'text/xml; charset=utf-8',
 });
 
@@ -45,8 +54,7 @@ async function nthDialog(dialogs: Dialogs, n: number): Promise<string> {
 
 async function signedin(page: Page, app: AppHelpers, request: APIRequestContext): Promise<string> {
   const nickname = `guasti_${tag()}`;
-  await registercook(request, nickname, PASSWORD);
-  await signin(page, app, nickname, PASSWORD);
+  await signedincook(page, app, request, nickname, PASSWORD);
   return nickname;
 }
 
@@ -168,31 +176,16 @@ test('the service gone while signed in: told once, overlay down; once back, the 
 
 /** A cook's dish and a customer's order of it, accepted by the cook: it waits for payment. */
 async function acceptedorder(request: APIRequestContext, customer: string): Promise<void> {
-  const call = (action: string, body: Record<string, string>): Promise<string> =>
-    serviceaction(request, action, body);
-  const cook = `cuoca_${tag()}`;
-  const cookToken = await registercook(request, cook, PASSWORD);
-  const customerToken = await registercook(request, customer, PASSWORD);
-  const meal = element(
-    await call(
-      'meal_save',
-      signed(cook, cookToken, {
-        id: 'false',
-        name: `Passatelli ${tag()}`,
-        description: 'In brodo',
-        course: 'U',
-        country: 'IT',
-        price: '900',
-      }),
-    ),
-    'id',
-  );
-  const day = new Date(Date.now() + 2 * 86400000).toISOString().slice(0, 10);
-  const order = element(
-    await call('order_new', signed(customer, customerToken, takeawayorder(meal, day, '1'))),
-    'id',
-  );
-  await call('orders_new_cook_accept', signed(cook, cookToken, { orderid: order }));
+  const cook = { nickname: `cuoca_${tag()}`, token: '' };
+  cook.token = await registercook(request, cook.nickname, PASSWORD);
+  const buyer = { nickname: customer, token: await registercook(request, customer, PASSWORD) };
+  const meal = await savedish(request, cook, {
+    name: `Passatelli ${tag()}`,
+    description: 'In brodo',
+    price: '900',
+  });
+  const order = await placetakeaway(request, buyer, meal, day(2), '1');
+  await acceptorder(request, cook, order);
 }
 
 test('the payment watch losing the service ends at the first failed check, with one alert', async ({
@@ -279,10 +272,11 @@ test('a stored password the service throttles at start is tried again once its w
   faults.garble({ action: 'isvalid' }, refusal('isvalid', 'Sessione scaduta'), { times: 1 });
   faults.garble(
     { action: 'login' },
-    {
-      body: '<?xml version="1.0" encoding="UTF-8"?><response><action>login</action><result>N</result><description>Troppi tentativi di accesso: riprova tra 1 minuto.</description><retryafter>2</retryafter></response>',
-      contentType: 'text/xml; charset=utf-8',
-    },
+    refusal(
+      'login',
+      'Troppi tentativi di accesso: riprova tra 1 minuto.',
+      '<retryafter>2</retryafter>',
+    ),
     { times: 1 },
   );
   const startAt = faults.requests.length;

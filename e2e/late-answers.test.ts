@@ -10,7 +10,7 @@
  * as a tap that lands while the overlay comes up.
  */
 import type { APIRequestContext, Page } from '@playwright/test';
-import { openlogin, registercook, signin } from './cook-account';
+import { openlogin, registercook, signedincook } from './cook-account';
 import type { AppHelpers } from './fixtures';
 import { expect, test, type Faults, type Held, type Match } from './faults';
 import { day, fillorder } from './roads';
@@ -81,11 +81,24 @@ async function signedinresults(
   request: APIRequestContext,
   tag: string,
 ): Promise<void> {
-  const nick = nickname(tag);
-  await registercook(request, nick, PASSWORD, { isavailable: 'N' });
-  await signin(page, app, nick, PASSWORD);
+  await signedincook(page, app, request, nickname(tag), PASSWORD, { isavailable: 'N' });
   await app.back();
   await results(page, app);
+}
+
+/** Signed in as in `signedinresults`, on the dish's order form filled as `fillorder` fills it. */
+async function signedinorderform(
+  page: Page,
+  app: AppHelpers,
+  request: APIRequestContext,
+  tag: string,
+): Promise<void> {
+  await signedinresults(page, app, request, tag);
+  await opendish(page);
+  await app.expectPage('mealdetail');
+  await page.locator('#mealdetail_buynow1').click();
+  await app.expectPage('orders_new');
+  await fillorder(page);
 }
 
 test.describe('signed out, leaving mid-call', () => {
@@ -207,12 +220,7 @@ test.describe('signed in', () => {
     faults,
     request,
   }) => {
-    await signedinresults(page, app, request, 'c');
-    await opendish(page);
-    await app.expectPage('mealdetail');
-    await page.locator('#mealdetail_buynow1').click();
-    await app.expectPage('orders_new');
-    await fillorder(page);
+    await signedinorderform(page, app, request, 'c');
     const held = await holdnext(faults, { action: 'order_new' }, () =>
       page.locator('#orders_new_buy').click(),
     );
@@ -252,12 +260,7 @@ test.describe('signed in', () => {
     faults,
     request,
   }) => {
-    await signedinresults(page, app, request, 'e');
-    await opendish(page);
-    await app.expectPage('mealdetail');
-    await page.locator('#mealdetail_buynow1').click();
-    await app.expectPage('orders_new');
-    await fillorder(page);
+    await signedinorderform(page, app, request, 'e');
     // A day already gone: the service refuses the order.
     await page.locator('#orders_new_date').fill(day(-2));
     const held = await holdnext(faults, { action: 'order_new' }, () =>
@@ -278,8 +281,7 @@ test.describe('signed in', () => {
     request,
   }) => {
     const nick = nickname('f');
-    await registercook(request, nick, PASSWORD, { isavailable: 'N' });
-    await signin(page, app, nick, PASSWORD);
+    await signedincook(page, app, request, nick, PASSWORD, { isavailable: 'N' });
     await page.locator('#profile_home_profile').click();
     await usable(page, app, 'profile_view');
     await page.locator('#profile_view_password').fill(NEW_PASSWORD);

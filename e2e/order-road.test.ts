@@ -8,11 +8,10 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { element, registercook, serviceaction, signed, signin } from './cook-account';
+import { placetakeaway, registercook, savedish, signin } from './cook-account';
 import { test as browserTest, expect, type AppHelpers } from './fixtures';
 import { test as phoneTest, type NativeDialog } from './native-side';
-import { takeawayorder } from './order-fields';
-import { day } from './roads';
+import { day, openorder } from './roads';
 
 const PASSWORD = 'ricetta-segreta-2026';
 // nonna_lucia's, in Via Santo Stefano: 9,00 € a portion, 2,50 € to deliver,
@@ -202,36 +201,20 @@ inboth("the cook's refusal of a new order asks first", async (road) => {
   const cook = `cuoca${road.tag}`;
   const customer = `cliente${road.tag}`;
   const cooktoken = await registercook(request, cook, PASSWORD);
-  const saved = await serviceaction(
+  const meal = await savedish(
     request,
-    'meal_save',
-    signed(cook, cooktoken, {
-      id: 'false',
-      name: `Crescentine ${road.tag}`,
-      description: 'Calde, con il prosciutto',
-      course: 'U',
-      country: 'IT',
-      price: '800',
-    }),
+    { nickname: cook, token: cooktoken },
+    { name: `Crescentine ${road.tag}`, description: 'Calde, con il prosciutto', price: '800' },
   );
   const customertoken = await registercook(request, customer, PASSWORD, {
     isavailable: 'N',
     ssn: '',
     paypal_mail: '',
   });
-  await serviceaction(
-    request,
-    'order_new',
-    signed(customer, customertoken, takeawayorder(element(saved, 'id'), day(2), '1')),
-  );
+  await placetakeaway(request, { nickname: customer, token: customertoken }, meal, day(2), '1');
 
   await signin(page, app, cook, PASSWORD);
-  await page.locator('#profile_home_orders').click();
-  await app.expectPage('orders_home');
-  await page.locator('#orders_home_received_new_tile').click();
-  await app.expectPage('orders_list');
-  await page.locator('#orders_list_ul > li', { hasText: customer }).getByRole('button').click();
-  await app.expectPage('orders_detail');
+  await openorder(page, 'orders_home_received_new_tile', customer);
   await expect(page.locator('#orders_detail_cook_actions_new')).toBeVisible();
   const sent = actions(page);
 

@@ -7,7 +7,7 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { element, formtext, serviceaction, signed } from './cook-account';
+import { element, formtext, savedish, serviceaction, signed } from './cook-account';
 import { expect, test } from './fixtures';
 import { takeawayorder } from './order-fields';
 import { buy, day, expectPage, signinfromhome, visible } from './roads';
@@ -143,19 +143,11 @@ test('a cook and a customer carry orders through proposal, payment, refusal and 
   const tag = Date.now().toString(36).slice(-6);
   const cook = await register(request, `cuoca_${tag}`, true);
   const customer = await register(request, `cliente_${tag}`, false);
-  const saved = await serviceaction(
-    request,
-    'meal_save',
-    signedby(cook, {
-      id: 'false',
-      name: `Tortellini ${tag}`,
-      description: 'In brodo',
-      course: 'U',
-      country: 'IT',
-      price: '1000',
-    }),
-  );
-  const meal = element(saved, 'id');
+  const meal = await savedish(request, cook, {
+    name: `Tortellini ${tag}`,
+    description: 'In brodo',
+    price: '1000',
+  });
   expect(meal).not.toBe('');
   const k = await person(browser);
   const c = await person(browser);

@@ -5,7 +5,7 @@
  * app, a payment page at a plain http address off the phone, and the Italian
  * labels of a confirm that gives none of its own.
  */
-import { registercook, signin } from './cook-account';
+import { signedincook, signin } from './cook-account';
 import { expect, test } from './native-side';
 import { opencustomerorder, openregister, PASSWORD, placeorders } from './phone-roads';
 
@@ -77,8 +77,7 @@ test('a picture taken while Android ended the app is told at the next start', as
   native,
 }) => {
   const nickname = `ripresa${Date.now() % 1000000}`;
-  await registercook(request, nickname, PASSWORD);
-  await signin(page, app, nickname, PASSWORD);
+  await signedincook(page, app, request, nickname, PASSWORD);
   await page.getByRole('button', { name: 'profilo' }).click();
   await app.expectPage('profile_view');
   native.killDuringNextPicture();
@@ -129,8 +128,7 @@ test('a confirm without labels of its own asks in Italian: the sign-out question
   native,
 }) => {
   const nickname = `uscita${Date.now() % 1000000}`;
-  await registercook(request, nickname, PASSWORD);
-  await signin(page, app, nickname, PASSWORD);
+  await signedincook(page, app, request, nickname, PASSWORD);
   native.dialogs.answerNext(false);
   await page.locator('#profile_home_menu .menu-toggle').click();
   await page.locator('#profile_home_menu .menu_logout').click();

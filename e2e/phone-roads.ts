@@ -5,11 +5,10 @@
  */
 import type { APIRequestContext, Page } from '@playwright/test';
 import { messageBody, type PushNotice } from '../server/src/push/fcm-sender.js';
-import { element, registercook, serviceaction, signed } from './cook-account';
+import { acceptorder, placetakeaway, registercook, savedish } from './cook-account';
 import type { AppHelpers } from './fixtures';
 import type { Options } from './native-side';
-import { takeawayorder } from './order-fields';
-import { day } from './roads';
+import { day, openorder } from './roads';
 
 export const PASSWORD = 'ricetta-segreta-2026';
 
@@ -41,30 +40,19 @@ export async function placeorders(
     isavailable: 'N',
     enable_takeaway: 'N',
   });
-  const meal = element(
-    await serviceaction(
-      request,
-      'meal_save',
-      signed(cook, cookToken, {
-        id: 'false',
-        name: dish,
-        description: 'Con il lardo',
-        course: 'U',
-        country: 'IT',
-        price: '800',
-      }),
-    ),
-    'id',
+  const meal = await savedish(
+    request,
+    { nickname: cook, token: cookToken },
+    { name: dish, description: 'Con il lardo', price: '800' },
   );
   const ids: string[] = [];
   for (const num of portions) {
-    const order = element(
-      await serviceaction(
-        request,
-        'order_new',
-        signed(customer, customerToken, takeawayorder(meal, day(2), num)),
-      ),
-      'id',
+    const order = await placetakeaway(
+      request,
+      { nickname: customer, token: customerToken },
+      meal,
+      day(2),
+      num,
     );
     if (accepted) await accept(request, { cook, cookToken }, order);
     ids.push(order);
@@ -78,11 +66,7 @@ export async function accept(
   by: Pick<Orders, 'cook' | 'cookToken'>,
   order: string,
 ): Promise<void> {
-  await serviceaction(
-    request,
-    'orders_new_cook_accept',
-    signed(by.cook, by.cookToken, { orderid: order }),
-  );
+  await acceptorder(request, { nickname: by.cook, token: by.cookToken }, order);
 }
 
 /** From a fresh start, the signed-in customer's placed order of this many portions. */
@@ -95,15 +79,7 @@ export async function opencustomerorder(
   await app.open();
   await page.locator('#home_cook').click();
   await app.expectPage('profile_home');
-  await page.locator('#profile_home_orders').click();
-  await app.expectPage('orders_home');
-  await page.locator(`#${tile}`).click();
-  await app.expectPage('orders_list');
-  await page
-    .locator('#orders_list_ul > li', { hasText: `quantita: ${portions}` })
-    .getByRole('button')
-    .click();
-  await app.expectPage('orders_detail');
+  await openorder(page, tile, `quantita: ${portions}`);
 }
 
 /** From a fresh start to the registration form, which asks for the position on entering. */

@@ -7,7 +7,7 @@
  * uploaded by the file transfer, and the failure branches of the plugins.
  */
 import type { Page } from '@playwright/test';
-import { openlogin, registercook, signin } from './cook-account';
+import { openlogin, signedincook, signin } from './cook-account';
 import { test as browserTest } from './fixtures';
 import { NativeFailure, expect, test } from './native-side';
 import {
@@ -128,9 +128,8 @@ test.describe('starting on the phone', () => {
     native,
   }) => {
     const nickname = `telefono${Date.now() % 1000000}`;
-    await registercook(request, nickname, PASSWORD);
     const sent = watchRequests(page);
-    await signin(page, app, nickname, PASSWORD);
+    await signedincook(page, app, request, nickname, PASSWORD);
     await native.dialogs.waitFor('Complimenti! Bentornato nel mondo di Zestra!');
     expect([...native.secure.values()]).toContain(PASSWORD);
     expect([...native.preferences.values()]).not.toContain(PASSWORD);
@@ -392,8 +391,7 @@ test("the cook's manual opens in the system browser, outside the app, which stay
   native,
 }) => {
   const nickname = `manuale${Date.now() % 1000000}`;
-  await registercook(request, nickname, PASSWORD);
-  await signin(page, app, nickname, PASSWORD);
+  await signedincook(page, app, request, nickname, PASSWORD);
   await page.locator('#profile_home_manual').click();
   const opened = await native.waitForCall('InAppBrowser', 'openInSystemBrowser');
   expect(String(opened['url'])).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/services\/manual\.php$/);
@@ -411,8 +409,7 @@ test('pictures from the library and the camera are uploaded by the file transfer
   native,
 }) => {
   const nickname = `foto${Date.now() % 1000000}`;
-  await registercook(request, nickname, PASSWORD);
-  await signin(page, app, nickname, PASSWORD);
+  await signedincook(page, app, request, nickname, PASSWORD);
 
   // "Album" (the first button) picks from the library, "Camera" takes a picture and keeps it.
   // Either comes at most 2048 pixels a side, its aspect kept: the library's portrait picture

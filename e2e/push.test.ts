@@ -4,7 +4,7 @@
  * so the app's own requests carry it in their device fields and the service learns it.
  */
 import type { Browser, Page } from '@playwright/test';
-import { registercook, serviceaction, signed } from './cook-account';
+import { registercook, savedish } from './cook-account';
 import { expect, test } from './fixtures';
 import { pushStandIn } from './push-service';
 import { buy, expectPage, signinfromhome } from './roads';
@@ -58,17 +58,10 @@ test('order events reach the other party through the push interface', async ({
       isavailable: 'N',
       enable_takeaway: 'N',
     });
-    await serviceaction(
+    await savedish(
       request,
-      'meal_save',
-      signed(cook, token, {
-        id: 'false',
-        name: dish,
-        description: 'In brodo',
-        course: 'U',
-        country: 'IT',
-        price: '900',
-      }),
+      { nickname: cook, token },
+      { name: dish, description: 'In brodo', price: '900' },
     );
     // Registration tokens of the push service's form (the service takes no other).
     const cookToken = `reg-cook-${tag}:APA91b${'A'.repeat(140)}`;

@@ -1,7 +1,7 @@
 /**
  * Steps a person takes in the app that more than one end-to-end road repeats:
- * waiting for a page to stand alone, signing in from a fresh start, and finding
- * a dish from home to order it.
+ * waiting for a page to stand alone, signing in from a fresh start, finding a
+ * dish from home to order it, and opening an order from the profile hub.
  */
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
@@ -62,4 +62,14 @@ export async function signinfromhome(
   await page.locator('#login_password').fill(password);
   await page.locator('#login_submit').click();
   await expectPage(page, 'profile_home');
+}
+
+/** Signed in, from the profile hub to the order of this group whose row names the dish. */
+export async function openorder(page: Page, tile: string, dish: string): Promise<void> {
+  await page.locator('#profile_home_orders').click();
+  await expectPage(page, 'orders_home');
+  await page.locator(`#${tile}`).click();
+  await expectPage(page, 'orders_list');
+  await page.locator('#orders_list_ul > li', { hasText: dish }).first().getByRole('button').click();
+  await expectPage(page, 'orders_detail');
 }
