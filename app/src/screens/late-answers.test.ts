@@ -40,6 +40,26 @@ async function settle(t: TestApp): Promise<void> {
   }
 }
 
+/** Signed in, on the order form of the dish. */
+async function orderform(): Promise<TestApp> {
+  const t = app(true);
+  t.service.answer('meal_detail', DISH);
+  t.screens.mealdetail.open('m7');
+  await settle(t);
+  t.tap('mealdetail_buynow1');
+  await settle(t);
+  return t;
+}
+
+/** Sends the order with its answer held, and leaves the form by hardware back meanwhile. */
+async function sendandleave(t: TestApp): Promise<void> {
+  t.service.hold('order_new');
+  t.tap('orders_new_buy');
+  await settle(t);
+  t.fake.pressBack();
+  await settle(t);
+}
+
 describe('leaving a page while its call is on its way', () => {
   it.each([
     ['hardware back', (t: TestApp) => t.fake.pressBack()],
@@ -77,12 +97,7 @@ describe('leaving a page while its call is on its way', () => {
   });
 
   it('a placed order is told even when the form was left meanwhile', async () => {
-    const t = app(true);
-    t.service.answer('meal_detail', DISH);
-    t.screens.mealdetail.open('m7');
-    await settle(t);
-    t.tap('mealdetail_buynow1');
-    await settle(t);
+    const t = await orderform();
     t.service.hold('order_new');
     t.service.answer('orders_detail', orderanswer());
     t.tap('orders_new_buy');
@@ -103,17 +118,8 @@ describe('leaving a page while its call is on its way', () => {
     ['with its description', 'Il cuoco non accetta più ordini per oggi.'],
     ['without one', ''],
   ])('a refused order is told even when the form was left meanwhile (%s)', async (_, said) => {
-    const t = app(true);
-    t.service.answer('meal_detail', DISH);
-    t.screens.mealdetail.open('m7');
-    await settle(t);
-    t.tap('mealdetail_buynow1');
-    await settle(t);
-    t.service.hold('order_new');
-    t.tap('orders_new_buy');
-    await settle(t);
-    t.fake.pressBack();
-    await settle(t);
+    const t = await orderform();
+    await sendandleave(t);
     t.service.held[0]?.release(negative('order_new', said));
     await settle(t);
     expect(alerts(t).at(-1)).toBe(
@@ -129,17 +135,8 @@ describe('leaving a page while its call is on its way', () => {
   ])(
     'an order whose answer was lost (%s) after the form was left says to look in the orders',
     async (_, lose) => {
-      const t = app(true);
-      t.service.answer('meal_detail', DISH);
-      t.screens.mealdetail.open('m7');
-      await settle(t);
-      t.tap('mealdetail_buynow1');
-      await settle(t);
-      t.service.hold('order_new');
-      t.tap('orders_new_buy');
-      await settle(t);
-      t.fake.pressBack();
-      await settle(t);
+      const t = await orderform();
+      await sendandleave(t);
       lose(t);
       await settle(t);
       expect(alerts(t)).toEqual([
@@ -151,12 +148,7 @@ describe('leaving a page while its call is on its way', () => {
   );
 
   it('an order whose answer was lost while the form is still open leaves it as a lost connection', async () => {
-    const t = app(true);
-    t.service.answer('meal_detail', DISH);
-    t.screens.mealdetail.open('m7');
-    await settle(t);
-    t.tap('mealdetail_buynow1');
-    await settle(t);
+    const t = await orderform();
     t.service.fail('order_new');
     t.tap('orders_new_buy');
     await settle(t);

@@ -13,6 +13,15 @@ import {
 } from './pricing';
 
 const pickup = { delivery: false, supplementcents: 0, fixedcents: 0, variablepercent: 0 };
+/** 3 × 6.50 + 2.50 delivered + 25 % of 19.50 = 26.875: half a cent to round. */
+const deliveryhalfcent: OrderCharge = {
+  mealcents: 650,
+  portions: 3,
+  delivery: true,
+  supplementcents: 250,
+  fixedcents: 0,
+  variablepercent: 25,
+};
 
 describe('order total', () => {
   const cases: Array<[string, OrderCharge, string]> = [
@@ -23,14 +32,7 @@ describe('order total', () => {
     ],
     [
       'delivery adds the supplement outside the variable base; half a cent rounds up',
-      {
-        mealcents: 650,
-        portions: 3,
-        delivery: true,
-        supplementcents: 250,
-        fixedcents: 0,
-        variablepercent: 25,
-      },
+      deliveryhalfcent,
       '26,88',
     ],
     ['one portion, no charge', { ...pickup, mealcents: 999, portions: 1 }, '9,99'],
@@ -88,16 +90,7 @@ describe('what makes up the total', () => {
   });
 
   it('takes the rounding into the service charge, so the lines add up to the total', () => {
-    // 3 × 6.50 + 2.50 + 25 % of 19.50 = 26.875, shown 26,88
-    const charge = {
-      mealcents: 650,
-      portions: 3,
-      delivery: true,
-      supplementcents: 250,
-      fixedcents: 0,
-      variablepercent: 25,
-    };
-    expect(lines(charge)).toEqual([
+    expect(lines(deliveryhalfcent)).toEqual([
       'Porzioni: 3 × 6,50 €',
       'Costi di servizio: 4,88 €',
       'Supplemento consegna: 2,50 €',
