@@ -33,11 +33,11 @@ export interface Account {
   token: string;
 }
 
-/** A new cook with one dish, and a new customer who ordered it (state N). */
-export async function neworder(
+/** A new cook, `cuoca_<tag>`, and a new customer, `cliente_<tag>`, who cooks nothing. */
+export async function cookandcustomer(
   request: APIRequestContext,
   tag: string,
-): Promise<{ cook: Account; customer: Account; meal: string; order: string }> {
+): Promise<{ cook: Account; customer: Account }> {
   const cook = { nickname: `cuoca_${tag}`, token: '' };
   cook.token = await registercook(request, cook.nickname, PASSWORD);
   const customer = { nickname: `cliente_${tag}`, token: '' };
@@ -47,6 +47,15 @@ export async function neworder(
     paypal_mail: '',
     address: 'Via Irnerio 20',
   });
+  return { cook, customer };
+}
+
+/** A new cook with one dish, and a new customer who ordered it (state N). */
+export async function neworder(
+  request: APIRequestContext,
+  tag: string,
+): Promise<{ cook: Account; customer: Account; meal: string; order: string }> {
+  const { cook, customer } = await cookandcustomer(request, tag);
   const meal = await savedish(request, cook, {
     name: `Tortellini ${tag}`,
     description: 'In brodo',

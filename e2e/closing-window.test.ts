@@ -10,20 +10,14 @@ import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import {
   DEMO_PASSWORD,
   PASSWORD,
+  cookandcustomer,
   expectrated,
   fillrating,
   openorder,
   signinfromhome,
   type ShellDialogs,
 } from './closing-roads';
-import {
-  element,
-  placetakeaway,
-  registercook,
-  savedish,
-  serviceaction,
-  signed,
-} from './cook-account';
+import { element, placetakeaway, savedish, serviceaction, signed } from './cook-account';
 import { startFaults, type Faults } from './faults';
 import { expect, test } from './fixtures';
 import { personAt, startOwnService, type OwnService } from './own-service';
@@ -65,14 +59,7 @@ test('a new order left unanswered lapses: late moves are refused with the reason
 }) => {
   test.setTimeout(120000);
   const t = tag();
-  const cook = { nickname: `cuoca_${t}`, token: '' };
-  cook.token = await registercook(api, cook.nickname, PASSWORD);
-  const customer = { nickname: `cliente_${t}`, token: '' };
-  customer.token = await registercook(api, customer.nickname, PASSWORD, {
-    isavailable: 'N',
-    ssn: '',
-    paypal_mail: '',
-  });
+  const { cook, customer } = await cookandcustomer(api, t);
   const dish = `Passatelli ${t}`;
   const meal = await savedish(api, cook, { name: dish, description: 'In brodo', price: '900' });
   const phone = `reg-cliente-${t}:APA91b${'A'.repeat(140)}`;
