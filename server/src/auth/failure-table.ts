@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { BoundedMap } from './bounded-map.js';
 
 /** How failures of one kind are paid for: some free, then a delay doubling up to a bound. */
 export interface FailureRule {
@@ -25,36 +25,28 @@ export interface FailureEntry {
 /** A table that stops failing is forgotten after this long. */
 export const FORGET = 60 * 60;
 
-/**
- * What one remembered entry costs at most: its key (a fixed-length hash, whatever was typed),
- * the entry and the map's own slot; measured at about 190 bytes on Node 20.
- */
-export const ENTRY_BYTES = 256;
-
 /** The delay after `failures` failures: none for the free ones, then doubling up to the bound. */
 export function delayAfter(rule: FailureRule, failures: number): number {
   if (failures < rule.free) return 0;
   return Math.min(rule.maxDelay, rule.firstDelay * 2 ** Math.min(30, failures - rule.free));
 }
 
-/** A fixed-length key for any text, so that what a client sends never grows the table. */
-export function hashKey(text: string): string {
-  return createHash('sha256').update(text).digest('base64url').slice(0, 22);
-}
-
 /**
- * Failures counted per key within a byte budget: keys are hashed, and past the budget the entries
- * quiet for longest are dropped first (a map's insertion order, renewed at every use).
+ * Failures counted per key (a `hashKey`) within a byte budget: past it the entries quiet for
+ * longest are dropped first.
  */
 export class FailureTable {
-  private readonly entries = new Map<string, FailureEntry>();
-  readonly capacity: number;
+  private readonly entries: BoundedMap<FailureEntry>;
 
   constructor(
     readonly rule: FailureRule,
     maxBytes: number,
   ) {
-    this.capacity = Math.max(1, Math.floor(maxBytes / ENTRY_BYTES));
+    this.entries = new BoundedMap(maxBytes);
+  }
+
+  get capacity(): number {
+    return this.entries.capacity;
   }
 
   /** The entry for the key, made when missing or forgotten, and moved to the newest end. */
@@ -62,7 +54,7 @@ export class FailureTable {
     let entry = this.entries.get(key);
     if (entry && entry.inFlight === 0 && now - entry.last > FORGET) entry = undefined;
     entry ??= { failures: 0, inFlight: 0, until: 0, last: now, counted: false };
-    this.remember(key, entry);
+    this.entries.set(key, entry);
     return entry;
   }
 
@@ -82,7 +74,7 @@ export class FailureTable {
   /** A failure that costs the entry nothing more still keeps it remembered from now. */
   touched(key: string, entry: FailureEntry, now: number): void {
     entry.last = now;
-    this.remember(key, entry);
+    this.entries.set(key, entry);
   }
 
   /** Forgets the key's failures (a right password). */
@@ -100,15 +92,5 @@ export class FailureTable {
 
   get size(): number {
     return this.entries.size;
-  }
-
-  private remember(key: string, entry: FailureEntry): void {
-    this.entries.delete(key);
-    this.entries.set(key, entry);
-    while (this.entries.size > this.capacity) {
-      const oldest = this.entries.keys().next();
-      if (oldest.done) break;
-      this.entries.delete(oldest.value);
-    }
   }
 }

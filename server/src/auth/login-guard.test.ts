@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formtext, Harness, PASSWORD } from '../testing/harness.js';
 import { httpRequest, listenOnLoopback, postAction } from '../testing/loopback.js';
 import { Answer } from '../testing/xml-reader.js';
-import { ENTRY_BYTES } from './failure-table.js';
+import { ENTRY_BYTES } from './bounded-map.js';
 import {
   ACCOUNT_RULE,
   FREE_FAILURES,

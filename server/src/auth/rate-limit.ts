@@ -1,4 +1,4 @@
-import { ENTRY_BYTES, hashKey } from './failure-table.js';
+import { BoundedMap, ENTRY_BYTES, hashKey } from './bounded-map.js';
 import { sourceKey } from './throttle.js';
 
 /** A budget of `burst` uses at once, given back one every `every` seconds. */
@@ -15,14 +15,13 @@ interface Bucket {
 
 /** Uses per key, within a byte budget; past it the keys unused for longest are dropped. */
 export class RateLimit {
-  private readonly buckets = new Map<string, Bucket>();
-  private readonly capacity: number;
+  private readonly buckets: BoundedMap<Bucket>;
 
   constructor(
     private readonly budget: Budget,
     maxBytes: number,
   ) {
-    this.capacity = Math.max(1, Math.floor(maxBytes / ENTRY_BYTES));
+    this.buckets = new BoundedMap(maxBytes);
   }
 
   /** Seconds until the key has a use left: 0 when it has one now. */
@@ -34,14 +33,7 @@ export class RateLimit {
   /** Spends one use of the key (after `wait` said there is one). */
   take(key: string, now: number): void {
     const hashed = hashKey(key);
-    const left = this.left(hashed, now);
-    this.buckets.delete(hashed);
-    this.buckets.set(hashed, { left: Math.max(0, left - 1), at: now });
-    while (this.buckets.size > this.capacity) {
-      const oldest = this.buckets.keys().next();
-      if (oldest.done) break;
-      this.buckets.delete(oldest.value);
-    }
+    this.buckets.set(hashed, { left: Math.max(0, this.left(hashed, now) - 1), at: now });
   }
 
   private left(hashed: string, now: number): number {

@@ -1,4 +1,5 @@
-import { FailureTable, hashKey, type FailureEntry, type FailureRule } from './failure-table.js';
+import { hashKey } from './bounded-map.js';
+import { FailureTable, type FailureEntry, type FailureRule } from './failure-table.js';
 
 /**
  * Slows password guessing without letting anyone lock a user out. Failures are counted three
