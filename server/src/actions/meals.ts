@@ -4,6 +4,7 @@ import { writeCustomerHead } from '../records/head.js';
 import {
   followerCount,
   isVerified,
+  loadCounts,
   loadUser,
   scaled,
   shownNickname,
@@ -254,10 +255,7 @@ export async function mealSave(s: Services, call: Call): Promise<Outcome> {
   const idText = param(call, 'id');
   const existing = idText === 'false' || idText === '' ? null : ownMeal(s, call, idText);
   if (typeof existing === 'string') return refuse(existing);
-  if (
-    !existing &&
-    countOf(s, 'SELECT count(*) AS n FROM meals WHERE cook_id = ?', cook.id) >= MAX_DISHES
-  ) {
+  if (!existing && loadCounts(s.db, cook.id).meals >= MAX_DISHES) {
     return refuse(`Puoi proporre al massimo ${MAX_DISHES} piatti.`);
   }
   const name = param(call, 'name').trim();
@@ -363,10 +361,6 @@ function writeMealCard(x: XmlWriter, call: Call, m: MealCard): void {
 export const MAX_DISHES = 200;
 export const MAX_FAVORITES = 500;
 
-function countOf(s: Services, sql: string, userId: number): number {
-  return (s.db.prepare(sql).get(userId) as { n: number }).n;
-}
-
 export function mealListmine(s: Services, call: Call): Outcome {
   const rows = s.db
     .prepare(
@@ -396,11 +390,7 @@ function favoriteChange(s: Services, call: Call, add: boolean): Outcome {
     const known = s.db
       .prepare('SELECT 1 FROM favorites WHERE user_id = ? AND meal_id = ?')
       .get(call.userId, meal.id);
-    if (
-      !known &&
-      countOf(s, 'SELECT count(*) AS n FROM favorites WHERE user_id = ?', call.userId) >=
-        MAX_FAVORITES
-    ) {
+    if (!known && loadCounts(s.db, call.userId).favorites >= MAX_FAVORITES) {
       return refuse(
         `Puoi avere al massimo ${MAX_FAVORITES} piatti preferiti: togline qualcuno prima di aggiungerne altri.`,
       );
