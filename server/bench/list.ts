@@ -20,7 +20,8 @@ import Fastify from 'fastify';
 import { buildServer } from '../src/app.js';
 import { ordersList } from '../src/actions/orders.js';
 import { profileGet } from '../src/actions/profile.js';
-import type { Call, Outcome, Services } from '../src/ws/types.js';
+import { inProcessCall } from '../src/testing/harness.js';
+import { outcomeDocument, type Call, type Outcome, type Services } from '../src/ws/types.js';
 import Database from 'better-sqlite3';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { MIGRATIONS } from '../src/db/migrations.js';
@@ -129,20 +130,6 @@ async function bareFastify() {
   return { app, port: (app.server.address() as AddressInfo).port };
 }
 
-function makeCall(action: string, userId: number | null, params: Record<string, string>): Call {
-  return {
-    action,
-    fields: new Map(),
-    params: new Map(Object.entries(params)),
-    userId,
-    origin: 'http://127.0.0.1:8080',
-    source: '127.0.0.1',
-    local: true,
-    file: null,
-    appversion: 2,
-  };
-}
-
 /** Median and p99 of `count` timed runs, stopping early past `budgetMs` (at least 5 runs). */
 function timed(count: number, budgetMs: number, once: (i: number) => void): [number, number] {
   const times: number[] = [];
@@ -177,12 +164,6 @@ function timedPair<T>(
   return [median(times[0]), median(times[1])];
 }
 
-function answer(action: string, outcome: Outcome): string {
-  return outcome.ok
-    ? responseDocument(action, true, outcome.body)
-    : responseDocument(action, false, outcome.body, outcome.description);
-}
-
 function accountScreens(services: Services, customers: Account[], cooks: Account[]): void {
   console.log('account screens in process, median (ms): history of a few, 340 and 81,040 orders');
   const time = (
@@ -190,7 +171,10 @@ function accountScreens(services: Services, customers: Account[], cooks: Account
     handler: (c: Call) => Outcome,
     account: Account,
     p: Record<string, string>,
-  ) => timed(400, 4000, () => answer(action, handler(makeCall(action, account.id, p))))[0];
+  ) =>
+    timed(400, 4000, () =>
+      outcomeDocument(action, handler(inProcessCall(action, account.id, p))),
+    )[0];
   const screens: Array<
     [string, string, (c: Call) => Outcome, Record<string, string>, 'customer' | 'cook']
   > = [
@@ -253,7 +237,7 @@ function accountScreens(services: Services, customers: Account[], cooks: Account
     if (!medium || !heavy) continue;
     // Taken in turns, so that a busy spell of a shared machine falls on both alike.
     const [short, long] = timedPair(400, 4000, [medium, heavy], (account) =>
-      answer(action, handler(makeCall(action, account.id, params))),
+      outcomeDocument(action, handler(inProcessCall(action, account.id, params))),
     );
     report.same(label, short, long);
   }

@@ -5,8 +5,8 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { list } from '../src/actions/meals.js';
-import type { Services } from '../src/ws/types.js';
-import { responseDocument } from '../src/xml.js';
+import { inProcessCall } from '../src/testing/harness.js';
+import { outcomeDocument, type Services } from '../src/ws/types.js';
 import { bareNode } from './bare.js';
 import type { GoalReport } from './goals.js';
 import { load, percentile, type LoadResult } from './load.js';
@@ -35,20 +35,7 @@ function sortedOf(values: number[]): Float64Array {
 
 /** One `list` request as the endpoint handles it once the envelope is read: the action and its XML. */
 function answerOf(services: Services, s: Search): string {
-  const outcome = list(services, {
-    action: 'list',
-    fields: new Map(),
-    params: new Map(Object.entries(listFields(s))),
-    userId: null,
-    origin: 'http://127.0.0.1:8080',
-    source: '127.0.0.1',
-    local: true,
-    file: null,
-    appversion: 2,
-  });
-  return outcome.ok
-    ? responseDocument('list', true, outcome.body)
-    : responseDocument('list', false, outcome.body, outcome.description);
+  return outcomeDocument('list', list(services, inProcessCall('list', null, listFields(s))));
 }
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Harness } from '../testing/harness.js';
+import { Harness, inProcessCall } from '../testing/harness.js';
 import {
   fillMarket,
   referenceCounts,
@@ -7,33 +7,15 @@ import {
   type ReferenceCounts,
 } from '../testing/market-fixture.js';
 import { Answer } from '../testing/xml-reader.js';
-import type { Call, Outcome, Services } from '../ws/types.js';
-import { responseDocument } from '../xml.js';
+import { outcomeDocument, type Call, type Outcome, type Services } from '../ws/types.js';
 import { favoritesAdd, favoritesRm } from './meals.js';
 import { ordersList } from './orders.js';
 import { profileGet } from './profile.js';
 
-function call(userId: number, params: Record<string, string>): Call {
-  return {
-    action: 'x',
-    fields: new Map(),
-    params: new Map(Object.entries(params)),
-    userId,
-    origin: 'http://localhost:8080',
-    source: '127.0.0.1',
-    local: true,
-    file: null,
-    appversion: 2,
-  };
-}
+const call = (userId: number, params: Record<string, string>): Call =>
+  inProcessCall('x', userId, params);
 
-function answer(outcome: Outcome): Answer {
-  return new Answer(
-    outcome.ok
-      ? responseDocument('x', true, outcome.body)
-      : responseDocument('x', false, outcome.body, outcome.description),
-  );
-}
+const answer = (outcome: Outcome): Answer => new Answer(outcomeDocument('x', outcome));
 
 function shownCounts(s: Services, userId: number): ReferenceCounts {
   const a = answer(profileGet(s, call(userId, { include_avatar: 'N' })));

@@ -5,6 +5,7 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../app.js';
 import type { ServiceConfig } from '../config.js';
+import type { Call } from '../ws/types.js';
 import { Answer } from './xml-reader.js';
 
 export type Params = Record<string, string> | Array<[string, string]>;
@@ -52,6 +53,25 @@ export const PROFILE: Readonly<Record<string, string>> = {
   latitude: String(CENTRE.lat),
   longitude: String(CENTRE.lng),
 };
+
+/** A call as the endpoint hands it to an action once the envelope is read, to run actions in process. */
+export function inProcessCall(
+  action: string,
+  userId: number | null,
+  params: Record<string, string>,
+): Call {
+  return {
+    action,
+    fields: new Map(),
+    params: new Map(Object.entries(params)),
+    userId,
+    origin: 'http://localhost:8080',
+    source: '127.0.0.1',
+    local: true,
+    file: null,
+    appversion: 2,
+  };
+}
 
 /** A warn-level logger for the service whose lines the test reads back. */
 export function loggedLines(): { lines: string[]; logger: { level: string; stream: Writable } } {

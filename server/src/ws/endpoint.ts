@@ -3,9 +3,14 @@ import { parseForm } from '../form.js';
 import { requestOrigin } from '../http/origin.js';
 import { fromThisMachine } from '../http/proxy.js';
 import { bodyRefusal, UNREADABLE } from '../http/refusals.js';
-import { responseDocument } from '../xml.js';
 import { ACTIONS } from './actions.js';
-import { SESSION_EXPIRED, type Call, type Outcome, type Services } from './types.js';
+import {
+  outcomeDocument,
+  SESSION_EXPIRED,
+  type Call,
+  type Outcome,
+  type Services,
+} from './types.js';
 
 const FILE_FIELD = 'avatar_filedata';
 
@@ -51,14 +56,11 @@ function send(
   action: string,
   outcome: Outcome,
 ): import('fastify').FastifyReply {
-  const doc = outcome.ok
-    ? responseDocument(action, true, outcome.body)
-    : responseDocument(action, false, outcome.body, outcome.description);
   return reply
     .code(status)
     .header('Cache-Control', 'no-store')
     .type('text/xml; charset=utf-8')
-    .send(Buffer.from(doc, 'utf8'));
+    .send(Buffer.from(outcomeDocument(action, outcome), 'utf8'));
 }
 
 /** `POST /services/ws.php?action=NAME`: the envelope in, one XML answer out. */

@@ -7,7 +7,7 @@ import type { TokenStore } from '../auth/tokens.js';
 import type { PictureStore } from '../pictures.js';
 import type { PushNotices } from '../push/push-notices.js';
 import type { MealSearch } from '../search/meal-search.js';
-import type { XmlWriter } from '../xml.js';
+import { responseDocument, type XmlWriter } from '../xml.js';
 
 export interface Services {
   db: Db;
@@ -54,6 +54,13 @@ export interface ActionEntry {
 export const ok = (body?: Body): Outcome => (body ? { ok: true, body } : { ok: true });
 export const refuse = (description: string, body?: Body): Outcome =>
   body ? { ok: false, description, body } : { ok: false, description };
+
+/** The answer document of an action's outcome. */
+export function outcomeDocument(action: string, outcome: Outcome): string {
+  return outcome.ok
+    ? responseDocument(action, true, outcome.body)
+    : responseDocument(action, false, outcome.body, outcome.description);
+}
 
 export function param(call: Call, name: string): string {
   return call.params.get(name) ?? '';
