@@ -21,6 +21,7 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from '../src/app.js';
 import { PictureStore } from '../src/pictures.js';
 import { formtext, PROFILE } from '../src/testing/harness.js';
+import { multipartForm } from '../src/testing/multipart.js';
 import { phonePhoto } from '../src/testing/phone-photo.js';
 import { GoalReport, loadAverage } from './goals.js';
 import { percentile } from './load.js';
@@ -38,7 +39,7 @@ const mb = (bytes: number): number => bytes / 1024 / 1024;
 const PHONES = `
 const http = require('node:http');
 const { readFileSync } = require('node:fs');
-const { port, bodies, boundary } = JSON.parse(process.argv[1]);
+const { port, bodies } = JSON.parse(process.argv[1]);
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 const latencies = [];
 let probing = true;
@@ -53,12 +54,12 @@ function probe() {
     res.on('end', done);
   }).on('error', done);
 }
-const register = (file, i) => new Promise((resolve) => {
+const register = ({ file, type }, i) => new Promise((resolve) => {
   const body = readFileSync(file);
   const t0 = performance.now();
   const req = http.request({ host: '127.0.0.1', port, method: 'POST',
     path: '/services/ws.php?action=register', localAddress: '127.0.0.' + (10 + i),
-    headers: { 'content-type': 'multipart/form-data; boundary=' + boundary,
+    headers: { 'content-type': type,
       'content-length': body.length } }, (res) => {
     let text = '';
     res.setEncoding('utf8');
@@ -100,7 +101,7 @@ interface Answer {
   description: string;
 }
 
-function registration(i: number, photo: Buffer, boundary: string): Buffer {
+function registration(i: number, photo: Buffer): { payload: Buffer; contentType: string } {
   const fields: Array<[string, string]> = [
     ['platform', 'Android'],
     ['deviceuuid', `bench-${i}`],
@@ -110,15 +111,9 @@ function registration(i: number, photo: Buffer, boundary: string): Buffer {
     ['password', 'segreta123'],
     ['content', formtext({ ...PROFILE, isavailable: 'Y', avatar_filename: 'foto.jpg' })],
   ];
-  return Buffer.concat([
-    ...fields.map(([k, v]) =>
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
-    ),
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="avatar_filedata"; filename="foto.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-    ),
-    photo,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
+  return multipartForm([
+    ...fields.map(([name, value]) => ({ name, value })),
+    { name: 'avatar_filedata', value: photo, filename: 'foto.jpg' },
   ]);
 }
 
@@ -182,17 +177,17 @@ async function main(): Promise<void> {
     });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;
-    const boundary = '----zestrabench';
     const bodies = Array.from({ length: PARALLEL }, (_, i) => {
       const file = join(dir, `registration-${i}`);
-      writeFileSync(file, registration(i, photo, boundary));
-      return file;
+      const { payload, contentType } = registration(i, photo);
+      writeFileSync(file, payload);
+      return { file, type: contentType };
     });
     const sampler = await memorySampler();
     const rssBefore = process.memoryUsage.rss();
     const loop = monitorEventLoopDelay({ resolution: 5 });
     loop.enable();
-    const { answers, wall, latencies: probed } = await phones({ port, bodies, boundary });
+    const { answers, wall, latencies: probed } = await phones({ port, bodies });
     loop.disable();
     const rssPeak = await sampler.stop();
     await app.close();

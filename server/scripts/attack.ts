@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { formtext, PROFILE } from '../src/testing/harness.js';
 import { httpRequest, type Reply } from '../src/testing/loopback.js';
+import { multipartForm } from '../src/testing/multipart.js';
 import { startServiceProcess, type ServiceProcess } from '../src/testing/service-process.js';
 
 const PUBLIC_HOST = 'zestra.example.com';
@@ -83,33 +84,19 @@ function registration(
   picture: Buffer | null,
   via: Pick<Send, 'from' | 'client'>,
 ) {
-  const boundary = `----attacco${Math.random().toString(16).slice(2)}`;
-  const part = (name: string, value: string) =>
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-    );
-  const parts: Buffer[] = [
-    part('mail', `${nickname}@example.com`),
-    part('nickname', nickname),
-    part('password', PASSWORD),
-    part('content', formtext(PROFILE)),
-  ];
-  if (picture) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="avatar_filedata"; filename="foto.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-      ),
-      picture,
-      Buffer.from('\r\n'),
-    );
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  const { payload, contentType } = multipartForm([
+    { name: 'mail', value: `${nickname}@example.com` },
+    { name: 'nickname', value: nickname },
+    { name: 'password', value: PASSWORD },
+    { name: 'content', value: formtext(PROFILE) },
+    ...(picture ? [{ name: 'avatar_filedata', value: picture, filename: 'foto.jpg' }] : []),
+  ]);
   return send({
     path: '/services/ws.php?action=register',
     method: 'POST',
     ...via,
-    type: `multipart/form-data; boundary=${boundary}`,
-    body: Buffer.concat(parts),
+    type: contentType,
+    body: payload,
   });
 }
 

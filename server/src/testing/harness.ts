@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../app.js';
 import type { ServiceConfig } from '../config.js';
 import type { Call } from '../ws/types.js';
+import { multipartForm } from './multipart.js';
 import { Answer } from './xml-reader.js';
 
 export type Params = Record<string, string> | Array<[string, string]>;
@@ -220,23 +221,15 @@ export class Harness {
     session?: Session | null,
     extra: Params = [],
   ): Promise<{ status: number; answer: Answer }> {
-    const boundary = '----zestra' + Math.random().toString(16).slice(2);
-    const part = (name: string, head = ''): Buffer =>
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"${head}\r\n\r\n`);
-    const payload = Buffer.concat([
-      ...this.envelope(params, session, extra).flatMap(([k, v]) => [
-        part(k),
-        Buffer.from(`${v}\r\n`),
-      ]),
-      part('avatar_filedata', '; filename="foto.jpg"\r\nContent-Type: image/jpeg'),
-      picture,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
+    const { payload, contentType } = multipartForm([
+      ...this.envelope(params, session, extra).map(([name, value]) => ({ name, value })),
+      { name: 'avatar_filedata', value: picture, filename: 'foto.jpg' },
     ]);
     const res = await this.app.inject({
       method: 'POST',
       url: `/services/ws.php?action=${action}`,
       headers: {
-        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-type': contentType,
         host: 'localhost:8080',
         ...this.proxyHeaders(),
       },

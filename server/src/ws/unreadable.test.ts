@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pictureSize } from '../pictures.js';
 import { formtext, Harness, type Session } from '../testing/harness.js';
+import { multipartForm, type FormPart } from '../testing/multipart.js';
 import { jpegHeader, pngHeader } from '../testing/pictures.js';
 import { Answer } from '../testing/xml-reader.js';
 
@@ -10,30 +11,6 @@ afterAll(() => h.close());
 beforeAll(async () => {
   cook = await h.user('cuoca', { cook: true });
 });
-
-interface Part {
-  name: string;
-  value: string | Buffer;
-  filename?: string;
-}
-
-function multipart(parts: Part[]): { payload: Buffer; contentType: string } {
-  const boundary = '----zestra' + Math.random().toString(16).slice(2);
-  const chunks = parts.flatMap((p) => [
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"` +
-        (p.filename ? `; filename="${p.filename}"\r\nContent-Type: image/png` : '') +
-        '\r\n\r\n',
-    ),
-    Buffer.from(p.value),
-    Buffer.from('\r\n'),
-  ]);
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(chunks),
-    contentType: `multipart/form-data; boundary=${boundary}`,
-  };
-}
 
 const post = (headers: Record<string, string>, payload?: string | Buffer) =>
   h.app.inject({
@@ -53,8 +30,8 @@ const dishContent = formtext({
   avatar_filename: 'foto.png',
 });
 
-const upload = (extra: Part[]) => {
-  const { payload, contentType } = multipart([
+const upload = (extra: FormPart[]) => {
+  const { payload, contentType } = multipartForm([
     { name: 'nickname', value: cook.nickname },
     { name: 'token', value: cook.token },
     { name: 'content', value: dishContent },
@@ -63,10 +40,11 @@ const upload = (extra: Part[]) => {
   return post({ 'content-type': contentType }, payload);
 };
 
-const picture = (bytes: Buffer): Part => ({
+const picture = (bytes: Buffer): FormPart => ({
   name: 'avatar_filedata',
   value: bytes,
   filename: 'foto.png',
+  type: 'image/png',
 });
 
 describe('requests the service cannot read', () => {
