@@ -31,8 +31,6 @@ export function ping(): Outcome {
   return ok();
 }
 
-const WRONG = 'Nickname o password errati.';
-
 /**
  * Nothing longer can sign in (a nickname is at most 30 characters, each at most a few code units
  * in any form that folds to it; a password at most 200): longer ones are refused before they
@@ -45,11 +43,6 @@ export const MAX_SIGNIN_PASSWORD = 1024;
 export function waitMinutes(seconds: number): string {
   const minutes = Math.max(1, Math.ceil(seconds / 60));
   return minutes === 1 ? '1 minuto' : `${minutes} minuti`;
-}
-
-/** What a throttled sign-in is told, wherever it was tried. */
-export function signInThrottledText(wait: number): string {
-  return `Troppi tentativi di accesso: riprova tra ${waitMinutes(wait)}.`;
 }
 
 /** A refusal that says when to retry, and the seconds to wait for the app to retry by. */
@@ -107,6 +100,18 @@ export async function checkSignIn(
   return user && good ? { kind: 'good', userId: user.id } : { kind: 'wrong' };
 }
 
+/** What a sign-in that did not pass is told, wherever it was tried. */
+export function signInRefusal(check: Exclude<SignInCheck, { kind: 'good' }>): string {
+  switch (check.kind) {
+    case 'missing':
+      return 'Devi inserire nickname e password.';
+    case 'wrong':
+      return 'Nickname o password errati.';
+    case 'throttled':
+      return `Troppi tentativi di accesso: riprova tra ${waitMinutes(check.wait)}.`;
+  }
+}
+
 export async function login(s: Services, call: Call): Promise<Outcome> {
   const check = await checkSignIn(
     s,
@@ -114,9 +119,8 @@ export async function login(s: Services, call: Call): Promise<Outcome> {
     call.fields.get('nickname') ?? '',
     call.fields.get('password') ?? '',
   );
-  if (check.kind === 'missing') return refuse('Devi inserire nickname e password.');
-  if (check.kind === 'throttled') return throttled(signInThrottledText(check.wait), check.wait);
-  if (check.kind === 'wrong') return refuse(WRONG);
+  if (check.kind === 'throttled') return throttled(signInRefusal(check), check.wait);
+  if (check.kind !== 'good') return refuse(signInRefusal(check));
   const now = s.clock.utcSeconds();
   s.push.devices.learn(check.userId, call.fields, now);
   const token = s.tokens.issue(check.userId, now, device(call));

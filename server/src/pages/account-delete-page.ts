@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { checkSignIn, signInThrottledText } from '../actions/accounts.js';
+import { checkSignIn, signInRefusal } from '../actions/accounts.js';
 import { deleteAccount } from '../actions/account-delete.js';
 import type { Services } from '../ws/types.js';
 import { esc, sendPage } from './html.js';
@@ -46,14 +46,9 @@ export function registerAccountDeletePage(app: FastifyInstance, s: Services): vo
     const password = fields.get('password') ?? '';
     // Checked and counted as a sign-in is, on the same throttle.
     const check = await checkSignIn(s, request.ip, nickname, password);
-    if (check.kind === 'missing') {
-      return sendPage(reply, TITLE, form(nickname, 'Devi inserire nickname e password.'), 400);
-    }
-    if (check.kind === 'throttled') {
-      return sendPage(reply, TITLE, form(nickname, esc(signInThrottledText(check.wait))), 429);
-    }
-    if (check.kind === 'wrong') {
-      return sendPage(reply, TITLE, form(nickname, 'Nickname o password errati.'), 403);
+    if (check.kind !== 'good') {
+      const status = { missing: 400, wrong: 403, throttled: 429 }[check.kind];
+      return sendPage(reply, TITLE, form(nickname, esc(signInRefusal(check))), status);
     }
     const refusal = await deleteAccount(s, check.userId);
     if (refusal !== null) return sendPage(reply, TITLE, form(nickname, esc(refusal)), 409);
