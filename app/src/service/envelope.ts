@@ -5,7 +5,7 @@
  */
 import type { AppConfig, Utils } from '../frame/types';
 import { maycarrycredentials } from './base-address';
-import type { Answer, CutOff, Transport } from './types';
+import type { Answer, Transport } from './types';
 import { formtext } from './urlencode';
 import { get, isresponse } from './xpath';
 
@@ -22,7 +22,6 @@ type Fail = () => void;
 const REPEATABLE: ReadonlySet<string> = new Set([
   'isvalid',
   'login',
-  'ping',
   'list',
   'meal_detail',
   'meal_detailmine',
@@ -110,25 +109,18 @@ export function createEnvelope({ transport, utils, config, devicefields }: Envel
     return true;
   }
 
-  /** Sends; a repeatable action the phone cut off is sent once more when the app is in front. */
-  function sending(action: string, send: (cutoff?: CutOff) => void): void {
-    send(REPEATABLE.has(action) ? () => transport.whenfront(() => send()) : undefined);
-  }
-
   const unsigned: Upload = (action, body, ok, fail, fileField, filePath) => {
-    sending(action, (cutoff) =>
-      transport.fileupload(
-        address(action),
-        body,
-        readable(ok, fail),
-        fail,
-        undefined,
-        fileField,
-        filePath,
-        undefined,
-        undefined,
-        cutoff,
-      ),
+    transport.fileupload(
+      address(action),
+      body,
+      readable(ok, fail),
+      fail,
+      undefined,
+      fileField,
+      filePath,
+      undefined,
+      undefined,
+      REPEATABLE.has(action),
     );
   };
 
@@ -144,8 +136,13 @@ export function createEnvelope({ transport, utils, config, devicefields }: Envel
       ]),
     post(action, body, ok, fail) {
       if (refused(action, fail)) return;
-      sending(action, (cutoff) =>
-        transport.ajax(address(action), body, readable(ok, fail), fail, undefined, cutoff),
+      transport.ajax(
+        address(action),
+        body,
+        readable(ok, fail),
+        fail,
+        undefined,
+        REPEATABLE.has(action),
       );
     },
     upload(action, body, ok, fail, fileField, filePath) {

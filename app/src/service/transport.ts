@@ -6,7 +6,7 @@
 import type { Utils } from '../frame/types';
 import type { AppPort, HttpPort, HttpResponse, UploadPort, XmlPort } from '../platform/ports';
 import { createSuspension } from './suspension';
-import type { Answer, CutOff, Transport } from './types';
+import type { Answer, Transport } from './types';
 import { urldecode } from './urlencode';
 import { answerFromDocument, answerFromText } from './xpath';
 
@@ -79,14 +79,17 @@ export function createTransport({ http, upload, xml, utils, app }: TransportDeps
     ok: (answer: Answer) => void,
     fail: () => void,
     mediaType: string = FORM_MEDIA_TYPE,
-    cutoff?: CutOff,
+    repeatable = false,
   ): void {
     const sent = suspension.mark();
     http.send(
       { method: body === undefined ? 'GET' : 'POST', address, body, contentType: mediaType },
       (response) => {
         if (response.status === 200) ok(formanswer(response));
-        else if (cutoff && response.status === 0 && suspension.since(sent)) cutoff();
+        // No answer at all while the phone had the app in the background: it may have cut
+        // the request off. Once back in front it goes once more (that sending is not repeated).
+        else if (repeatable && response.status === 0 && suspension.since(sent))
+          suspension.whenfront(() => ajax(address, body, ok, fail, mediaType));
         else fail();
       },
     );
@@ -102,10 +105,10 @@ export function createTransport({ http, upload, xml, utils, app }: TransportDeps
     filePath?: string,
     fileMediaType?: string,
     progress?: (fraction: number) => void,
-    cutoff?: CutOff,
+    repeatable?: boolean,
   ): void {
     if (!upload.available() || !fileField || !filePath) {
-      ajax(address, body, ok, fail, mediaType || FORM_MEDIA_TYPE, cutoff);
+      ajax(address, body, ok, fail, mediaType || FORM_MEDIA_TYPE, repeatable);
       return;
     }
     upload.upload(
@@ -152,5 +155,5 @@ export function createTransport({ http, upload, xml, utils, app }: TransportDeps
     utils.defer(tick, PING_EVERY_MS);
   }
 
-  return { ajax, fileupload, startping, whenfront: suspension.whenfront };
+  return { ajax, fileupload, startping };
 }

@@ -16,13 +16,6 @@ export type FormValue = string | number | false;
 /** An ordered list of form fields. */
 export type FormFields = ReadonlyArray<readonly [string, FormValue]>;
 
-/**
- * Runs instead of a request's failure path when the request got no answer at
- * all and the app was in the background meanwhile, where the phone may have
- * cut it off.
- */
-export type CutOff = () => void;
-
 export interface Transport {
   ajax(
     address: string,
@@ -30,7 +23,12 @@ export interface Transport {
     ok: (answer: Answer) => void,
     fail: () => void,
     mediaType?: string,
-    cutoff?: CutOff,
+    /**
+     * A second sending changes nothing on the service: a request that got no
+     * answer at all while the app was in the background, where the phone may
+     * have cut it off, is sent once more when the app is back in front.
+     */
+    repeatable?: boolean,
   ): void;
   fileupload(
     address: string,
@@ -42,12 +40,11 @@ export interface Transport {
     filePath?: string,
     fileMediaType?: string,
     progress?: (fraction: number) => void,
-    cutoff?: CutOff,
+    /** As for `ajax` (the multipart path sends once). */
+    repeatable?: boolean,
   ): void;
   /** Starts the connectivity ping outside the phone (GET ajax.php every 30000 ms). */
   startping(): void;
-  /** Runs the action once the app is in front (at once when it is). */
-  whenfront(action: () => void): void;
 }
 
 export type SignInCallback = (ok: boolean, description?: string) => void;
