@@ -22,11 +22,8 @@ import { createStoredUser } from './stored-user';
 import { createSessionToken } from './token';
 import type { Session, Transport } from './types';
 
-export { DEFAULT_AVATAR, NICKNAME_FIELDS, PICTURE_FIELDS } from './avatars';
-export { APP_VERSION } from './device-fields';
+export { NICKNAME_FIELDS, PICTURE_FIELDS } from './avatars';
 export { ispositive } from './envelope';
-export { KEEPALIVE_RETRY_MAX_MS, KEEPALIVE_RETRY_MS, KEEPALIVE_TIMEOUT_MS } from './keep-alive';
-export { PING_EVERY_MS } from './ping';
 
 export interface SessionDeps {
   transport: Transport;
