@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { createSettings } from '../frame/settings';
 import { createUtils } from '../frame/utils';
+import type { Utils } from '../frame/types';
 import { createFakePlatform, type FakePlatformOptions } from '../testing/fake-platform';
-import { createNoticeAlert, createPush, REGISTRATION_KEY } from './gcm';
+import { createPush, noticealert, REGISTRATION_KEY, type NoticeHandler } from './gcm';
+
+/** The notice's alert, as the app's handler shows it. */
+const alerting =
+  (utils: Utils): NoticeHandler =>
+  (title, message, count) =>
+    noticealert(utils, title, message, count);
 
 function setup(options: FakePlatformOptions = { phone: 'android' }) {
   const fake = createFakePlatform(options);
@@ -20,7 +27,7 @@ function setup(options: FakePlatformOptions = { phone: 'android' }) {
   const start = (): void =>
     push.init('1234567890123', true, 'images/zestra-logo.png', (...args) => {
       received.push(args);
-      createNoticeAlert(utils)(...args);
+      alerting(utils)(...args);
     });
   return { fake, push, received, start };
 }
@@ -69,7 +76,7 @@ describe('push registration', () => {
       utils,
       native: true,
     });
-    push.init('1234567890123', true, 'images/zestra-logo.png', createNoticeAlert(utils));
+    push.init('1234567890123', true, 'images/zestra-logo.png', alerting(utils));
     expect(push.registrationidtext()).toBe('reg-1');
     again.push.emitRegistration('reg-2');
     expect(push.registrationidtext()).toBe('reg-1');

@@ -124,8 +124,3 @@ export function noticealert(
   // A notice without a count shows its message alone rather than "()".
   utils.alert(title, count ? `${message}(${count})` : message, closed);
 }
-
-/** The plain notice handler: the notice's alert. */
-export function createNoticeAlert(utils: Utils): NoticeHandler {
-  return (title, message, count) => noticealert(utils, title, message, count);
-}
