@@ -8,10 +8,10 @@ import { singlestars } from '../eat/pricing';
 import type { View } from './view';
 
 /** The three pickers, in the order their values are sent. */
-export const RATED = ['stars', 'mealsize', 'cookwill'] as const;
+const RATED = ['stars', 'mealsize', 'cookwill'] as const;
 type Rated = (typeof RATED)[number];
 
-export const MAX_COMMENT = 500;
+const MAX_COMMENT = 500;
 const FORM = 'orders_detail_rating_form';
 const DONE = 'orders_detail_rating_done';
 const COMMENT = 'orders_detail_rating_description';
@@ -23,8 +23,8 @@ const starsname = (n: number): string => (n === 1 ? '1 stella su 5' : `${n} stel
 export interface OrderRating {
   /** Empties the pickers and the comment and shows the form. */
   reset(): void;
-  /** Shows the order's rating read-only when it has one; true when it has. */
-  showrated(answer: Answer): boolean;
+  /** Shows the order's rating read-only when it has one. */
+  showrated(answer: Answer): void;
   /** The chosen values and the comment as `rating_new` sends them, or why they cannot go. */
   fields(): FormFields | string;
 }
@@ -82,7 +82,7 @@ export function createOrderRating(view: View): OrderRating {
 
     showrated(answer) {
       const rating = (name: string): string => get(`/response/mealorder/rating/${name}`, answer);
-      if (rating('stars') === '') return false;
+      if (rating('stars') === '') return;
       for (const item of RATED) {
         const stars = parseFloat(rating(item));
         const picture = view.el(`orders_detail_rating_done_${item}`);
@@ -94,7 +94,6 @@ export function createOrderRating(view: View): OrderRating {
       view.text(DONE_COMMENT, rating('description'));
       view.hide(FORM, true);
       view.hide(DONE, false);
-      return true;
     },
 
     fields() {

@@ -20,6 +20,8 @@ const NEW_MINUTE = 'orders_detail_cook_actions_new_time_minute';
 const WAITTIME_TEXT = 'orders_detail_customer_actions_waittime_datetime';
 const DENY_QUESTION = 'Vuoi rifiutare questo ordine? Il cliente sarà avvisato.';
 const DENY_BUTTONS = ['Rifiuta', 'No'] as const;
+const WITHDRAW_QUESTION = 'Vuoi annullare questo ordine?';
+const WITHDRAW_BUTTONS = ["Annulla l'ordine", 'No'] as const;
 /** The moves that send what the user filled in on the page. */
 const FILLED_IN: ReadonlySet<string> = new Set(['orders_new_cook_propose', 'rating_new']);
 
@@ -235,6 +237,18 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
 
   const thanks = (): void => utils.alert('Grazie!', 'La tua valutazione è stata pubblicata.');
 
+  /** A move that cannot be taken back goes only once the user says yes. */
+  function askfirst(question: string, buttons: readonly [string, string], send: () => void): void {
+    utils.confirm(
+      'Attenzione',
+      question,
+      visit.keep((yes: boolean) => {
+        if (yes) send();
+      }),
+      buttons,
+    );
+  }
+
   return {
     open(orderId) {
       id = orderId;
@@ -254,14 +268,7 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
     actions_new_cook_accept: () => move('orders_new_cook_accept', orderid(), reload),
     // A refusal cannot be taken back: the cook is asked first.
     actions_new_cook_deny: () =>
-      utils.confirm(
-        'Attenzione',
-        DENY_QUESTION,
-        visit.keep((yes: boolean) => {
-          if (yes) move('orders_new_cook_deny', orderid(), reload);
-        }),
-        DENY_BUTTONS,
-      ),
+      askfirst(DENY_QUESTION, DENY_BUTTONS, () => move('orders_new_cook_deny', orderid(), reload)),
     actions_new_cook_propose() {
       const hour = view.select(NEW_HOUR);
       const minute = view.select(NEW_MINUTE);
@@ -271,16 +278,10 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
     },
     actions_wait_customer_accept: () => move('orders_holdwait_customer_accept', orderid(), pay),
     actions_wait_customer_deny: () => move('orders_holdwait_customer_deny', orderid(), reload),
-    actions_new_customer_cancel() {
-      utils.confirm(
-        'Attenzione',
-        'Vuoi annullare questo ordine?',
-        visit.keep((yes: boolean) => {
-          if (yes) move('orders_new_customer_cancel', orderid(), reload);
-        }),
-        ["Annulla l'ordine", 'No'],
-      );
-    },
+    actions_new_customer_cancel: () =>
+      askfirst(WITHDRAW_QUESTION, WITHDRAW_BUTTONS, () =>
+        move('orders_new_customer_cancel', orderid(), reload),
+      ),
     actions_customer_rate() {
       const fields = rating.fields();
       if (typeof fields === 'string') {
