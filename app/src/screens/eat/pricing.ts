@@ -79,12 +79,20 @@ export interface OrderCharge {
   variablepercent: number;
 }
 
-/** The price of a portion and the portions as the total counts them: not a number counts as 0. */
-function counted(charge: OrderCharge): { meal: number; portions: number } {
-  return {
-    meal: Number.isNaN(charge.mealcents) ? 0 : charge.mealcents,
-    portions: Number.isNaN(charge.portions) ? 0 : charge.portions,
-  };
+/**
+ * The amounts the total adds up, as it counts them: a price of a portion or
+ * portions that are not a number count as 0, the supplement only for a delivery.
+ */
+function counted(charge: OrderCharge): {
+  meal: number;
+  portions: number;
+  dishes: number;
+  supplement: number;
+} {
+  const meal = Number.isNaN(charge.mealcents) ? 0 : charge.mealcents;
+  const portions = Number.isNaN(charge.portions) ? 0 : charge.portions;
+  const supplement = charge.delivery ? charge.supplementcents : 0;
+  return { meal, portions, dishes: meal * portions, supplement };
 }
 
 /**
@@ -93,9 +101,7 @@ function counted(charge: OrderCharge): { meal: number; portions: number } {
  * falling just below the half in binary fractions of euros.
  */
 export function totalcents(charge: OrderCharge): number {
-  const { meal, portions } = counted(charge);
-  const dishes = meal * portions;
-  const supplement = charge.delivery ? charge.supplementcents : 0;
+  const { dishes, supplement } = counted(charge);
   return roundHalfUp(
     dishes + supplement + charge.fixedcents + (dishes * charge.variablepercent) / 100,
   );
@@ -124,11 +130,10 @@ export interface ChargeLine {
 export function chargelines(charge: OrderCharge): ChargeLine[] {
   const total = totalcents(charge);
   if (Number.isNaN(total)) return [];
-  const { meal, portions } = counted(charge);
-  const supplement = charge.delivery ? charge.supplementcents : 0;
+  const { meal, portions, dishes, supplement } = counted(charge);
   const lines: ChargeLine[] = [
     { label: 'Porzioni', amount: `${portions} × ${amount(meal)}` },
-    { label: 'Costi di servizio', amount: amount(total - meal * portions - supplement) },
+    { label: 'Costi di servizio', amount: amount(total - dishes - supplement) },
   ];
   if (charge.delivery) lines.push({ label: 'Supplemento consegna', amount: amount(supplement) });
   return lines;
