@@ -9,6 +9,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 import { JSDOM } from 'jsdom';
 import plist, { type PlistValue } from 'plist';
 import pbxproj, { type PbxObject, type PbxValue } from 'xcode/lib/parser/pbxproj.js';
+import { NOTICE_CHANNEL } from '../../src/push/gcm';
 
 /** A project file's text by its path under `app/`, or undefined when there is none. */
 export type ReadFile = (path: string) => string | undefined;
@@ -28,7 +29,6 @@ const ANDROID = 'http://schemas.android.com/apk/res/android';
 const TOOLS = 'http://schemas.android.com/tools';
 /** Preferences' file (the stored user, the push id) and the secure storage's (the password). */
 const PRIVATE_PREFERENCES = ['CapacitorStorage.xml', 'WSSecureStorageSharedPreferences.xml'];
-const NOTICE_CHANNEL = 'zestra_notices';
 /** The theme the Capacitor bridge activity puts on the web view. */
 const WEB_VIEW_THEME = 'AppTheme.NoActionBar';
 const COLLECTED_DATA = [
@@ -70,16 +70,26 @@ function xmlOf(text: string): Document | undefined {
   }
 }
 
-function readXml(read: ReadFile, path: string, problems: Problems): Document | undefined {
+/** A project file read with its parser; a missing or unreadable file is a problem of its own. */
+function readParsed<T>(
+  read: ReadFile,
+  path: string,
+  problems: Problems,
+  parse: (text: string) => T | undefined,
+  unreadable: string,
+): T | undefined {
   const text = read(path);
   if (text === undefined) {
     problems.add('is missing');
     return undefined;
   }
-  const document = xmlOf(text);
-  if (!document) problems.add('is not well-formed XML');
-  return document;
+  const parsed = parse(text);
+  if (parsed === undefined) problems.add(unreadable);
+  return parsed;
 }
+
+const readXml = (read: ReadFile, path: string, problems: Problems): Document | undefined =>
+  readParsed(read, path, problems, xmlOf, 'is not well-formed XML');
 
 const androidAttribute = (element: Element, name: string): string | null =>
   element.getAttributeNS(ANDROID, name);
@@ -188,8 +198,8 @@ function checkManifest(read: ReadFile): string[] {
       'com.google.firebase.messaging.default_notification_channel_id',
   );
   problems.expect(
-    channel !== undefined && androidAttribute(channel, 'value') === NOTICE_CHANNEL,
-    `the meta-data com.google.firebase.messaging.default_notification_channel_id must be ${NOTICE_CHANNEL}`,
+    channel !== undefined && androidAttribute(channel, 'value') === NOTICE_CHANNEL.id,
+    `the meta-data com.google.firebase.messaging.default_notification_channel_id must be ${NOTICE_CHANNEL.id}`,
   );
 
   return [
@@ -268,20 +278,12 @@ function dictionaryOf(text: string): Record<string, PlistValue> | undefined {
   }
 }
 
-function parsePlist(
+const parsePlist = (
   read: ReadFile,
   path: string,
   problems: Problems,
-): Record<string, PlistValue> | undefined {
-  const text = read(path);
-  if (text === undefined) {
-    problems.add('is missing');
-    return undefined;
-  }
-  const dictionary = dictionaryOf(text);
-  if (!dictionary) problems.add('is not a property list');
-  return dictionary;
-}
+): Record<string, PlistValue> | undefined =>
+  readParsed(read, path, problems, dictionaryOf, 'is not a property list');
 
 const dictionaries = (value: PlistValue | undefined): Record<string, PlistValue>[] =>
   Array.isArray(value)
