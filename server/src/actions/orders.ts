@@ -17,7 +17,7 @@ import { recentOrdersFrom } from '../orders/recent.js';
 import { listPictureUrl, pictureUrl } from '../pictures.js';
 import { writeCustomerHead } from '../records/head.js';
 import { isVerified, loadUser, shownNickname } from '../records/users.js';
-import { distanceKm } from '../search/meal-search.js';
+import { distanceKm } from '../search/sphere.js';
 import { ok, param, refuse, type Call, type Outcome, type Services } from '../ws/types.js';
 import type { XmlWriter } from '../xml.js';
 import { hasControl } from './profile-fields.js';

@@ -10,10 +10,10 @@ import {
   ENABLERS,
   MealSearch,
   NEAREST,
-  distanceKm,
   type Enabler,
   type SortBy,
 } from './meal-search.js';
+import { distanceKm } from './sphere.js';
 
 const SORTS: SortBy[] = ['distance', 'price', 'rating'];
 

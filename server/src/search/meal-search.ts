@@ -36,8 +36,6 @@ export interface FoundMeal {
   nickname: string;
 }
 
-export { distanceKm } from './sphere.js';
-
 type DetailRow = [
   number,
   string,
