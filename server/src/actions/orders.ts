@@ -27,7 +27,7 @@ const DELIVERY_KM = 5;
 
 /** A distance with one decimal, rounded up so that anything past the limit never reads "5,0". */
 const kmtext = (km: number): string => (Math.ceil(km * 10) / 10).toFixed(1).replace('.', ',');
-const NOT_FOUND = 'Ordine non trovato.';
+export const ORDER_NOT_FOUND = 'Ordine non trovato.';
 /** The newest orders of a group that one list holds. */
 export const LISTED_ORDERS = 100;
 
@@ -351,7 +351,7 @@ export function loadOrder(s: Services, call: Call, idText: string): OrderRow | u
 
 export function ordersDetail(s: Services, call: Call): Outcome {
   const order = loadOrder(s, call, param(call, 'orderid'));
-  if (!order) return refuse(NOT_FOUND);
+  if (!order) return refuse(ORDER_NOT_FOUND);
   const role =
     (order.cook_id === call.userId ? 'K' : '') + (order.customer_id === call.userId ? 'C' : '');
   return ok((x) => {
@@ -362,7 +362,7 @@ export function ordersDetail(s: Services, call: Call): Outcome {
 
 function move(s: Services, call: Call, name: Move): OrderRow | string {
   const order = loadOrder(s, call, param(call, 'orderid'));
-  if (!order) return NOT_FOUND;
+  if (!order) return ORDER_NOT_FOUND;
   const rule = MOVES[name];
   const party = rule.by === 'cook' ? order.cook_id : order.customer_id;
   if (party !== call.userId) {
@@ -484,7 +484,7 @@ export function checkpayment(s: Services, call: Call): Outcome {
         | undefined)
     : undefined;
   if (!order || (call.userId !== order.customer_id && call.userId !== order.cook_id)) {
-    return refuse(NOT_FOUND);
+    return refuse(ORDER_NOT_FOUND);
   }
   return ok((x) =>
     x

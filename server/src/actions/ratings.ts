@@ -1,8 +1,7 @@
 import { ok, param, refuse, type Call, type Outcome, type Services } from '../ws/types.js';
-import { loadOrder } from './orders.js';
+import { loadOrder, ORDER_NOT_FOUND } from './orders.js';
 
 export const MAX_COMMENT = 500;
-const NOT_FOUND = 'Ordine non trovato.';
 const ALREADY = 'Hai già valutato questo ordine.';
 /** Control characters but line breaks and tabs, and the marks that turn shown text around. */
 const UNFIT = /(?![\t\n\r])\p{Cc}|\p{Bidi_Control}/u;
@@ -19,7 +18,7 @@ function starsOf(text: string): number | null {
  */
 export function ratingNew(s: Services, call: Call): Outcome {
   const order = loadOrder(s, call, param(call, 'orderid'));
-  if (!order) return refuse(NOT_FOUND);
+  if (!order) return refuse(ORDER_NOT_FOUND);
   if (order.customer_id !== call.userId) return refuse("Solo chi ha fatto l'ordine può valutarlo.");
   if (order.rating_stars !== null) return refuse(ALREADY);
   if (order.st !== 'R') return refuse('Potrai valutare questo ordine dopo la consegna.');
