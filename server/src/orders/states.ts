@@ -33,9 +33,9 @@ export function effectiveStatus(
 export function statusDescription(
   status: Status,
   hasProposal: boolean,
-  stored: StoredStatus = status === 'R' ? 'C' : status,
-  cancelReason: string | null = null,
-  rated = false,
+  stored: StoredStatus,
+  cancelReason: string | null,
+  rated: boolean,
 ): string {
   switch (status) {
     case 'N':
