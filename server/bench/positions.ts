@@ -4,13 +4,12 @@
  */
 import { prng } from '../src/demo/pictures.js';
 import type { Enabler, SortBy } from '../src/search/meal-search.js';
+import { EARTH_KM } from '../src/search/sphere.js';
 import { envelope } from './mixed.js';
 
 /** The populated area: cooks spread evenly over a disc of this radius around the centre. */
 export const CENTRE = { lat: 44.4938, lng: 11.343 };
 export const AREA_KM = 15;
-
-const EARTH_KM = 6371.0088;
 
 /** The point `km` away from the centre in the direction `bearing` (radians), on the sphere. */
 export function pointAt(km: number, bearing: number): { lat: number; lng: number } {
