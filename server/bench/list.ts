@@ -27,6 +27,7 @@ import { openDatabase, type Db } from '../src/db/database.js';
 import { MIGRATIONS } from '../src/db/migrations.js';
 import { parseForm } from '../src/form.js';
 import { prng } from '../src/demo/pictures.js';
+import { COURSES } from '../src/search/meal-search.js';
 import { responseDocument } from '../src/xml.js';
 import { bareNode } from './bare.js';
 import { load, percentile, type LoadResult } from './load.js';
@@ -38,7 +39,6 @@ import { recordAnswers, searchInProcess, searchOverHttp } from './search.js';
 
 const EVENT_LOOP_MS = 50;
 const report = new GoalReport();
-const COURSES = ['A', 'U', 'F', 'D', 'S'];
 
 /** Runs `statement` over `rows` in groups of `GROUP` value lists, one statement per group. */
 const GROUP = 500;

@@ -2,6 +2,7 @@
  * What phones send to `list`: positions inside the populated area and at every distance outside
  * it, or none, with every course, suitability and sort, in a random interleaving.
  */
+import { SPOT_COURSES, SPOT_TAGS } from '../src/db/migrations.js';
 import { prng } from '../src/demo/pictures.js';
 import type { Enabler, SortBy } from '../src/search/meal-search.js';
 import { EARTH_KM } from '../src/search/sphere.js';
@@ -56,14 +57,9 @@ export interface Combination {
 }
 
 /** Every filter and sort the search screen can send: 6 courses x 6 suitabilities x 3 sorts. */
-export const COMBINATIONS: Combination[] = ['distance', 'price', 'rating'].flatMap((sortby) =>
-  ['', 'A', 'U', 'F', 'D', 'S'].flatMap((course) =>
-    (['', 'celiac', 'vegetarian', 'vegan', 'children', 'light'] as const).map((enabler) => ({
-      course,
-      enabler,
-      sortby: sortby as SortBy,
-    })),
-  ),
+export const COMBINATIONS: Combination[] = (['distance', 'price', 'rating'] as const).flatMap(
+  (sortby) =>
+    SPOT_COURSES.flatMap((course) => SPOT_TAGS.map((enabler) => ({ course, enabler, sortby }))),
 );
 
 export interface Search extends Combination {
