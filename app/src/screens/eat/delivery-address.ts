@@ -93,6 +93,27 @@ export function createDeliveryAddress(
     return true;
   }
 
+  /** Looks the address text up; this lookup is the latest from now on. */
+  function lookupaddress(): Lookup {
+    const mine: Lookup = { text: addresstext(), waiting: [] };
+    lookup = mine;
+    location.geocode(
+      mine.text,
+      visit.keep((result: GeocodeResult) => {
+        // A lookup of a text changed since is out of date.
+        if (lookup !== mine) return;
+        const located = found(result.lat) && found(result.lng);
+        // Coordinates held before stay when the lookup finds nothing.
+        if (found(result.lat)) view.latitude.value = shortnum(result.lat);
+        if (found(result.lng)) view.longitude.value = shortnum(result.lng);
+        address.setlocated(located);
+        mine.found = located;
+        for (const done of mine.waiting.splice(0)) done(located);
+      }),
+    );
+    return mine;
+  }
+
   const address: DeliveryAddress = {
     reset() {
       for (const input of [
@@ -135,24 +156,7 @@ export function createDeliveryAddress(
         }),
       );
     },
-    address2gps() {
-      const mine: Lookup = { text: addresstext(), waiting: [] };
-      lookup = mine;
-      location.geocode(
-        mine.text,
-        visit.keep((result: GeocodeResult) => {
-          // A lookup of a text changed since is out of date.
-          if (lookup !== mine) return;
-          const located = found(result.lat) && found(result.lng);
-          // Coordinates held before stay when the lookup finds nothing.
-          if (found(result.lat)) view.latitude.value = shortnum(result.lat);
-          if (found(result.lng)) view.longitude.value = shortnum(result.lng);
-          address.setlocated(located);
-          mine.found = located;
-          for (const done of mine.waiting.splice(0)) done(located);
-        }),
-      );
-    },
+    address2gps: () => void lookupaddress(),
     gps2address() {
       location.getposition(
         visit.keep((latitude: number, longitude: number) => {
@@ -196,9 +200,7 @@ export function createDeliveryAddress(
         done(true);
         return;
       }
-      if (lookup?.text !== addresstext()) address.address2gps();
-      const current = lookup;
-      if (current === undefined) return;
+      const current = lookup?.text === addresstext() ? lookup : lookupaddress();
       if (current.found === undefined) current.waiting.push(done);
       else done(current.found);
     },
