@@ -15,18 +15,11 @@ import {
   serviceaction,
   signed,
 } from './cook-account';
-import { expect } from './fixtures';
+import { expect, type Dialogs } from './fixtures';
 import { day, expectPage, openorder, signinfromhome } from './roads';
 
 export const PASSWORD = 'ricetta-segreta-2026';
 export const DEMO_PASSWORD = process.env.ZESTRA_DEMO_PASSWORD ?? 'zestra2026';
-
-/** What a road needs of its shell's dialogs (the browser's or the phone's native ones). */
-export interface ShellDialogs {
-  readonly texts: string[];
-  answerNext(...answers: boolean[]): void;
-  waitFor(text: string): Promise<void>;
-}
 
 export interface Account {
   nickname: string;
@@ -109,7 +102,7 @@ export function watchcontent(page: Page, action: string): Array<Array<[string, s
 const group = (page: Page, label: string) => page.getByRole('radiogroup', { name: label });
 
 /** The rating area of a delivered order, empty: its groups, their sizes; sending nothing is refused. */
-export async function checkemptyrating(page: Page, dialogs: ShellDialogs): Promise<void> {
+export async function checkemptyrating(page: Page, dialogs: Dialogs): Promise<void> {
   await expect(page.locator('#orders_detail_customer_actions_rating')).toBeVisible();
   for (const label of [
     'Giudizio complessivo',
@@ -145,11 +138,7 @@ export async function fillrating(page: Page, comment: string): Promise<void> {
 }
 
 /** Sends the filled rating: its fields in order, the thanks, then the order rated, read-only. */
-export async function sendrating(
-  page: Page,
-  dialogs: ShellDialogs,
-  comment: string,
-): Promise<string> {
+export async function sendrating(page: Page, dialogs: Dialogs, comment: string): Promise<string> {
   const sent = watchcontent(page, 'rating_new');
   await page.locator('#orders_detail_rating_send').click();
   await dialogs.waitFor('Grazie! La tua valutazione è stata pubblicata.');
@@ -199,7 +188,7 @@ export async function newestrating(
 }
 
 /** The customer of a new order withdraws it: a no first keeps it, a yes withdraws it. */
-export async function withdraw(page: Page, dialogs: ShellDialogs): Promise<void> {
+export async function withdraw(page: Page, dialogs: Dialogs): Promise<void> {
   const block = page.locator('#orders_detail_customer_actions_new');
   await expect(block).toBeVisible();
   dialogs.answerNext(false);
@@ -228,7 +217,7 @@ export const DELETE_QUESTION =
   'Attenzione Vuoi eliminare il tuo account? I tuoi dati, i tuoi piatti e i tuoi preferiti saranno cancellati e non potrai recuperarli.';
 
 /** Deletes the account from the editor: a no first keeps it; the yes signs out on `home`. */
-export async function deleteaccount(page: Page, dialogs: ShellDialogs): Promise<void> {
+export async function deleteaccount(page: Page, dialogs: Dialogs): Promise<void> {
   dialogs.answerNext(false);
   await page.locator('#profile_view_delete').click();
   await dialogs.waitFor(DELETE_QUESTION);
@@ -243,7 +232,7 @@ export async function deleteaccount(page: Page, dialogs: ShellDialogs): Promise<
 }
 
 /** A customer with an order paid and still to deliver cannot delete the account yet. */
-export async function refuseddelete(page: Page, dialogs: ShellDialogs): Promise<void> {
+export async function refuseddelete(page: Page, dialogs: Dialogs): Promise<void> {
   await page.locator('#profile_view_delete').click();
   await dialogs.waitFor(
     "Attenzione Hai un ordine pagato non ancora consegnato: potrai eliminare l'account dopo la consegna.",

@@ -15,11 +15,10 @@ import {
   fillrating,
   openorder,
   signinfromhome,
-  type ShellDialogs,
 } from './closing-roads';
 import { element, placetakeaway, savedish, serviceaction, signed } from './cook-account';
 import { startFaults, type Faults } from './faults';
-import { expect, test } from './fixtures';
+import { expect, test, type Dialogs } from './fixtures';
 import { personAt, startOwnService, type OwnService } from './own-service';
 import { day, expectPage } from './roads';
 import { answeredlate, unreadable } from './spoiled-answers';
@@ -110,7 +109,7 @@ test('a new order left unanswered lapses: late moves are refused with the reason
 /** A person whose app reaches the service through a proxy that can spoil or hold its answers. */
 async function throughfaults(
   browser: Browser,
-): Promise<{ page: Page; dialogs: ShellDialogs; faults: Faults; close: () => Promise<void> }> {
+): Promise<{ page: Page; dialogs: Dialogs; faults: Faults; close: () => Promise<void> }> {
   const faults = await startFaults(own.base);
   const person = await personAt(browser, `${faults.origin}/`);
   return {

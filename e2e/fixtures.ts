@@ -21,6 +21,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 export { expect };
 
+/** A shell's dialogs: the browser's own here, the phone's native ones in the simulated shell. */
 export interface Dialogs {
   /** The text of every dialog so far, in order ("title message" for the app's alerts). */
   readonly texts: string[];

@@ -50,7 +50,7 @@ import {
   type PluginAnswers,
   type Shell,
 } from './native-shell';
-import { expect, test as base } from './fixtures';
+import { expect, test as base, type Dialogs } from './fixtures';
 
 export { expect, NativeFailure };
 export type { Answer, NativeCall, NativeOs, Options, TrayNotice };
@@ -63,12 +63,9 @@ export interface NativeDialog {
   buttons: string[];
 }
 
-export interface NativeDialogs {
+/** As the browser's, with confirms answered by their first button (true) or second (false). */
+export interface NativeDialogs extends Dialogs {
   readonly shown: NativeDialog[];
-  /** "title message" of every native dialog so far, in order. */
-  readonly texts: string[];
-  /** The coming confirms' answers, first in first out (true = the first button); then true. */
-  answerNext(...answers: boolean[]): void;
   waitFor(text: string, timeout?: number): Promise<void>;
 }
 

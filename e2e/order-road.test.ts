@@ -9,7 +9,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { placetakeaway, registercook, savedish, signin } from './cook-account';
-import { test as browserTest, expect, type AppHelpers } from './fixtures';
+import { test as browserTest, expect, type AppHelpers, type Dialogs } from './fixtures';
 import { test as phoneTest, type NativeDialog } from './native-side';
 import { day, openorder } from './roads';
 
@@ -27,12 +27,6 @@ browserTest.use({
   geolocation: { latitude: 44.4949, longitude: 11.3426 },
   permissions: ['geolocation'],
 });
-
-interface Dialogs {
-  readonly texts: string[];
-  answerNext(...answers: boolean[]): void;
-  waitFor(text: string): Promise<void>;
-}
 
 interface Road {
   page: Page;

@@ -9,8 +9,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { PushStandIn } from '../server/src/testing/push-stand-in.js';
 import { startServiceProcess } from '../server/src/testing/service-process.js';
-import type { ShellDialogs } from './closing-roads';
-import { recorddialogs } from './fixtures';
+import { recorddialogs, type Dialogs } from './fixtures';
 import { PHONE_SCREEN } from './phone-screen';
 
 export interface OwnService {
@@ -54,7 +53,7 @@ export async function personAt(
   browser: Browser,
   base: string,
   registrationId?: string,
-): Promise<{ context: BrowserContext; page: Page; dialogs: ShellDialogs }> {
+): Promise<{ context: BrowserContext; page: Page; dialogs: Dialogs }> {
   const context = await browser.newContext({ baseURL: base, ...PHONE_SCREEN });
   if (registrationId) {
     await context.addInitScript((id) => {

@@ -3,9 +3,8 @@
  * spoils or holds back: the roads the app must take then, shared by the browser files.
  */
 import type { Page } from '@playwright/test';
-import type { ShellDialogs } from './closing-roads';
 import type { Faults, Garble } from './faults';
-import { expect } from './fixtures';
+import { expect, type Dialogs } from './fixtures';
 
 export const NO_CONNECTION =
   'Impossibile collegarsi Zestra App non è stata in grado di collegarsi. Verifica la tua connessione internet!';
@@ -13,7 +12,7 @@ export const NO_CONNECTION =
 /** Sends with a tap, the answer spoiled: the no-connection road, never a refusal. */
 export async function unreadable(
   page: Page,
-  dialogs: ShellDialogs,
+  dialogs: Dialogs,
   faults: Faults,
   action: string,
   how: Garble,
