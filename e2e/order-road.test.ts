@@ -6,7 +6,6 @@
  * typed delivery address nobody can find is not sent; and the cook's refusal
  * of a new order asks first. Every state is checked with axe, every rule.
  */
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { placetakeaway, registercook, savedish, signin } from './cook-account';
 import { test as browserTest, expect, type AppHelpers, type Dialogs } from './fixtures';
@@ -33,6 +32,8 @@ interface Road {
   app: AppHelpers;
   request: APIRequestContext;
   dialogs: Dialogs;
+  /** The suite's axe check of the page, every rule. */
+  accessible(): Promise<void>;
   /** The labels of the confirms shown, where the shell asks with its own (the phone). */
   confirmlabels(): string[][] | undefined;
   /** Tells one shell's accounts from the other's. */
@@ -42,10 +43,18 @@ interface Road {
 /** Runs the road in the browser and on the phone. */
 function inboth(title: string, road: (r: Road) => Promise<void>): void {
   const tag = (shell: string): string => `${shell}${Date.now().toString(36).slice(-6)}`;
-  browserTest(`${title} (browser)`, async ({ page, app, request, dialogs }) => {
-    await road({ page, app, request, dialogs, confirmlabels: () => undefined, tag: tag('b') });
+  browserTest(`${title} (browser)`, async ({ page, app, request, dialogs, expectAccessible }) => {
+    await road({
+      page,
+      app,
+      request,
+      dialogs,
+      accessible: expectAccessible,
+      confirmlabels: () => undefined,
+      tag: tag('b'),
+    });
   });
-  phoneTest(`${title} (phone)`, async ({ page, app, request, native }) => {
+  phoneTest(`${title} (phone)`, async ({ page, app, request, native, expectAccessible }) => {
     const labels = (shown: NativeDialog[]): string[][] =>
       shown.filter((d) => d.kind === 'confirm').map((d) => d.buttons);
     await road({
@@ -53,18 +62,11 @@ function inboth(title: string, road: (r: Road) => Promise<void>): void {
       app,
       request,
       dialogs: native.dialogs,
+      accessible: expectAccessible,
       confirmlabels: () => labels(native.dialogs.shown),
       tag: tag('p'),
     });
   });
-}
-
-async function accessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const report = results.violations.map(
-    (v) => `${v.id}: ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`,
-  );
-  expect(report, 'accessibility violations (every rule)').toEqual([]);
 }
 
 /** The service actions the page sends, by name, in order. */
@@ -78,7 +80,7 @@ function actions(page: Page): string[] {
 }
 
 /** Signed out, from a fresh start to the dish's "acquista ora": the welcome page says why. */
-async function buysignedout({ page, app }: Road): Promise<void> {
+async function buysignedout({ page, app, accessible }: Road): Promise<void> {
   await app.open();
   await page.getByRole('button', { name: 'Mangia: scopri' }).click();
   await app.expectPage('searchresult');
@@ -92,7 +94,7 @@ async function buysignedout({ page, app }: Road): Promise<void> {
   await app.expectPage('loginorregister');
   await expect(page.locator('#loginorregister_reason')).toBeVisible();
   await expect(page.locator('#loginorregister_reason')).toHaveText(REASON);
-  await accessible(page);
+  await accessible();
 }
 
 const breakdown = (page: Page) => page.locator('#orders_new_breakdown > li');
@@ -100,7 +102,7 @@ const breakdown = (page: Page) => page.locator('#orders_new_breakdown > li');
 inboth(
   "signing in from the buy button opens the dish's order form, which explains its total and keeps an address nobody can find",
   async (road) => {
-    const { page, app, request, dialogs } = road;
+    const { page, app, request, dialogs, accessible } = road;
     const customer = `cliente${road.tag}`;
     await registercook(request, customer, PASSWORD, { isavailable: 'N', ssn: '', paypal_mail: '' });
     const sent = actions(page);
@@ -117,7 +119,7 @@ inboth(
     // Pick-up (the cook offers both ways), then delivery.
     await expect(page.locator('#orders_new_price')).toHaveText('20,30€');
     await expect(breakdown(page)).toHaveText(['Porzioni 2 × 9,00 €', 'Costi di servizio 2,30 €']);
-    await accessible(page);
+    await accessible();
     await page.locator('#orders_new_enable_send').click();
     await expect(page.locator('#orders_new_price')).toHaveText('22,80€');
     await expect(breakdown(page)).toHaveText([
@@ -140,7 +142,7 @@ inboth(
     expect(sent).not.toContain('order_new');
     await expect(page.locator('#orders_new_address')).toHaveValue('Via Roma 1');
     await expect(page.locator('#orders_new_indirizzo')).not.toHaveClass(/\bindirizzo_ok\b/);
-    await accessible(page);
+    await accessible();
 
     // "Usa la mia posizione": the address of where the customer stands, located.
     await page.getByRole('button', { name: 'Usa la mia posizione' }).click();
@@ -155,7 +157,7 @@ inboth(
 );
 
 inboth("registering from the buy button opens the dish's order form", async (road) => {
-  const { page, app, dialogs } = road;
+  const { page, app, dialogs, accessible } = road;
   const nickname = `nuovo${road.tag}`;
   await buysignedout(road);
   await page.locator('#loginorregister_register').click();
@@ -174,7 +176,7 @@ inboth("registering from the buy button opens the dish's order form", async (roa
   // The privacy link is a touch target of its own.
   const link = await page.locator('#registerprivacylink').boundingBox();
   expect(Math.min(link?.width ?? 0, link?.height ?? 0)).toBeGreaterThanOrEqual(44);
-  await accessible(page);
+  await accessible();
   await page.getByRole('button', { name: 'iscriviti' }).click();
   await dialogs.waitFor('Complimenti! Da ora puoi iniziare la tua nuova esperienza culinaria!');
   await app.expectPage('orders_new');
@@ -191,7 +193,7 @@ inboth("registering from the buy button opens the dish's order form", async (roa
 });
 
 inboth("the cook's refusal of a new order asks first", async (road) => {
-  const { page, app, request, dialogs } = road;
+  const { page, app, request, dialogs, accessible } = road;
   const cook = `cuoca${road.tag}`;
   const customer = `cliente${road.tag}`;
   const cooktoken = await registercook(request, cook, PASSWORD);
@@ -219,7 +221,7 @@ inboth("the cook's refusal of a new order asks first", async (road) => {
   await app.expectPage('orders_detail');
   await expect(page.locator('#orders_detail_cook_actions_new')).toBeVisible();
   expect(sent).not.toContain('orders_new_cook_deny');
-  await accessible(page);
+  await accessible();
 
   // "Rifiuta": the order is refused and shown as the service now has it.
   dialogs.answerNext(true);
@@ -235,5 +237,5 @@ inboth("the cook's refusal of a new order asks first", async (road) => {
       ['Rifiuta', 'No'],
       ['Rifiuta', 'No'],
     ]);
-  await accessible(page);
+  await accessible();
 });
