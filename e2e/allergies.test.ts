@@ -3,9 +3,9 @@
  * warned on a dish that may contain one of them and asked before ordering it,
  * and sees no warning on a dish without them.
  */
-import type { Page } from '@playwright/test';
 import { registercook, signin } from './cook-account';
 import { expect, test } from './fixtures';
+import { opendish } from './roads';
 
 // Near the demo cooks of Bologna's centre.
 test.use({ geolocation: { latitude: 44.49, longitude: 11.3508 }, permissions: ['geolocation'] });
@@ -14,14 +14,6 @@ const PASSWORD = 'allergie-2026';
 
 function tomorrow(): string {
   return new Date(Date.now() + 86400000).toISOString().slice(0, 10);
-}
-
-async function opendish(page: Page, name: string): Promise<void> {
-  await page
-    .locator('#searchresult_results > li', { hasText: name })
-    .locator('.result-open')
-    .first()
-    .click();
 }
 
 test('marked allergens warn on the dish and are asked about before ordering', async ({

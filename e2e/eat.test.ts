@@ -5,6 +5,7 @@
  */
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { opendish } from './roads';
 
 const DEMO_CUSTOMER = 'mario_rossi';
 const DEMO_PASSWORD = 'zestra2026';
@@ -35,14 +36,6 @@ async function prices(page: Page): Promise<number[]> {
 function tomorrow(): string {
   const day = new Date(Date.now() + 86400000);
   return day.toISOString().slice(0, 10);
-}
-
-async function opendish(page: Page): Promise<void> {
-  await page
-    .locator('#searchresult_results > li', { hasText: DISH })
-    .locator('.result-open')
-    .first()
-    .click();
 }
 
 test('a customer finds a dish, signs in and orders it for delivery', async ({
@@ -91,7 +84,7 @@ test('a customer finds a dish, signs in and orders it for delivery', async ({
   expect(sorted).toEqual([...sorted].sort((a, b) => a - b));
 
   // The dish and its allergens, in the catalogue's order.
-  await opendish(page);
+  await opendish(page, DISH);
   await app.expectPage('mealdetail');
   await expect(page.locator('#mealdetail_name')).toHaveText(DISH);
   await expect(page.locator('#mealdetail_price')).toHaveText('9€');
@@ -141,7 +134,7 @@ test('a customer finds a dish, signs in and orders it for delivery', async ({
       .slice(0, 3)
       .map(([, value]) => value),
   ).toEqual(['F', 'children', 'price']);
-  await opendish(page);
+  await opendish(page, DISH);
   await app.expectPage('mealdetail');
   await page.locator('#mealdetail_buynow2').click();
   await app.expectPage('orders_new');

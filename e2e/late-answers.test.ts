@@ -13,7 +13,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { openlogin, registercook, signedincook } from './cook-account';
 import type { AppHelpers } from './fixtures';
 import { expect, test, type Faults, type Held, type Match } from './faults';
-import { day, fillorder } from './roads';
+import { day, fillorder, opendish } from './roads';
 
 const PASSWORD = 'Ritardo2026';
 const NEW_PASSWORD = 'Ritardo2027';
@@ -62,14 +62,6 @@ async function results(page: Page, app: AppHelpers): Promise<void> {
   await app.expectPage('searchresult');
 }
 
-async function opendish(page: Page): Promise<void> {
-  await page
-    .locator('#searchresult_results > li', { hasText: DISH })
-    .locator('.result-open')
-    .first()
-    .click();
-}
-
 function nickname(tag: string): string {
   return `ritardo${tag}${Date.now().toString(36)}`;
 }
@@ -94,7 +86,7 @@ async function signedinorderform(
   tag: string,
 ): Promise<void> {
   await signedinresults(page, app, request, tag);
-  await opendish(page);
+  await opendish(page, DISH);
   await app.expectPage('mealdetail');
   await page.locator('#mealdetail_buynow1').click();
   await app.expectPage('orders_new');
@@ -127,7 +119,7 @@ test.describe('signed out, leaving mid-call', () => {
   test("a dish left by the overlay's back control ends on home", async ({ page, app, faults }) => {
     await app.open();
     await results(page, app);
-    const held = await holdnext(faults, { action: 'meal_detail' }, () => opendish(page));
+    const held = await holdnext(faults, { action: 'meal_detail' }, () => opendish(page, DISH));
     await app.expectPage('waiting');
     await app.back();
     await usable(page, app, 'home');
@@ -138,7 +130,7 @@ test.describe('signed out, leaving mid-call', () => {
   test('a dish left by hardware back shows the results again', async ({ page, app, faults }) => {
     await app.open();
     await results(page, app);
-    const held = await holdnext(faults, { action: 'meal_detail' }, () => opendish(page));
+    const held = await holdnext(faults, { action: 'meal_detail' }, () => opendish(page, DISH));
     await hardwareback(page, 'mealdetail');
     await usable(page, app, 'searchresult');
     await deliver(page, held, 'meal_detail');
@@ -196,13 +188,13 @@ test.describe('signed in', () => {
     request,
   }) => {
     await signedinresults(page, app, request, 'b');
-    const dish = await holdnext(faults, { action: 'meal_detail' }, () => opendish(page));
+    const dish = await holdnext(faults, { action: 'meal_detail' }, () => opendish(page, DISH));
     await hardwareback(page, 'mealdetail');
     await usable(page, app, 'searchresult');
     await deliver(page, dish, 'meal_detail');
     await usable(page, app, 'searchresult');
 
-    await opendish(page);
+    await opendish(page, DISH);
     await app.expectPage('mealdetail');
     const form = await holdnext(faults, { action: 'meal_detail' }, () =>
       page.locator('#mealdetail_buynow1').click(),

@@ -10,7 +10,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { placetakeaway, registercook, savedish, signin } from './cook-account';
 import { test as browserTest, expect, type AppHelpers, type Dialogs } from './fixtures';
 import { test as phoneTest, type NativeDialog } from './native-side';
-import { day, openorder } from './roads';
+import { day, opendish, openorder } from './roads';
 
 const PASSWORD = 'ricetta-segreta-2026';
 // nonna_lucia's, in Via Santo Stefano: 9,00 € a portion, 2,50 € to deliver,
@@ -84,11 +84,7 @@ async function buysignedout({ page, app, accessible }: Road): Promise<void> {
   await app.open();
   await page.getByRole('button', { name: 'Mangia: scopri' }).click();
   await app.expectPage('searchresult');
-  await page
-    .locator('#searchresult_results > li', { hasText: DISH })
-    .locator('.result-open')
-    .first()
-    .click();
+  await opendish(page, DISH);
   await app.expectPage('mealdetail');
   await page.locator('#mealdetail_buynow1').click();
   await app.expectPage('loginorregister');

@@ -1,7 +1,7 @@
 /**
  * Steps a person takes in the app that more than one end-to-end road repeats:
- * waiting for a page to stand alone, signing in from a fresh start, finding a
- * dish from home to order it, and opening an order from the profile hub.
+ * waiting for a page to stand alone, signing in from a fresh start, opening a
+ * dish from the results or from home to order it, and an order from the profile hub.
  */
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
@@ -28,17 +28,22 @@ export async function fillorder(page: Page): Promise<void> {
   await page.locator('#orders_new_enable_takeaway').click();
 }
 
+/** On the results, opens the first dish of this name. */
+export async function opendish(page: Page, dish: string): Promise<void> {
+  await page
+    .locator('#searchresult_results > li', { hasText: dish })
+    .locator('.result-open')
+    .first()
+    .click();
+}
+
 /** The customer finds the cook's dish near by and orders one portion to collect. */
 export async function buy(page: Page, dish: string): Promise<void> {
   await page.goto('./');
   await expectPage(page, 'home');
   await page.getByRole('button', { name: 'Mangia: scopri' }).click();
   await expectPage(page, 'searchresult');
-  await page
-    .locator('#searchresult_results > li', { hasText: dish })
-    .locator('.result-open')
-    .first()
-    .click();
+  await opendish(page, dish);
   await expectPage(page, 'mealdetail');
   await page.locator('#mealdetail_buynow1').click();
   await expectPage(page, 'orders_new');
