@@ -4,27 +4,19 @@
  * refusal; an answer that comes after the page was left changes no page, except a deleted
  * account, which still signs the user out and is told.
  */
-import type { APIRequestContext } from '@playwright/test';
-import { PASSWORD, neworder, opendelete, openorder, signinfromhome } from './closing-roads';
-import { element, serviceaction, signed } from './cook-account';
+import {
+  PASSWORD,
+  neworder,
+  opendelete,
+  openorder,
+  ordercode,
+  signinfromhome,
+} from './closing-roads';
 import { expect, test } from './faults';
 import { expectPage } from './roads';
 import { answeredlate, unreadable } from './spoiled-answers';
 
 const tag = (): string => Date.now().toString(36).slice(-6);
-
-async function statuscode(
-  request: APIRequestContext,
-  who: { nickname: string; token: string },
-  order: string,
-): Promise<string> {
-  const detail = await serviceaction(
-    request,
-    'orders_detail',
-    signed(who.nickname, who.token, { orderid: order }),
-  );
-  return element(detail, 'code');
-}
 
 test('withdrawing: an unreadable answer keeps the order, a late one changes no page', async ({
   page,
@@ -41,7 +33,7 @@ test('withdrawing: an unreadable answer keeps the order, a late one changes no p
     cancel.click(),
   );
   await expectPage(page, 'orders_list');
-  expect(await statuscode(request, customer, order)).toBe('N');
+  expect(await ordercode(request, customer, order)).toBe('N');
 
   await page.locator('#orders_list_ul > li').first().getByRole('button').click();
   await expectPage(page, 'orders_detail');
@@ -55,7 +47,7 @@ test('withdrawing: an unreadable answer keeps the order, a late one changes no p
   );
   await expectPage(page, 'orders_list');
   expect(dialogs.texts.slice(told)).toEqual(['Attenzione Vuoi annullare questo ordine?']);
-  expect(await statuscode(request, customer, order)).toBe('X');
+  expect(await ordercode(request, customer, order)).toBe('X');
 });
 
 test('deleting the account: an unreadable answer keeps the user, a late success signs out', async ({

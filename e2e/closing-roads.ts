@@ -168,17 +168,35 @@ export async function expectrated(page: Page, stars: string[], comment: string):
   await expect(page.locator('#orders_detail_rating_done_description')).toHaveText(comment);
 }
 
+/** The service's answer about an order, as this account reads it. */
+async function orderdetail(
+  request: APIRequestContext,
+  account: Account,
+  order: string,
+): Promise<string> {
+  return serviceaction(
+    request,
+    'orders_detail',
+    signed(account.nickname, account.token, { orderid: order }),
+  );
+}
+
+/** The service's own word on an order's state (its `code`), as this account reads it. */
+export async function ordercode(
+  request: APIRequestContext,
+  account: Account,
+  order: string,
+): Promise<string> {
+  return element(await orderdetail(request, account, order), 'code');
+}
+
 /** The dish's newest rating, as the dish page's answer lists it. */
 export async function newestrating(
   request: APIRequestContext,
   account: Account,
   order: string,
 ): Promise<{ customer: string; description: string }> {
-  const detail = await serviceaction(
-    request,
-    'orders_detail',
-    signed(account.nickname, account.token, { orderid: order }),
-  );
+  const detail = await orderdetail(request, account, order);
   const meal = /<meal id="(\d+)"/.exec(detail)?.[1] ?? '';
   const dish = await serviceaction(request, 'meal_detail', {
     content: formtext({ id: meal, lat: 'false', lng: 'false' }),

@@ -14,9 +14,10 @@ import {
   expectrated,
   fillrating,
   openorder,
+  ordercode,
   signinfromhome,
 } from './closing-roads';
-import { element, placetakeaway, savedish, serviceaction, signed } from './cook-account';
+import { placetakeaway, savedish } from './cook-account';
 import { startFaults, type Faults } from './faults';
 import { expect, test, type Dialogs } from './fixtures';
 import { personAt, startOwnService, type OwnService } from './own-service';
@@ -41,16 +42,6 @@ test.afterAll(async () => {
 });
 
 const tag = (): string => Date.now().toString(36).slice(-6);
-
-/** The service's own word on an order, as its customer or cook reads it. */
-async function statuscode(nickname: string, token: string, order: string): Promise<string> {
-  const detail = await serviceaction(
-    api,
-    'orders_detail',
-    signed(nickname, token, { orderid: order }),
-  );
-  return element(detail, 'code');
-}
 
 test('a new order left unanswered lapses: late moves are refused with the reason, then shown lapsed', async ({
   browser,
@@ -99,7 +90,7 @@ test('a new order left unanswered lapses: late moves are refused with the reason
     await expect(c.page.locator('#orders_detail_customer_actions_new')).toBeHidden();
     await expectPage(c.page, 'orders_detail');
     await expectAccessible(c.page);
-    expect(await statuscode(customer.nickname, customer.token, order)).toBe('E');
+    expect(await ordercode(api, customer, order)).toBe('E');
   } finally {
     await k.context.close();
     await c.context.close();

@@ -14,6 +14,7 @@ import {
   newestrating,
   opendelete,
   openorder,
+  ordercode,
   refuseddelete,
   sendrating,
   signinfromhome,
@@ -21,7 +22,6 @@ import {
   withdraw,
 } from './closing-roads';
 import { element, serviceaction } from './cook-account';
-import { formtext } from './cook-account';
 import { expect, test } from './fixtures';
 
 const tag = (): string => Date.now().toString(36).slice(-6);
@@ -101,13 +101,5 @@ test('a customer deletes the account, once no paid order waits for its delivery'
   await page.locator('#home_cook').click();
   await expect(page.locator('#loginorregister')).toBeVisible();
   // The cook's order is withdrawn with the account.
-  const order = await request.post('services/ws.php?action=orders_detail', {
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    data: formtext({
-      nickname: leaving.cook.nickname,
-      token: leaving.cook.token,
-      content: formtext({ orderid: leaving.order }),
-    }).slice(1),
-  });
-  expect(element(await order.text(), 'code')).toBe('X');
+  expect(await ordercode(request, leaving.cook, leaving.order)).toBe('X');
 });
