@@ -6,6 +6,7 @@
  */
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import {
+  PASSWORD,
   acceptorder,
   element,
   formtext,
@@ -14,17 +15,12 @@ import {
   savedish,
   serviceaction,
   signed,
+  type Account,
 } from './cook-account';
 import { expect, type Dialogs } from './fixtures';
 import { day, expectPage, openorder, signinfromhome } from './roads';
 
-export const PASSWORD = 'ricetta-segreta-2026';
 export const DEMO_PASSWORD = process.env.ZESTRA_DEMO_PASSWORD ?? 'zestra2026';
-
-export interface Account {
-  nickname: string;
-  token: string;
-}
 
 /** A new cook, `cuoca_<tag>`, and a new customer, `cliente_<tag>`, who cooks nothing. */
 export async function cookandcustomer(
@@ -259,4 +255,4 @@ export async function refuseddelete(page: Page, dialogs: Dialogs): Promise<void>
   await expect(page.locator('#waiting')).toBeHidden();
 }
 
-export { openorder, signinfromhome };
+export { PASSWORD, openorder, signinfromhome };

@@ -7,6 +7,15 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, type AppHelpers } from './fixtures';
 import { takeawayorder } from './order-fields';
 
+/** The password of the accounts the roads register through the service. */
+export const PASSWORD = 'ricetta-segreta-2026';
+
+/** An account registered from the test, with its token for signed calls. */
+export interface Account {
+  nickname: string;
+  token: string;
+}
+
 /** A form text: "&name=value" for each field, URL-encoded. */
 export const formtext = (fields: Record<string, string>): string =>
   Object.entries(fields)
@@ -112,7 +121,7 @@ export async function signedincook(
 /** Saves a new dish of one course for the cook, through the service; answers its id. */
 export async function savedish(
   request: APIRequestContext,
-  cook: { nickname: string; token: string },
+  cook: Account,
   dish: { name: string; description: string; price: string },
 ): Promise<string> {
   const saved = await serviceaction(
@@ -133,7 +142,7 @@ export async function savedish(
 /** The customer orders the dish to collect at the cook's door, through the service; answers its id. */
 export async function placetakeaway(
   request: APIRequestContext,
-  customer: { nickname: string; token: string },
+  customer: Account,
   meal: string,
   date: string,
   portions: string,
@@ -149,7 +158,7 @@ export async function placetakeaway(
 /** The cook accepts the order, through the service. */
 export async function acceptorder(
   request: APIRequestContext,
-  cook: { nickname: string; token: string },
+  cook: Account,
   order: string,
 ): Promise<void> {
   await serviceaction(

@@ -7,12 +7,11 @@
  * of a new order asks first. Every state is checked with axe, every rule.
  */
 import type { APIRequestContext, Page } from '@playwright/test';
-import { placetakeaway, registercook, savedish, signin } from './cook-account';
+import { PASSWORD, placetakeaway, registercook, savedish, signin } from './cook-account';
 import { test as browserTest, expect, type AppHelpers, type Dialogs } from './fixtures';
 import { test as phoneTest, type NativeDialog } from './native-side';
 import { day, opendish, openorder } from './roads';
 
-const PASSWORD = 'ricetta-segreta-2026';
 // nonna_lucia's, in Via Santo Stefano: 9,00 € a portion, 2,50 € to deliver,
 // the service charge 0,50 € and 10 % of the dishes.
 const DISH = 'Tagliatelle al ragù';

@@ -6,10 +6,9 @@
  * again). The built app runs in the strict simulated shell against the run's
  * stand-in service; the messages are the ones the service sends.
  */
-import { signin } from './cook-account';
+import { acceptorder, signin } from './cook-account';
 import { expect, test } from './native-side';
 import {
-  accept,
   opencustomerorder,
   PASSWORD,
   placeorders,
@@ -21,7 +20,7 @@ const REGISTRATION_KEY = 'vemko.gcm.registrationid';
 
 /** The "Nuovo ordine" notice the cook hears of the customer's order. */
 function neworder(registrationId: string, orders: Orders, withOrder = true) {
-  const message = `${orders.customer} ha ordinato 1 porzione di ${orders.dish}`;
+  const message = `${orders.customer.nickname} ha ordinato 1 porzione di ${orders.dish}`;
   const notice = servicemessage(registrationId, {
     title: 'Nuovo ordine',
     message,
@@ -40,7 +39,7 @@ test.describe('notices on an Android phone', () => {
   }) => {
     test.setTimeout(90000);
     const orders = await placeorders(request, ['1'], false);
-    await signin(page, app, orders.cook, PASSWORD);
+    await signin(page, app, orders.cook.nickname, PASSWORD);
     await expect.poll(() => native.preferences.get(REGISTRATION_KEY)).toBe(native.registrationId);
     // The app's own channel, made at start: its notices show at the top of the screen.
     expect([...native.channels.values()]).toEqual([
@@ -87,13 +86,13 @@ test.describe('notices on an Android phone', () => {
   }) => {
     test.setTimeout(90000);
     const orders = await placeorders(request, ['1'], false);
-    await signin(page, app, orders.customer, PASSWORD);
+    await signin(page, app, orders.customer.nickname, PASSWORD);
     await opencustomerorder(page, app, '1');
     const pay = page.locator('#orders_detail_customer_actions_wait_pay');
     await expect(pay).toBeHidden();
     // The phone in a pocket while the cook accepts.
     await native.toBackground();
-    await accept(request, orders, orders.ids[0] ?? '');
+    await acceptorder(request, orders.cook, orders.ids[0] ?? '');
     await native.toForeground();
     await expect(pay).toBeVisible();
     await app.expectPage('orders_detail');

@@ -98,7 +98,7 @@ test('a payment page at a plain http address off the phone is not opened, and th
 }) => {
   test.setTimeout(90000);
   const orders = await placeorders(request, ['1'], true);
-  await signin(page, app, orders.customer, PASSWORD);
+  await signin(page, app, orders.customer.nickname, PASSWORD);
   // A service whose payment pages are set up at an http address.
   await page.route(
     (url) => url.searchParams.get('action') === 'orders_holdwait_customer_accept',

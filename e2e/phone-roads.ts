@@ -5,19 +5,24 @@
  */
 import type { APIRequestContext, Page } from '@playwright/test';
 import { messageBody, type PushNotice } from '../server/src/push/fcm-sender.js';
-import { acceptorder, placetakeaway, registercook, savedish } from './cook-account';
+import {
+  PASSWORD,
+  acceptorder,
+  placetakeaway,
+  registercook,
+  savedish,
+  type Account,
+} from './cook-account';
 import type { AppHelpers } from './fixtures';
 import type { Options } from './native-side';
 import { day, openorder } from './roads';
 
-export const PASSWORD = 'ricetta-segreta-2026';
+export { PASSWORD };
 
 export interface Orders {
-  cook: string;
-  customer: string;
+  cook: Account;
+  customer: Account;
   dish: string;
-  cookToken: string;
-  customerToken: string;
   /** The orders' ids, one per number of portions asked, in that order. */
   ids: string[];
 }
@@ -29,44 +34,29 @@ export async function placeorders(
   accepted: boolean,
 ): Promise<Orders> {
   const tag = `${Date.now().toString(36).slice(-5)}${Math.floor(Math.random() * 36 ** 2).toString(36)}`;
-  const cook = `cuoca_tel_${tag}`;
-  const customer = `cliente_tel_${tag}`;
+  const cook = { nickname: `cuoca_tel_${tag}`, token: '' };
+  const customer = { nickname: `cliente_tel_${tag}`, token: '' };
   const dish = `Crescentine ${tag}`;
-  const cookToken = await registercook(request, cook, PASSWORD);
-  const customerToken = await registercook(request, customer, PASSWORD, {
+  cook.token = await registercook(request, cook.nickname, PASSWORD);
+  customer.token = await registercook(request, customer.nickname, PASSWORD, {
     firstname: 'Carla',
     ssn: '',
     paypal_mail: '',
     isavailable: 'N',
     enable_takeaway: 'N',
   });
-  const meal = await savedish(
-    request,
-    { nickname: cook, token: cookToken },
-    { name: dish, description: 'Con il lardo', price: '800' },
-  );
+  const meal = await savedish(request, cook, {
+    name: dish,
+    description: 'Con il lardo',
+    price: '800',
+  });
   const ids: string[] = [];
   for (const num of portions) {
-    const order = await placetakeaway(
-      request,
-      { nickname: customer, token: customerToken },
-      meal,
-      day(2),
-      num,
-    );
-    if (accepted) await accept(request, { cook, cookToken }, order);
+    const order = await placetakeaway(request, customer, meal, day(2), num);
+    if (accepted) await acceptorder(request, cook, order);
     ids.push(order);
   }
-  return { cook, customer, dish, cookToken, customerToken, ids };
-}
-
-/** The cook accepts the order, through the service. */
-export async function accept(
-  request: APIRequestContext,
-  by: Pick<Orders, 'cook' | 'cookToken'>,
-  order: string,
-): Promise<void> {
-  await acceptorder(request, { nickname: by.cook, token: by.cookToken }, order);
+  return { cook, customer, dish, ids };
 }
 
 /** From a fresh start, the signed-in customer's placed order of this many portions. */

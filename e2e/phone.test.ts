@@ -334,7 +334,7 @@ test('the payment page opens in the in-app browser, which the app closes once pa
     return call;
   };
 
-  await signin(page, app, customer, PASSWORD);
+  await signin(page, app, customer.nickname, PASSWORD);
   const first = await pay('1');
   expect(String(first['url'])).toMatch(/\/services\/pay\/[0-9a-f]{64}$/);
   expect(first['options']).toMatchObject({
