@@ -29,7 +29,7 @@ import {
 const MANIFEST = new URL('../app/android/app/src/main/AndroidManifest.xml', import.meta.url);
 const FALLBACK_CHANNEL = 'fcm_fallback_notification_channel';
 /** NotificationManager's importance levels. */
-export const IMPORTANCE_DEFAULT = 3;
+const IMPORTANCE_DEFAULT = 3;
 const SENDER_ID = '123456789012';
 
 /** One notice in the tray. */
@@ -61,6 +61,7 @@ function manifestDefaultChannel(): string | undefined {
     );
   return found?.[1];
 }
+const MANIFEST_CHANNEL = manifestDefaultChannel();
 
 const stringsOf = (value: unknown): Record<string, string> =>
   Object.fromEntries(
@@ -109,24 +110,32 @@ export function createPushSide(shell: Shell, permissions: Permissions): PushSide
     return { title: text(n['title']), body: text(n['body']) };
   };
 
-  const iosData = (message: Options, messageId: string): Options => {
-    const { title, body } = notificationOf(message);
-    return {
+  /** The notice as iOS hands it to the app: its data carries the whole remote message. */
+  const iosNotice = (
+    title: string,
+    body: string,
+    data: Record<string, string>,
+    messageId: string,
+  ): Options => ({
+    id: randomUUID().toUpperCase(),
+    title,
+    subtitle: '',
+    badge: 1,
+    body,
+    data: {
       aps: { alert: { title, body }, sound: 'default' },
       'gcm.message_id': messageId,
       'google.c.sender.id': SENDER_ID,
-      ...stringsOf(message['data']),
-    };
-  };
-
-  const iosNotice = (notice: { title: string; body: string; data: Options }): Options => ({
-    id: randomUUID().toUpperCase(),
-    title: notice.title,
-    subtitle: '',
-    badge: 1,
-    body: notice.body,
-    data: notice.data,
+      ...data,
+    },
   });
+
+  /** iOS refuses to touch the tray before this run's registration has answered. */
+  const registeredOnIos = (): void => {
+    if (os === 'ios' && !registeredThisRun) {
+      throw new NativeFailure('event capacitorDidRegisterForRemoteNotifications not called.');
+    }
+  };
 
   const side: PushSide = {
     channels,
@@ -153,17 +162,13 @@ export function createPushSide(shell: Shell, permissions: Permissions): PushSide
       },
       unregister: () => ({}),
       getDeliveredNotifications: () => {
-        if (os === 'ios' && !registeredThisRun) {
-          throw new NativeFailure('event capacitorDidRegisterForRemoteNotifications not called.');
-        }
+        registeredOnIos();
         return { notifications: tray.map((n) => ({ id: 0, title: n.title, body: n.body })) };
       },
       removeDeliveredNotifications: (o) => {
         const list = o['notifications'];
+        registeredOnIos();
         if (os === 'ios') {
-          if (!registeredThisRun) {
-            throw new NativeFailure('event capacitorDidRegisterForRemoteNotifications not called.');
-          }
           if (!Array.isArray(list)) throw new NativeFailure('Must supply notifications to remove');
           return {};
         }
@@ -228,7 +233,7 @@ export function createPushSide(shell: Shell, permissions: Permissions): PushSide
       await shell.fire(
         'PushNotifications',
         'pushNotificationReceived',
-        iosNotice({ title, body, data: iosData(message, messageId) }),
+        iosNotice(title, body, stringsOf(message['data']), messageId),
       );
     },
 
@@ -237,14 +242,13 @@ export function createPushSide(shell: Shell, permissions: Permissions): PushSide
       const { title, body } = notificationOf(message);
       const android = section(message['android']);
       const asked = text(section(android['notification'])['channel_id']);
-      const fallback = manifestDefaultChannel();
       const channel =
         os === 'ios'
           ? ''
           : channels.has(asked)
             ? asked
-            : fallback !== undefined && channels.has(fallback)
-              ? fallback
+            : MANIFEST_CHANNEL !== undefined && channels.has(MANIFEST_CHANNEL)
+              ? MANIFEST_CHANNEL
               : FALLBACK_CHANNEL;
       const priority = text(android['priority']) || 'high';
       const data =
@@ -276,14 +280,7 @@ export function createPushSide(shell: Shell, permissions: Permissions): PushSide
       const notification =
         os === 'android'
           ? { id: notice.messageId, data: { ...notice.data, 'google.sent_time': Date.now() } }
-          : iosNotice({
-              title: notice.title,
-              body: notice.body,
-              data: iosData(
-                { notification: { title: notice.title, body: notice.body }, data: notice.data },
-                notice.messageId,
-              ),
-            });
+          : iosNotice(notice.title, notice.body, notice.data, notice.messageId);
       await shell.fire(
         'PushNotifications',
         'pushNotificationActionPerformed',
