@@ -18,7 +18,7 @@ import {
 const LOOPBACK = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/i;
 
 /** A plain http: address off the device, which the phones' web views do not load. */
-export function cleartextOffDevice(address: string): boolean {
+function cleartextOffDevice(address: string): boolean {
   try {
     const url = new URL(address);
     return url.protocol === 'http:' && !LOOPBACK.test(url.hostname);
@@ -31,8 +31,6 @@ export interface BrowserSide {
   readonly answers: PluginAnswers;
   /** The browser's page while it is open. */
   page(): Page | undefined;
-  /** Addresses the web view was asked for and did not load. */
-  readonly blocked: string[];
   /** The user's close button: the view goes and the app is told. */
   closeAsUser(): Promise<void>;
   /** The test is over: a browser still open goes, and nobody is told. */
@@ -41,7 +39,6 @@ export interface BrowserSide {
 
 export function createBrowserSide(shell: Shell, context: BrowserContext): BrowserSide {
   let browser: { page: Page; close: () => Promise<void> } | undefined;
-  const blocked: string[] = [];
 
   const close = async (): Promise<void> => {
     const open = browser;
@@ -76,10 +73,8 @@ export function createBrowserSide(shell: Shell, context: BrowserContext): Browse
         await (outside === context ? page.close() : outside.close()).catch(() => undefined);
       },
     };
-    if (webView && cleartextOffDevice(url)) {
-      blocked.push(url);
-      return {};
-    }
+    // The page stays blank.
+    if (webView && cleartextOffDevice(url)) return {};
     shell.later(async () => {
       await page.goto(url).catch(() => undefined);
       await shell.fire('InAppBrowser', 'browserPageLoaded');
@@ -88,7 +83,6 @@ export function createBrowserSide(shell: Shell, context: BrowserContext): Browse
   };
 
   return {
-    blocked,
     page: () => browser?.page,
     closeAsUser: close,
     async dispose() {

@@ -16,20 +16,20 @@ export interface PictureFile {
   height: number;
 }
 
-export interface Size {
+interface Size {
   width: number;
   height: number;
 }
 
 /** What the phone's camera takes, and the picture the library holds (a portrait one). */
-export const CAMERA_SENSOR: Size = { width: 4000, height: 3000 };
-export const LIBRARY_PICTURE: Size = { width: 3024, height: 4032 };
+const CAMERA_SENSOR: Size = { width: 4000, height: 3000 };
+const LIBRARY_PICTURE: Size = { width: 3024, height: 4032 };
 
 export const FILE_MARKER = '/_capacitor_file_';
 const PICTURE_FOLDER = '/data/user/0/it.zestra.app/cache/';
 
 /** The plugins' resize: width and height are upper bounds (0 for none), the aspect is kept. */
-export function boundedSize(size: Size, maxWidth: number, maxHeight: number): Size {
+function boundedSize(size: Size, maxWidth: number, maxHeight: number): Size {
   const boundW = maxWidth > 0 ? maxWidth : size.width;
   const boundH = maxHeight > 0 ? maxHeight : size.height;
   let width = Math.min(size.width, boundW);

@@ -53,7 +53,10 @@ import {
 import { expect, test as base, type Dialogs } from './fixtures';
 
 export { expect, NativeFailure };
-export type { Answer, NativeCall, NativeOs, Options, TrayNotice };
+export type { Options };
+
+/** The device's identifier (`Device.getId`), which the app sends in its device fields. */
+const DEVICE_ID = '4f1c2a9b7d3e6a51';
 
 export interface NativeDialog {
   kind: 'alert' | 'confirm' | 'prompt';
@@ -79,8 +82,6 @@ export interface Upload {
 }
 
 export interface NativeSide {
-  readonly os: NativeOs;
-  readonly calls: NativeCall[];
   callsOf(plugin: string, method: string): Options[];
   /** Resolves once the plugin method has been called `n` times in all. */
   waitForCall(plugin: string, method: string, n?: number): Promise<Options>;
@@ -88,16 +89,12 @@ export interface NativeSide {
   answer(plugin: string, method: string, answer: Answer): void;
   /** Fires a plugin event to every listener the current document added for it. */
   fire(plugin: string, event: string, data?: Options): Promise<void>;
-  /** How many listeners the current document has for a plugin event. */
-  listeners(plugin: string, event: string): number;
   readonly dialogs: NativeDialogs;
   /** What the phone keeps between starts. */
   readonly preferences: Map<string, string>;
   readonly secure: Map<string, string>;
   readonly badge: { count: number };
   readonly permissions: Permissions;
-  /** The device's identifier (`Device.getId`): phones of parallel tests must differ. */
-  deviceId: string;
   /** The identifier the push client hands out at `register`. */
   registrationId: string;
   /** The notification channels the app created (Android), by id. */
@@ -124,8 +121,6 @@ export interface NativeSide {
   readonly crashes: string[];
   /** The in-app browser's page while it is open. */
   browserPage(): Page | undefined;
-  /** Addresses the in-app browser's web view was asked for and did not load. */
-  readonly blockedPages: string[];
   /** The user's close button of the in-app browser: the view goes and the app is told. */
   closeBrowserAsUser(): Promise<void>;
   /** Tells the `upload`s so far: address, file field, form fields, the file's size and picture size. */
@@ -157,7 +152,7 @@ interface BridgeAnswer {
   error?: { message: string; code?: string };
 }
 
-export async function installNativeSide(
+async function installNativeSide(
   context: BrowserContext,
   os: NativeOs = 'android',
   without: readonly string[] = [],
@@ -270,6 +265,14 @@ export async function installNativeSide(
   };
   const label = (options: Options, name: string, fallback: string): string =>
     typeof options[name] === 'string' ? options[name] : fallback;
+  const okCancel = (options: Options): string[] => [
+    label(options, 'okButtonTitle', 'OK'),
+    label(options, 'cancelButtonTitle', 'Cancel'),
+  ];
+  const locationStates = (): Options => ({
+    location: permissions.states.location,
+    coarseLocation: permissions.states.location,
+  });
 
   const androidOnly = (answer: Answer): Answer =>
     os === 'android' ? answer : () => unimplemented('Not implemented on iOS.');
@@ -296,7 +299,7 @@ export async function installNativeSide(
         isVirtual: false,
         webViewVersion: '120.0.0.0',
       }),
-      getId: () => ({ identifier: side.deviceId }),
+      getId: () => ({ identifier: DEVICE_ID }),
       getLanguageCode: () => ({ value: 'it' }),
       getLanguageTag: () => ({ value: 'it-IT' }),
       getBatteryInfo: () => ({ batteryLevel: 0.8, isCharging: false }),
@@ -323,17 +326,11 @@ export async function installNativeSide(
     Dialog: {
       alert: (o) => dialog('alert', o, [label(o, 'buttonTitle', 'OK')]),
       confirm: (o) => {
-        dialog('confirm', o, [
-          label(o, 'okButtonTitle', 'OK'),
-          label(o, 'cancelButtonTitle', 'Cancel'),
-        ]);
+        dialog('confirm', o, okCancel(o));
         return { value: confirmAnswers.shift() ?? true };
       },
       prompt: (o) => {
-        dialog('prompt', o, [
-          label(o, 'okButtonTitle', 'OK'),
-          label(o, 'cancelButtonTitle', 'Cancel'),
-        ]);
+        dialog('prompt', o, okCancel(o));
         return { value: '', cancelled: true };
       },
     },
@@ -354,16 +351,10 @@ export async function installNativeSide(
       getPhoto: (o, call) => camera.getPhoto(o, call),
     },
     Geolocation: {
-      checkPermissions: () => ({
-        location: permissions.states.location,
-        coarseLocation: permissions.states.location,
-      }),
+      checkPermissions: locationStates,
       requestPermissions: () => {
         permissions.ask('location');
-        return {
-          location: permissions.states.location,
-          coarseLocation: permissions.states.location,
-        };
+        return locationStates();
       },
       getCurrentPosition: () => {
         if (!permissions.ask('location')) {
@@ -503,8 +494,6 @@ export async function installNativeSide(
   };
 
   const side: NativeSide = {
-    os,
-    calls,
     callsOf,
     async waitForCall(plugin, method, n = 1) {
       while (callsOf(plugin, method).length < n) {
@@ -514,8 +503,6 @@ export async function installNativeSide(
     },
     answer: (plugin, method, answer) => void overrides.set(`${plugin}.${method}`, answer),
     fire: (plugin, event, data) => fire(plugin, event, data),
-    listeners: (plugin, event) =>
-      listeners.filter((l) => l.plugin === plugin && l.event === event).length,
     dialogs: {
       shown,
       get texts() {
@@ -529,7 +516,6 @@ export async function installNativeSide(
     secure,
     badge,
     permissions,
-    deviceId: '4f1c2a9b7d3e6a51',
     get registrationId() {
       return push.registrationId;
     },
@@ -554,7 +540,6 @@ export async function installNativeSide(
     killDuringNextPicture: () => camera.killOnNextPicture(),
     crashes,
     browserPage: () => browser.page(),
-    blockedPages: browser.blocked,
     closeBrowserAsUser: () => browser.closeAsUser(),
     uploads,
     dispose: () => browser.dispose(),
