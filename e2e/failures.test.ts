@@ -19,11 +19,10 @@ import {
 import type { AppHelpers, Dialogs } from './fixtures';
 import { expect, test } from './faults';
 import { day } from './roads';
+import { NO_CONNECTION } from './spoiled-answers';
 
 const PASSWORD = 'Guasto-2026';
 const UNREACHABLE = 'Attenzione Impossibile connettersi, verifica la tua connessione internet.';
-const NO_CONNECTION =
-  'Impossibile collegarsi Zestra App non è stata in grado di collegarsi. Verifica la tua connessione internet!';
 
 const tag = (): string => `${Date.now().toString(36).slice(-5)}${Math.floor(Math.random() * 1e4)}`;
 

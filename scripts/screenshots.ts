@@ -14,6 +14,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
+import { PHONE_SCREEN } from '../e2e/phone-screen';
 import { withStandIn } from './stand-in';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -59,12 +60,8 @@ async function shot(run: Run, page: Page, name: string, fullPage = true): Promis
 async function newPage(run: Run): Promise<Page> {
   const context = await run.browser.newContext({
     baseURL: run.base,
-    viewport: { width: 390, height: 844 },
+    ...PHONE_SCREEN,
     deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'it-IT',
-    timezoneId: 'Europe/Rome',
     geolocation: BOLOGNA,
     permissions: ['geolocation'],
   });
