@@ -4,6 +4,7 @@
  * of the development file's placeholders. Each problem names the key and its value.
  */
 import { readConfig } from '../../src/frame/config';
+import { isLoopbackHost as isDeviceItself } from '../../src/frame/loopback';
 import type { AppConfig } from '../../src/frame/types';
 
 type Key = keyof AppConfig;
@@ -18,19 +19,13 @@ const PLACEHOLDER_KEYS = [
 /** Addresses the phone opens: https only, and off the developer's machine. */
 const ADDRESS_KEYS = ['serviceBase', 'geocoderUrl', 'storeUrl'] as const satisfies readonly Key[];
 
-const LOOPBACK_V4 = /^127(?:\.\d{1,3}){3}$/;
+/** This machine beyond the device's own names: the unspecified addresses, IPv4-mapped loopback. */
+const ALSO_THIS_MACHINE = /^(?:0\.0\.0\.0|\[::\]|\[::ffff:(?:127\.|7f[0-9a-f]{2}:)[^\]]*\])$/;
 
+/** A host name (as an address's `hostname` gives it) that reaches the machine it is used on. */
 export function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.toLowerCase().replace(/^\[|\]$/g, '');
-  return (
-    host === 'localhost' ||
-    host.endsWith('.localhost') ||
-    LOOPBACK_V4.test(host) ||
-    host === '0.0.0.0' ||
-    host === '::1' ||
-    host === '::' ||
-    /^::ffff:(?:127\.|7f[0-9a-f]{2}:)/.test(host)
-  );
+  const host = hostname.toLowerCase();
+  return isDeviceItself(host) || ALSO_THIS_MACHINE.test(host);
 }
 
 function addressProblem(key: Key, value: string): string | undefined {
