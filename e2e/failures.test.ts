@@ -6,19 +6,18 @@
  * service itself refused the credentials.
  */
 import type { APIRequestContext, Page } from '@playwright/test';
+import { neworder } from './closing-roads';
 import {
+  PASSWORD as ROAD_PASSWORD,
   acceptorder,
   element,
   openlogin,
-  placetakeaway,
   registercook,
-  savedish,
   signedincook,
   signin,
 } from './cook-account';
 import type { AppHelpers, Dialogs } from './fixtures';
 import { expect, test } from './faults';
-import { day } from './roads';
 import { NO_CONNECTION } from './spoiled-answers';
 
 const PASSWORD = 'Guasto-2026';
@@ -173,20 +172,6 @@ test('the service gone while signed in: told once, overlay down; once back, the 
   expect(dialogs.texts).toHaveLength(before + 1);
 });
 
-/** A cook's dish and a customer's order of it, accepted by the cook: it waits for payment. */
-async function acceptedorder(request: APIRequestContext, customer: string): Promise<void> {
-  const cook = { nickname: `cuoca_${tag()}`, token: '' };
-  cook.token = await registercook(request, cook.nickname, PASSWORD);
-  const buyer = { nickname: customer, token: await registercook(request, customer, PASSWORD) };
-  const meal = await savedish(request, cook, {
-    name: `Passatelli ${tag()}`,
-    description: 'In brodo',
-    price: '900',
-  });
-  const order = await placetakeaway(request, buyer, meal, day(2), '1');
-  await acceptorder(request, cook, order);
-}
-
 test('the payment watch losing the service ends at the first failed check, with one alert', async ({
   page,
   app,
@@ -195,9 +180,10 @@ test('the payment watch losing the service ends at the first failed check, with 
   request,
 }) => {
   test.setTimeout(60000);
-  const customer = `cliente_${tag()}`;
-  await acceptedorder(request, customer);
-  await signin(page, app, customer, PASSWORD);
+  // An order accepted by its cook: it waits for payment.
+  const { cook, customer, order } = await neworder(request, tag());
+  await acceptorder(request, cook, order);
+  await signin(page, app, customer.nickname, ROAD_PASSWORD);
   await page.locator('#profile_home_orders').click();
   await usable(page, app, 'orders_home');
   await page.locator('#orders_home_placed_new_tile').click();
@@ -226,7 +212,7 @@ test('the payment watch losing the service ends at the first failed check, with 
   // The order page stays, usable, and the payment page is left as it was.
   await usable(page, app, 'orders_detail');
   expect(paypage.isClosed()).toBe(false);
-  expect(await storedNickname(page)).toBe(customer);
+  expect(await storedNickname(page)).toBe(customer.nickname);
 });
 
 test('a stored password the service refuses at start is tried once and kept; the next signed page tries it once more', async ({
