@@ -94,7 +94,7 @@ function pluginHeaders(without: readonly string[]): { name: string; methods: Met
  * the web view's script message handler, taking the call itself. A plugin the build
  * leaves `without` has no header: Capacitor's core then refuses every call to it.
  */
-export function injectedScript(os: NativeOs, without: readonly string[] = []): string {
+export function injectedScript(os: NativeOs, without: readonly string[]): string {
   const binding = `window[${JSON.stringify(BINDING)}]`;
   const answered = '.then((answer) => { if (answer) window.Capacitor.fromNative(answer); })';
   return [

@@ -154,8 +154,8 @@ interface BridgeAnswer {
 
 async function installNativeSide(
   context: BrowserContext,
-  os: NativeOs = 'android',
-  without: readonly string[] = [],
+  os: NativeOs,
+  without: readonly string[],
 ): Promise<NativeSide> {
   const calls: NativeCall[] = [];
   const waiters: (() => void)[] = [];
