@@ -18,6 +18,7 @@ import {
 } from './cook-account';
 import type { AppHelpers, Dialogs } from './fixtures';
 import { expect, test } from './faults';
+import { fillperson } from './roads';
 import { NO_CONNECTION } from './spoiled-answers';
 
 const PASSWORD = 'Guasto-2026';
@@ -127,14 +128,8 @@ test('a sign-in or registration that cannot reach the service says so; the form 
   await page.locator('#loginorregister_register').click();
   await app.expectPage('register');
   const nickname = `nuova_${tag()}`;
+  await fillperson(page, { nickname, password: PASSWORD, firstname: 'Ada', lastname: 'Neri' });
   const form = page.locator('#register');
-  await form.getByPlaceholder('nickname').fill(nickname);
-  await form.getByPlaceholder('e-mail', { exact: true }).fill(`${nickname}@example.it`);
-  await form.getByPlaceholder('cellulare').fill('3331234567');
-  await form.getByPlaceholder('nome', { exact: true }).fill('Ada');
-  await form.getByPlaceholder('cognome').fill('Neri');
-  await form.getByPlaceholder('password', { exact: true }).fill(PASSWORD);
-  await form.getByPlaceholder('ripeti password').fill(PASSWORD);
   await form.getByPlaceholder('indirizzo').fill('Via Rizzoli 10');
   await form.getByPlaceholder('cap').fill('40125');
   await form.getByPlaceholder('città').fill('Bologna');

@@ -10,7 +10,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { PASSWORD, placetakeaway, registercook, savedish, signin } from './cook-account';
 import { test as browserTest, expect, type AppHelpers, type Dialogs } from './fixtures';
 import { test as phoneTest, type NativeDialog } from './native-side';
-import { day, opendish, openorder } from './roads';
+import { day, fillperson, opendish, openorder } from './roads';
 
 // nonna_lucia's, in Via Santo Stefano: 9,00 € a portion, 2,50 € to deliver,
 // the service charge 0,50 € and 10 % of the dishes.
@@ -159,14 +159,7 @@ inboth("registering from the buy button opens the dish's order form", async (roa
   await app.expectPage('register');
   // The device position fills and locates the address.
   await expect(page.locator('#register_indirizzo')).toHaveClass(/\bindirizzo_ok\b/);
-  const form = page.locator('#register');
-  await form.getByPlaceholder('nickname').fill(nickname);
-  await form.getByPlaceholder('e-mail', { exact: true }).fill(`${nickname}@example.it`);
-  await form.getByPlaceholder('cellulare').fill('3331234567');
-  await form.getByPlaceholder('nome', { exact: true }).fill('Carla');
-  await form.getByPlaceholder('cognome').fill('Neri');
-  await form.getByPlaceholder('password', { exact: true }).fill(PASSWORD);
-  await form.getByPlaceholder('ripeti password').fill(PASSWORD);
+  await fillperson(page, { nickname, password: PASSWORD, firstname: 'Carla', lastname: 'Neri' });
   await page.locator('#register_privacy').click();
   // The privacy link is a touch target of its own.
   const link = await page.locator('#registerprivacylink').boundingBox();

@@ -51,6 +51,21 @@ export async function buy(page: Page, dish: string): Promise<void> {
   await page.locator('#orders_new_buy').click();
 }
 
+/** On the registration form: the person's fields, with a mail at example.it and a mobile number. */
+export async function fillperson(
+  page: Page,
+  person: { nickname: string; password: string; firstname: string; lastname: string },
+): Promise<void> {
+  const form = page.locator('#register');
+  await form.getByPlaceholder('nickname').fill(person.nickname);
+  await form.getByPlaceholder('e-mail', { exact: true }).fill(`${person.nickname}@example.it`);
+  await form.getByPlaceholder('cellulare').fill('3331234567');
+  await form.getByPlaceholder('nome', { exact: true }).fill(person.firstname);
+  await form.getByPlaceholder('cognome').fill(person.lastname);
+  await form.getByPlaceholder('password', { exact: true }).fill(person.password);
+  await form.getByPlaceholder('ripeti password').fill(person.password);
+}
+
 /** Signs in from a fresh start through the welcome and sign-in pages, landing on the profile hub. */
 export async function signinfromhome(
   page: Page,
