@@ -35,9 +35,10 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { BINDING, injectedScript } from './native-bridge';
 import { createBrowserSide } from './native-browser';
-import { createCamera, FILE_MARKER, type PictureFile } from './native-camera';
+import { createCamera, FILE_MARKER } from './native-camera';
 import { createPermissions, type Permissions } from './native-permissions';
 import { createPushSide, type Channel, type TrayNotice } from './native-push';
+import { createUploads, type Upload } from './native-uploads';
 import {
   NativeCrash,
   NativeFailure,
@@ -53,7 +54,7 @@ import {
 import { expect, test as base, type Dialogs } from './fixtures';
 
 export { expect, NativeFailure };
-export type { Options };
+export type { Options, Upload };
 
 /** The device's identifier (`Device.getId`), which the app sends in its device fields. */
 const DEVICE_ID = '4f1c2a9b7d3e6a51';
@@ -70,15 +71,6 @@ export interface NativeDialog {
 export interface NativeDialogs extends Dialogs {
   readonly shown: NativeDialog[];
   waitFor(text: string, timeout?: number): Promise<void>;
-}
-
-export interface Upload {
-  url: string;
-  fileKey: string;
-  fields: Options;
-  bytes: number;
-  width: number;
-  height: number;
 }
 
 export interface NativeSide {
@@ -123,7 +115,7 @@ export interface NativeSide {
   browserPage(): Page | undefined;
   /** The user's close button of the in-app browser: the view goes and the app is told. */
   closeBrowserAsUser(): Promise<void>;
-  /** Tells the `upload`s so far: address, file field, form fields, the file's size and picture size. */
+  /** The pictures uploaded so far: how, address, file field, form fields, the file's size and picture size. */
   readonly uploads: Upload[];
   /** The test is over: what the side opened beside the app's page (the in-app browser) goes. */
   dispose(): Promise<void>;
@@ -165,7 +157,6 @@ async function installNativeSide(
   const preferences = new Map<string, string>();
   const secure = new Map<string, string>();
   const badge = { count: -1 };
-  const uploads: Upload[] = [];
   const shown: NativeDialog[] = [];
   const confirmAnswers: boolean[] = [];
   const crashes: string[] = [];
@@ -214,44 +205,7 @@ async function installNativeSide(
     });
     later(() => call.page.reload().catch(() => undefined));
   });
-
-  /** The shell's multipart upload: the file and the form fields, posted from outside the page. */
-  const uploadFile = async (call: NativeCall): Promise<Options> => {
-    const url = text(call.options['url']);
-    const path = text(call.options['path']).replace(/^file:\/\//, '');
-    const file: PictureFile | undefined = camera.files.get(path);
-    if (!file) throw new NativeFailure('The selected file does not exist.', 'OS-PLUG-FLTR-0008');
-    const fileKey = text(call.options['fileKey']) || 'file';
-    const fields = (call.options['params'] ?? {}) as Options;
-    const form = new FormData();
-    for (const [name, value] of Object.entries(fields)) form.append(name, text(value));
-    form.append(
-      fileKey,
-      new Blob([new Uint8Array(file.bytes)], {
-        type: text(call.options['mimeType']) || 'image/jpeg',
-      }),
-      path.slice(path.lastIndexOf('/') + 1),
-    );
-    const bytes = file.bytes.length;
-    uploads.push({ url, fileKey, fields, bytes, width: file.width, height: file.height });
-    if (call.options['progress'] === true) {
-      for (const sent of [Math.floor(bytes / 2), bytes]) {
-        await fire('FileTransfer', 'progress', {
-          type: 'upload',
-          url,
-          bytes: sent,
-          contentLength: bytes,
-          lengthComputable: true,
-        });
-      }
-    }
-    const response = await fetch(url, { method: 'POST', body: form });
-    const body = await response.text();
-    if (!response.ok) {
-      throw new NativeFailure(`HTTP error: ${response.status}`, 'OS-PLUG-FLTR-0011');
-    }
-    return { bytesSent: bytes, responseCode: String(response.status), response: body };
-  };
+  const uploads = createUploads(shell, context, camera.files);
 
   const keys = (map: Map<string, string>, prefix = ''): string[] =>
     [...map.keys()].filter((key) => key.startsWith(prefix));
@@ -376,7 +330,7 @@ async function installNativeSide(
       clearWatch: () => ({}),
     },
     InAppBrowser: browser.answers,
-    FileTransfer: { uploadFile: (_o, call) => uploadFile(call) },
+    FileTransfer: { uploadFile: (_o, call) => uploads.uploadFile(call) },
   };
 
   const answerOf = (plugin: string, method: string): Answer | undefined =>
@@ -541,7 +495,7 @@ async function installNativeSide(
     crashes,
     browserPage: () => browser.page(),
     closeBrowserAsUser: () => browser.closeAsUser(),
-    uploads,
+    uploads: uploads.list,
     dispose: () => browser.dispose(),
   };
   return side;

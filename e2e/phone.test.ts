@@ -4,11 +4,12 @@
  * run's stand-in service. Device identity and push registration in the
  * requests, native dialogs, the hardware back button and ending the app,
  * notices and the badge, the payment page in the in-app browser, pictures
- * uploaded by the file transfer, and the failure branches of the plugins.
+ * uploaded from the web view, and the failure branches of the plugins.
  */
 import type { Page } from '@playwright/test';
 import { openlogin, signedincook, signin } from './cook-account';
 import { test as browserTest } from './fixtures';
+import { fillperson } from './roads';
 import { NativeFailure, expect, test } from './native-side';
 import {
   opencustomerorder,
@@ -402,7 +403,7 @@ test("the cook's manual opens in the system browser, outside the app, which stay
   await expect(page.locator('#waiting')).toBeHidden();
 });
 
-test('pictures from the library and the camera are uploaded by the file transfer with progress', async ({
+test('pictures from the library and the camera are uploaded with the form fields beside them', async ({
   page,
   request,
   app,
@@ -440,13 +441,14 @@ test('pictures from the library and the camera are uploaded by the file transfer
     const uploads = native.uploads.length;
     await page.getByRole('button', { name: 'Salva' }).click();
     await app.expectPage('profile_home');
-    expect(native.uploads).toHaveLength(uploads + 1);
+    await expect.poll(() => native.uploads.length).toBe(uploads + 1);
     expect(native.uploads.at(-1)).toMatchObject({
+      by: 'web-view',
       fileKey: 'avatar_filedata',
+      fields: { nickname },
       width: size[0],
       height: size[1],
     });
-    expect(native.callsOf('FileTransfer', 'uploadFile').at(-1)).toMatchObject({ progress: true });
     // The service's own copy is shown from now on, not the file on the phone.
     await expect(page.locator('#profile_home_photo')).toHaveAttribute('style', /background-image/);
     await expect(page.locator('#profile_home_photo')).not.toHaveAttribute(
@@ -466,6 +468,40 @@ test('pictures from the library and the camera are uploaded by the file transfer
 
 test.describe('on an iPhone', () => {
   test.use({ nativeOs: 'ios' });
+
+  test('a registration with a photo reaches the service whole: the fields and the file in one body', async ({
+    page,
+    app,
+    native,
+  }) => {
+    const nickname = `iscritta${Date.now() % 1000000}`;
+    await openregister(page, app);
+    await expect(page.locator('#register_indirizzo')).toHaveClass(/\bindirizzo_ok\b/);
+    native.dialogs.answerNext(true);
+    await page.locator('#register_avatar_button').click();
+    await expect(page.locator('#register_avatar_button')).toHaveAttribute(
+      'style',
+      /_capacitor_file_/,
+    );
+    await fillperson(page, { nickname, password: PASSWORD, firstname: 'Ada', lastname: 'Neri' });
+    await page.locator('#register_privacy').click();
+    await page.getByRole('button', { name: 'iscriviti' }).click();
+    await native.dialogs.waitFor(
+      'Complimenti! Da ora puoi iniziare la tua nuova esperienza culinaria!',
+    );
+    await app.expectPage('profile_home');
+    await expect(page.locator('#profile_home_nickname')).toHaveText(nickname);
+    await expect(page.locator('#profile_home_photo')).toHaveAttribute('style', /background-image/);
+    expect(native.uploads).toHaveLength(1);
+    expect(native.uploads[0]).toMatchObject({
+      by: 'web-view',
+      fileKey: 'avatar_filedata',
+      fields: { nickname, platform: 'ios' },
+      width: 1536,
+      height: 2048,
+    });
+    expect(native.dialogs.texts.filter((t) => t.startsWith('XFER'))).toEqual([]);
+  });
 
   test("the device fields name iOS; the connection is the ping's flag, not the network state", async ({
     page,

@@ -19,7 +19,6 @@ import { createNativeDialogs } from './dialogs';
 import { forgetEarlierInstall } from './first-start';
 import { createNativeHardware } from './hardware';
 import { createNativeNetwork } from './network';
-import { createPictureFiles } from './picture-files';
 import { createNativePickers } from './pickers';
 import { createNativePosition } from './position';
 import { createNativePush } from './push';
@@ -33,7 +32,6 @@ const PRELOAD_LIMIT_MS = 5000;
 
 export async function createNativePlatform(win: WebWindow, os: DeviceOs): Promise<Platform> {
   const console = createWebConsole();
-  const pictures = createPictureFiles();
   const [storage, device, network] = await Promise.all([
     within(win, PRELOAD_LIMIT_MS, createNativeStorage(console), unavailableStorage),
     within(win, PRELOAD_LIMIT_MS, createNativeDevice(), () => ({ info: () => ({}) })),
@@ -53,12 +51,12 @@ export async function createNativePlatform(win: WebWindow, os: DeviceOs): Promis
     device,
     network,
     position: createNativePosition(refusals),
-    pickers: createNativePickers(pictures, refusals),
+    pickers: createNativePickers(refusals),
     permissions: refusals,
     browser: createNativeBrowser(win),
     // Requests go from the web view itself: same addresses, same answers as in a browser.
     http: createWebHttp(win),
-    upload: createNativeUpload(pictures),
+    upload: createNativeUpload(win),
     xml: createXmlPort(win.DOMParser),
     push: createNativePush(os, refusals),
     badge: createNativeBadge(console),

@@ -2,7 +2,6 @@ import { App, type RestoredListenerEvent } from '@capacitor/app';
 import { CameraResultType, CameraSource, Camera, type Photo } from '@capacitor/camera';
 import type { PickerPort, RestoredPicture } from '../ports';
 import { failureText } from './failure';
-import type { PictureFiles } from './picture-files';
 import type { Refusals } from './refusals';
 
 /** The plugin's refusals when the user has not allowed the camera or the photo library. */
@@ -29,15 +28,11 @@ function isPhoto(value: unknown): value is Photo {
  * the app plugin's `appRestoredResult` (kept until someone listens). Such a
  * picture is held here until the app registers for it.
  */
-export function createNativePickers(files: PictureFiles, refusals: Refusals): PickerPort {
+export function createNativePickers(refusals: Refusals): PickerPort {
   const restored: RestoredPicture[] = [];
   let restoredListener: ((picture: RestoredPicture) => void) | undefined;
 
-  const addressOf = (photo: Photo): string | undefined => {
-    const address = photo.webPath ?? photo.path;
-    if (address && photo.path) files.note(address, photo.path);
-    return address;
-  };
+  const addressOf = (photo: Photo): string | undefined => photo.webPath ?? photo.path;
 
   void App.addListener('appRestoredResult', (event: RestoredListenerEvent) => {
     if (event.pluginId !== 'Camera' || event.methodName !== 'getPhoto' || !event.success) return;
