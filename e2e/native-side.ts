@@ -70,6 +70,8 @@ export interface NativeDialog {
 /** As the browser's, with confirms answered by their first button (true) or second (false). */
 export interface NativeDialogs extends Dialogs {
   readonly shown: NativeDialog[];
+  /** Asked for while iOS could not present them: never shown, never answered. */
+  readonly lost: NativeDialog[];
   waitFor(text: string, timeout?: number): Promise<void>;
 }
 
@@ -97,7 +99,10 @@ export interface NativeSide {
   receiveInFront(message: Options): Promise<void>;
   /** A push message reaching the phone with the app in the background: a notice in the tray. */
   receiveInBackground(message: Options): TrayNotice;
-  /** The user taps a notice of the tray: the app comes to the front and hears of the tap. */
+  /**
+   * The user taps a notice of the tray: the app comes to the front and hears of the tap. On
+   * Android the in-app browser goes: the app's activity is brought back over it.
+   */
   tap(notice: TrayNotice): Promise<void>;
   /** The user leaves the app (home button, another app): the app is paused. */
   toBackground(): Promise<void>;
@@ -158,6 +163,7 @@ async function installNativeSide(
   const secure = new Map<string, string>();
   const badge = { count: -1 };
   const shown: NativeDialog[] = [];
+  const lost: NativeDialog[] = [];
   const confirmAnswers: boolean[] = [];
   const crashes: string[] = [];
   let pausedEver = false;
@@ -210,12 +216,28 @@ async function installNativeSide(
   const keys = (map: Map<string, string>, prefix = ''): string[] =>
     [...map.keys()].filter((key) => key.startsWith(prefix));
 
-  /** Both phones' dialogs refuse a call without a message; the labels default to the plugin's own. */
-  const dialog = (kind: NativeDialog['kind'], options: Options, buttons: string[]): void => {
+  /**
+   * Both phones' dialogs refuse a call without a message; the labels default to the plugin's own.
+   * iOS presents a dialog on the app's view controller, which does nothing while another view
+   * is up or going (the in-app browser): the dialog is lost and its call never answers.
+   * Android shows it behind the browser, where it waits.
+   */
+  const dialog = (
+    kind: NativeDialog['kind'],
+    options: Options,
+    buttons: string[],
+    answer: () => unknown,
+  ): unknown => {
     if (typeof options['message'] !== 'string') {
       throw new NativeFailure('Please provide a message for the dialog');
     }
-    shown.push({ kind, title: text(options['title']), message: options['message'], buttons });
+    const asked = { kind, title: text(options['title']), message: options['message'], buttons };
+    if (os === 'ios' && browser.covering()) {
+      lost.push(asked);
+      return new Promise<never>(() => undefined);
+    }
+    shown.push(asked);
+    return answer();
   };
   const label = (options: Options, name: string, fallback: string): string =>
     typeof options[name] === 'string' ? options[name] : fallback;
@@ -278,15 +300,10 @@ async function installNativeSide(
       },
     },
     Dialog: {
-      alert: (o) => dialog('alert', o, [label(o, 'buttonTitle', 'OK')]),
-      confirm: (o) => {
-        dialog('confirm', o, okCancel(o));
-        return { value: confirmAnswers.shift() ?? true };
-      },
-      prompt: (o) => {
-        dialog('prompt', o, okCancel(o));
-        return { value: '', cancelled: true };
-      },
+      alert: (o) => dialog('alert', o, [label(o, 'buttonTitle', 'OK')], () => ({})),
+      confirm: (o) =>
+        dialog('confirm', o, okCancel(o), () => ({ value: confirmAnswers.shift() ?? true })),
+      prompt: (o) => dialog('prompt', o, okCancel(o), () => ({ value: '', cancelled: true })),
     },
     PushNotifications: push.answers,
     Badge: {
@@ -459,6 +476,7 @@ async function installNativeSide(
     fire: (plugin, event, data) => fire(plugin, event, data),
     dialogs: {
       shown,
+      lost,
       get texts() {
         return shown.map(textOf);
       },
@@ -481,6 +499,9 @@ async function installNativeSide(
     receiveInFront: (message) => push.inFront(message),
     receiveInBackground: (message) => push.inBackground(message),
     async tap(notice) {
+      // Android: the push client's tap restarts the app's activity clearing what is above it
+      // (FLAG_ACTIVITY_CLEAR_TOP), the in-app browser's activity included.
+      if (os === 'android') await browser.closeAsUser();
       await foreground();
       await push.tap(notice);
     },
@@ -521,6 +542,7 @@ export const test = base.extend<{
     await use(side);
     await side.dispose();
     expect(side.crashes, 'the app died').toEqual([]);
+    expect(side.dialogs.lost, 'dialogs asked for while iOS showed another view').toEqual([]);
   },
   app: async ({ app, native }, use) => {
     const resets = (): number =>

@@ -345,7 +345,7 @@ test('the payment page opens in the in-app browser, which the app closes once pa
     closeButtonText: 'Chiudi',
     // In the app's own process, where the payment watch runs.
     android: { allowZoom: true, hardwareBack: false, isIsolated: false },
-    iOS: { enableViewportScale: true, animationEffect: 0 },
+    iOS: { enableViewportScale: true, viewStyle: 0, animationEffect: 2 },
   });
   await native.browserPage()?.getByRole('button', { name: 'Paga' }).click();
   await native.waitForCall('InAppBrowser', 'close');

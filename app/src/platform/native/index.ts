@@ -25,6 +25,7 @@ import { createNativePush } from './push';
 import { createRefusals } from './refusals';
 import { createNativeStorage, unavailableStorage } from './storage';
 import { createNativeUpload } from './upload';
+import { createNativeViews } from './views';
 import { within } from './within';
 
 /** The longest the start waits for the shell's first answers (they come in milliseconds). */
@@ -42,18 +43,21 @@ export async function createNativePlatform(win: WebWindow, os: DeviceOs): Promis
   // Before the credential store is first read: it may hold an earlier install's password.
   await within(win, PRELOAD_LIMIT_MS, forgetEarlierInstall(storage), () => undefined);
   const refusals = createRefusals();
+  const timers = createWebTimers(win);
+  // The native views over the web view, which the native dialogs wait for.
+  const views = createNativeViews(timers);
   const platform: Platform = {
     kind: 'native',
     app: createNativeApp(win, os),
-    dialogs: createNativeDialogs(console),
+    dialogs: createNativeDialogs(console, views, timers),
     storage,
     credentials: createNativeCredentials(console),
     device,
     network,
     position: createNativePosition(refusals),
-    pickers: createNativePickers(refusals),
+    pickers: createNativePickers(refusals, views),
     permissions: refusals,
-    browser: createNativeBrowser(win),
+    browser: createNativeBrowser(win, views),
     // Requests go from the web view itself: same addresses, same answers as in a browser.
     http: createWebHttp(win),
     upload: createNativeUpload(win),
@@ -61,7 +65,7 @@ export async function createNativePlatform(win: WebWindow, os: DeviceOs): Promis
     push: createNativePush(os, refusals),
     badge: createNativeBadge(console),
     hardware: createNativeHardware(),
-    timers: createWebTimers(win),
+    timers,
     console,
   };
   return platform;

@@ -3,6 +3,7 @@ import { CameraResultType, CameraSource, Camera, type Photo } from '@capacitor/c
 import type { PickerPort, RestoredPicture } from '../ports';
 import { failureText } from './failure';
 import type { Refusals } from './refusals';
+import type { NativeViews } from './views';
 
 /** The plugin's refusals when the user has not allowed the camera or the photo library. */
 const CAMERA_REFUSED = 'User denied access to camera';
@@ -28,7 +29,7 @@ function isPhoto(value: unknown): value is Photo {
  * the app plugin's `appRestoredResult` (kept until someone listens). Such a
  * picture is held here until the app registers for it.
  */
-export function createNativePickers(refusals: Refusals): PickerPort {
+export function createNativePickers(refusals: Refusals, views: NativeViews): PickerPort {
   const restored: RestoredPicture[] = [];
   let restoredListener: ((picture: RestoredPicture) => void) | undefined;
 
@@ -58,6 +59,7 @@ export function createNativePickers(refusals: Refusals): PickerPort {
     ok: (address: string) => void,
     fail: (error: string) => void,
   ): void => {
+    const gone = views.cover();
     Camera.getPhoto({
       source,
       resultType: CameraResultType.Uri,
@@ -69,6 +71,7 @@ export function createNativePickers(refusals: Refusals): PickerPort {
       ...(options.height !== undefined ? { height: options.height } : {}),
     }).then(
       (photo: Photo) => {
+        gone();
         const address = addressOf(photo);
         if (!address) {
           fail('no picture');
@@ -77,6 +80,7 @@ export function createNativePickers(refusals: Refusals): PickerPort {
         ok(address);
       },
       (error: unknown) => {
+        gone();
         const text = failureText(error);
         refused(text);
         fail(text);
