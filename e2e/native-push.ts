@@ -144,7 +144,8 @@ export function createPushSide(shell: Shell, permissions: Permissions): PushSide
     answers: {
       checkPermissions: () => ({ receive: permissions.states.notices }),
       requestPermissions: () => {
-        permissions.ask('notices');
+        if (os === 'ios') permissions.askNotices(['alert', 'sound', 'badge']);
+        else permissions.ask('notices');
         return { receive: permissions.states.notices };
       },
       register: () => {

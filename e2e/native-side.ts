@@ -250,6 +250,15 @@ async function installNativeSide(
     coarseLocation: permissions.states.location,
   });
 
+  /** iOS's badge plugin asks for notification rights (the badge alone) before every write. */
+  const badgeRights = (): void => void (os === 'ios' && permissions.askNotices(['badge']));
+  const badgeState = (): string => (os === 'ios' ? permissions.states.notices : 'granted');
+  const badgeWrite = (write: () => unknown): object => {
+    badgeRights();
+    write();
+    return {};
+  };
+
   const androidOnly = (answer: Answer): Answer =>
     os === 'android' ? answer : () => unimplemented('Not implemented on iOS.');
 
@@ -307,14 +316,17 @@ async function installNativeSide(
     },
     PushNotifications: push.answers,
     Badge: {
-      checkPermissions: () => ({ display: 'granted' }),
-      requestPermissions: () => ({ display: 'granted' }),
+      checkPermissions: () => ({ display: badgeState() }),
+      requestPermissions: () => {
+        badgeRights();
+        return { display: badgeState() };
+      },
       isSupported: () => ({ isSupported: true }),
       get: () => ({ count: Math.max(badge.count, 0) }),
-      set: (o) => void (badge.count = Number(o['count'])),
-      increase: () => void (badge.count = Math.max(badge.count, 0) + 1),
-      decrease: () => void (badge.count = Math.max(badge.count - 1, 0)),
-      clear: () => void (badge.count = 0),
+      set: (o) => badgeWrite(() => (badge.count = Number(o['count']))),
+      increase: () => badgeWrite(() => (badge.count = Math.max(badge.count, 0) + 1)),
+      decrease: () => badgeWrite(() => (badge.count = Math.max(badge.count - 1, 0))),
+      clear: () => badgeWrite(() => (badge.count = 0)),
     },
     Camera: {
       checkPermissions: () => camera.checkPermissions(),

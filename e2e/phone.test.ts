@@ -85,7 +85,7 @@ browserTest(
 );
 
 test.describe('starting on the phone', () => {
-  test('device identity and the push identifier travel in the device fields; the next start keeps the stored one', async ({
+  test('device identity and the push identifier travel in the device fields; a replaced identifier goes from the next start', async ({
     page,
     app,
     native,
@@ -108,15 +108,18 @@ test.describe('starting on the phone', () => {
       withDevice(native.registrationId),
     );
 
-    // The next start on the same phone: the stored identifier is used, whatever the client says.
-    const first = native.registrationId;
+    // The next start on the same phone: the push service replaced the identifier, the new one goes.
     native.registrationId = 'e2e-registrazione-nuova';
     sent.length = 0;
     await app.open();
+    await expect
+      .poll(() => native.preferences.get('vemko.gcm.registrationid'))
+      .toBe('e2e-registrazione-nuova');
     await page.getByRole('button', { name: 'Mangia: scopri' }).click();
     await expect.poll(() => sent.map((r) => r.action)).toContain('list');
-    expect(deviceFields(sent.find((r) => r.action === 'list'))).toEqual(withDevice(first));
-    expect(native.preferences.get('vemko.gcm.registrationid')).toBe(first);
+    expect(deviceFields(sent.find((r) => r.action === 'list'))).toEqual(
+      withDevice('e2e-registrazione-nuova'),
+    );
     expect(native.callsOf('Badge', 'set')).toEqual([{ count: 0 }, { count: 0 }]);
     // Inside the shell nothing is asked through the browser's own blocking dialogs.
     expect(dialogs.texts).toEqual([]);

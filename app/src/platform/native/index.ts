@@ -19,6 +19,7 @@ import { createNativeDialogs } from './dialogs';
 import { forgetEarlierInstall } from './first-start';
 import { createNativeHardware } from './hardware';
 import { createNativeNetwork } from './network';
+import { createNoticeDecision } from './notice-decision';
 import { createNativePickers } from './pickers';
 import { createNativePosition } from './position';
 import { createNativePush } from './push';
@@ -46,6 +47,9 @@ export async function createNativePlatform(win: WebWindow, os: DeviceOs): Promis
   const timers = createWebTimers(win);
   // The native views over the web view, which the native dialogs wait for.
   const views = createNativeViews(timers);
+  // Only iOS's badge asks for notification rights of its own.
+  const decision = createNoticeDecision();
+  if (os !== 'ios') decision.decided();
   const platform: Platform = {
     kind: 'native',
     app: createNativeApp(win, os),
@@ -62,8 +66,8 @@ export async function createNativePlatform(win: WebWindow, os: DeviceOs): Promis
     http: createWebHttp(win),
     upload: createNativeUpload(win),
     xml: createXmlPort(win.DOMParser),
-    push: createNativePush(os, refusals),
-    badge: createNativeBadge(console),
+    push: createNativePush(os, refusals, decision),
+    badge: createNativeBadge(console, decision),
     hardware: createNativeHardware(),
     timers,
     console,
