@@ -58,6 +58,8 @@ export type { Options, Upload };
 
 /** The device's identifier (`Device.getId`), which the app sends in its device fields. */
 const DEVICE_ID = '4f1c2a9b7d3e6a51';
+/** Where Android's coarse position puts the phone: 3 km north of where it is (44.4949). */
+export const COARSE_LATITUDE = 44.5219;
 
 export interface NativeDialog {
   kind: 'alert' | 'confirm' | 'prompt';
@@ -339,15 +341,17 @@ async function installNativeSide(
         permissions.ask('location');
         return locationStates();
       },
-      getCurrentPosition: () => {
+      getCurrentPosition: (o) => {
         if (!permissions.ask('location')) {
           throw new NativeFailure('Location permission request was denied.', 'OS-PLUG-GLOC-0003');
         }
+        // Without high accuracy Android takes the network's position: kilometres off.
+        const coarse = os === 'android' && o['enableHighAccuracy'] !== true;
         return {
           coords: {
-            latitude: 44.4949,
+            latitude: coarse ? COARSE_LATITUDE : 44.4949,
             longitude: 11.3426,
-            accuracy: 12,
+            accuracy: coarse ? 3000 : 12,
             altitude: null,
             altitudeAccuracy: null,
             speed: null,

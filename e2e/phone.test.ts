@@ -536,6 +536,28 @@ test.describe('on an iPhone', () => {
   });
 });
 
+test('an address is filled from an accurate position; the search takes a coarse one', async ({
+  page,
+  app,
+  native,
+}) => {
+  await app.open();
+  await page.getByRole('button', { name: 'Mangia: scopri' }).click();
+  await app.expectPage('searchresult');
+  expect(native.callsOf('Geolocation', 'getCurrentPosition')[0]).toMatchObject({
+    enableHighAccuracy: false,
+  });
+  await openregister(page, app);
+  await expect(page.locator('#register_indirizzo')).toHaveClass(/\bindirizzo_ok\b/);
+  expect(native.callsOf('Geolocation', 'getCurrentPosition').at(-1)).toEqual({
+    enableHighAccuracy: true,
+    timeout: 10000,
+    maximumAge: 0,
+  });
+  await expect(page.locator('#register_latitude')).toHaveValue('44.4949');
+  await expect(page.locator('#register_town')).toHaveValue('Bologna');
+});
+
 test.describe('plugins that fail or refuse', () => {
   test('a failed position: the results go on without distances, the registration tells the kind of failure', async ({
     page,
