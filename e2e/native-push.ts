@@ -27,6 +27,7 @@ import {
 } from './native-shell';
 
 const MANIFEST = new URL('../app/android/app/src/main/AndroidManifest.xml', import.meta.url);
+const IOS_APP = new URL('../app/ios/App/App/', import.meta.url);
 const FALLBACK_CHANNEL = 'fcm_fallback_notification_channel';
 /** NotificationManager's importance levels. */
 const IMPORTANCE_DEFAULT = 3;
@@ -63,6 +64,28 @@ function manifestDefaultChannel(): string | undefined {
 }
 const MANIFEST_CHANNEL = manifestDefaultChannel();
 
+/**
+ * Whether the iOS project hears a tap that launched the app: iOS hands it to the
+ * notification centre's delegate as launch finishes, before the bridge (whose router
+ * becomes the delegate) exists, so the app delegate must set one in
+ * willFinishLaunching and the bridge's view controller must hand what it held on.
+ */
+function iosHearsLaunchTaps(): boolean {
+  const read = (name: string): string => {
+    const file = new URL(name, IOS_APP);
+    return existsSync(file) ? readFileSync(file, 'utf8') : '';
+  };
+  const delegate = read('AppDelegate.swift');
+  const launch = /func application\([^)]*willFinishLaunchingWithOptions[\s\S]*?\n {4}\}/.exec(
+    delegate,
+  )?.[0];
+  return (
+    launch !== undefined &&
+    /UNUserNotificationCenter\.current\(\)\.delegate\s*=/.test(launch) &&
+    /override func capacitorDidLoad\(\)[\s\S]*handOver\(to:/.test(read('CapacitorView.swift'))
+  );
+}
+
 const stringsOf = (value: unknown): Record<string, string> =>
   Object.fromEntries(
     Object.entries((value ?? {}) as Options).map(([k, v]) => [k, typeof v === 'string' ? v : '']),
@@ -94,6 +117,8 @@ export interface PushSide {
   inFront(message: Options): Promise<void>;
   inBackground(message: Options): TrayNotice;
   tap(notice: TrayNotice): Promise<void>;
+  /** A tap on a notice while the app was not running: kept for the app's next start, if heard. */
+  tapToStart(notice: TrayNotice): void;
   /** A new document: what the plugin learnt in the old one's run is gone. */
   newRun(): void;
 }
@@ -288,6 +313,13 @@ export function createPushSide(shell: Shell, permissions: Permissions): PushSide
         { actionId: 'tap', notification },
         true,
       );
+    },
+
+    tapToStart(notice) {
+      const index = tray.indexOf(notice);
+      if (index >= 0) tray.splice(index, 1);
+      if (os === 'ios' && !iosHearsLaunchTaps()) return;
+      void side.tap(notice);
     },
 
     newRun() {

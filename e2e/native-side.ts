@@ -106,6 +106,11 @@ export interface NativeSide {
    * Android the in-app browser goes: the app's activity is brought back over it.
    */
   tap(notice: TrayNotice): Promise<void>;
+  /**
+   * The user taps a notice while the app is not running: the tap is kept for the start it
+   * causes (open the app afterwards). iOS drops it when the app's delegate is not in place.
+   */
+  tapToStart(notice: TrayNotice): void;
   /** The user leaves the app (home button, another app): the app is paused. */
   toBackground(): Promise<void>;
   /** The user comes back to the app. */
@@ -520,6 +525,11 @@ async function installNativeSide(
       if (os === 'android') await browser.closeAsUser();
       await foreground();
       await push.tap(notice);
+    },
+    tapToStart(notice) {
+      // The app's process is gone: none of its listeners is left.
+      listeners.length = 0;
+      push.tapToStart(notice);
     },
     async toBackground() {
       pausedEver = true;

@@ -149,6 +149,24 @@ test.describe('on an iPhone', () => {
     expect(native.callsOf('PushNotifications', 'createChannel')).toEqual([]);
   });
 
+  test('a notice tapped while the app was not running opens its order at that start', async ({
+    page,
+    request,
+    app,
+    native,
+  }) => {
+    const orders = await placeorders(request, ['1'], false);
+    await signin(page, app, orders.cook.nickname, PASSWORD);
+    await expect.poll(() => native.preferences.get(REGISTRATION_KEY)).toBe(native.registrationId);
+    await page.goto('about:blank');
+    const { notice, alert } = neworder(native.registrationId, orders);
+    native.tapToStart(native.receiveInBackground(notice));
+    await app.open();
+    await native.dialogs.waitFor(alert);
+    await app.expectPage('orders_detail');
+    await expect(page.locator('#orders_detail_meal')).toHaveText(orders.dish);
+  });
+
   test('a read the phone cut off while it suspended the app is asked again once back', async ({
     page,
     app,
