@@ -15,6 +15,7 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { randomBytes, randomUUID } from 'node:crypto';
+import { iosSourceProblems } from '../app/scripts/phone/release-checks';
 import type { Permissions } from './native-permissions';
 import {
   NativeCrash,
@@ -67,23 +68,14 @@ const MANIFEST_CHANNEL = manifestDefaultChannel();
 /**
  * Whether the iOS project hears a tap that launched the app: iOS hands it to the
  * notification centre's delegate as launch finishes, before the bridge (whose router
- * becomes the delegate) exists, so the app delegate must set one in
- * willFinishLaunching and the bridge's view controller must hand what it held on.
+ * becomes the delegate) exists.
  */
 function iosHearsLaunchTaps(): boolean {
-  const read = (name: string): string => {
+  const read = (name: string): string | undefined => {
     const file = new URL(name, IOS_APP);
-    return existsSync(file) ? readFileSync(file, 'utf8') : '';
+    return existsSync(file) ? readFileSync(file, 'utf8') : undefined;
   };
-  const delegate = read('AppDelegate.swift');
-  const launch = /func application\([^)]*willFinishLaunchingWithOptions[\s\S]*?\n {4}\}/.exec(
-    delegate,
-  )?.[0];
-  return (
-    launch !== undefined &&
-    /UNUserNotificationCenter\.current\(\)\.delegate\s*=/.test(launch) &&
-    /override func capacitorDidLoad\(\)[\s\S]*handOver\(to:/.test(read('CapacitorView.swift'))
-  );
+  return iosSourceProblems(read('AppDelegate.swift'), read('CapacitorView.swift')).length === 0;
 }
 
 const stringsOf = (value: unknown): Record<string, string> =>

@@ -137,6 +137,9 @@ test.describe('starting on the phone', () => {
     await native.dialogs.waitFor('Complimenti! Bentornato nel mondo di Zestra!');
     expect([...native.secure.values()]).toContain(PASSWORD);
     expect([...native.preferences.values()]).not.toContain(PASSWORD);
+    // On iOS a keychain item readable while the phone is unlocked, never restored on another.
+    const stored = native.callsOf('SecureStorage', 'internalSetItem');
+    expect(stored.find((o) => o['data'] === PASSWORD)?.['access']).toBe(1);
     const login = sent.find((r) => r.action === 'login');
     expect(login?.fields.slice(8).map(([name]) => name)).toEqual(['nickname', 'password']);
 
