@@ -286,6 +286,8 @@ test.describe('a push identifier the push service replaces', () => {
   }) => {
     await app.open();
     await expect.poll(() => native.preferences.get(REGISTRATION_KEY)).toBe(native.registrationId);
+    // A later start, with the stored identifier in use: the push client renews its token.
+    await app.open();
     await native.fire('PushNotifications', 'registration', {
       value: 'e2e-registrazione-rinnovata',
     });
