@@ -157,3 +157,21 @@ describe('limits that uploads sent together could overrun', () => {
     );
   });
 });
+
+describe('the picture queue under one account’s flood', () => {
+  it('keeps a place for every other user while one account sends many uploads at once', async () => {
+    const flooder = await h.user('alluvione', { cook: true });
+    const others = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => h.user(`vicina${i}`, { cook: true })),
+    );
+    const flood = Array.from({ length: 30 }, () =>
+      h.upload('meal_save', photo(), dishFields(), flooder),
+    );
+    const theirs = others.map((s) => h.upload('meal_save', photo(), dishFields(), s));
+    const [mine, answered] = await Promise.all([Promise.all(flood), Promise.all(theirs)]);
+    expect(answered.map((a) => a.answer.get('/response/description'))).toEqual(
+      others.map(() => ''),
+    );
+    expect(mine.filter((a) => a.answer.ok).length).toBeLessThan(30);
+  });
+});
