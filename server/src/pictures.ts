@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { open, readFile, rename, stat, unlink } from 'node:fs/promises';
+import { open, readdir, readFile, rename, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { MAX_PICTURE_PIXELS, reencodePicture, type EncodedPicture } from './picture-encoder.js';
@@ -187,6 +187,25 @@ export class PictureStore {
         }),
       ),
     );
+  }
+
+  /**
+   * Deletes the picture files that no name in `inUse` stands for, and files left half-written:
+   * what a crash between writing a picture and putting it in use leaves. Run at start, before
+   * any upload. Answers how many files went.
+   */
+  async sweep(inUse: ReadonlySet<string>): Promise<number> {
+    let removed = 0;
+    for (const file of await readdir(this.dir)) {
+      const partial = file.endsWith(PARTIAL);
+      const match = NAME.exec(partial ? file.slice(0, -PARTIAL.length) : file);
+      if (!match || (!partial && inUse.has(`${match[1]}.${match[3]}`))) continue;
+      await unlink(join(this.dir, file)).catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== 'ENOENT') throw error;
+      });
+      removed += 1;
+    }
+    return removed;
   }
 
   /** The bytes a stored picture and its copies take on disk (0 for '' or a name already gone). */

@@ -129,13 +129,13 @@ export async function login(s: Services, call: Call): Promise<Outcome> {
     // The account may have been deleted while its password was checked.
     token = s.db.transaction(() => {
       mustBeLive(s.db, userId);
+      s.push.devices.learn(userId, call.fields, now);
       return s.tokens.issue(userId, now, device(call));
     })();
   } catch (error) {
     if (error instanceof Refused) return refuse(signInRefusal({ kind: 'wrong' }));
     throw error;
   }
-  s.push.devices.learn(userId, call.fields, now);
   return ok((x) => x.leaf('token', token));
 }
 
@@ -200,10 +200,22 @@ export async function register(s: Services, call: Call): Promise<Outcome> {
           created: now,
         }).lastInsertRowid,
     );
-  let userId: number;
+  // The account, its phone and its session are written together: a failed write (a full
+  // disk) leaves no account whose nickname is taken without anyone signed in to it.
+  const signUp = s.db.transaction((): string => {
+    const userId = insert();
+    s.push.devices.learn(userId, call.fields, now);
+    return s.tokens.issue(userId, now, device(call));
+  });
+  let token: string;
   try {
     // A registration losing the race for its name leaves no picture behind.
-    userId = await putInPlace(s, avatar, () => '', insert);
+    token = await putInPlace(
+      s,
+      avatar,
+      () => '',
+      () => signUp(),
+    );
   } catch (error) {
     // Two registrations racing for the same name: the unique index decides.
     if (isUniqueClash(error)) {
@@ -211,7 +223,5 @@ export async function register(s: Services, call: Call): Promise<Outcome> {
     }
     throw error;
   }
-  s.push.devices.learn(userId, call.fields, now);
-  const token = s.tokens.issue(userId, now, device(call));
   return ok((x) => x.leaf('token', token));
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { parseForm } from '../form.js';
 import { requestOrigin } from '../http/origin.js';
 import { fromThisMachine } from '../http/proxy.js';
-import { bodyRefusal, UNREADABLE } from '../http/refusals.js';
+import { bodyRefusal, isNoRoom, logNoRoom, NO_ROOM, UNREADABLE } from '../http/refusals.js';
 import { uploadKey } from '../actions/picture-upload.js';
 import { BUSY } from '../pictures.js';
 import type { QueuePlace } from '../work-queue.js';
@@ -157,6 +157,11 @@ export function registerEndpoint(app: FastifyInstance, s: Services): void {
       if (held.place) call.filePlace = held.place;
       const outcome = await entry.handler(s, call);
       return send(reply, 200, action, outcome);
+    } catch (error) {
+      // A full disk refuses the write, which has left nothing behind: the user is told to retry.
+      if (!isNoRoom(error)) throw error;
+      logNoRoom(request.log, error);
+      return send(reply, 200, action, { ok: false, description: NO_ROOM });
     } finally {
       held.place?.release();
     }
