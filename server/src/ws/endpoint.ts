@@ -125,6 +125,7 @@ export function registerEndpoint(app: FastifyInstance, s: Services): void {
       try {
         envelope = await readEnvelope(request, placeUpload, held);
       } catch (error) {
+        if (isNoRoom(error)) throw error;
         // The app reads only answers of status 200: a refusal it can tell the user comes as one.
         // What the upload's parser stumbles on without a reason of its own is a broken form.
         const { status, description } = bodyRefusal(error);
