@@ -108,7 +108,7 @@ const STRETCHED = /(\p{L})\1\1/u;
 /**
  * What a text is checked as: signs between letters dropped ("m.e.r.d.a", "c-a-z-z-o"), letters
  * spelt out one by one joined ("c a z z o"), and each digit or sign that stands for a letter
- * read as that letter.
+ * read as that letter, or digits read as spaces.
  */
 function readings(text: string): string[] {
   const read = (raw: string): string =>
@@ -122,7 +122,9 @@ function readings(text: string): string[] {
     text.replace(/(?<=\p{L}[\p{L}\d@$!+]*)[\d@$!+]+|[\d@$!+]+(?=[\d@$!+]*\p{L})/gu, (run) =>
       [...run].map((c) => (c === '1' ? one : (LEET[c] ?? c))).join(''),
     );
-  return [...new Set([read(text), read(leet('i')), read(leet('l'))])];
+  // Digits around a word ("stronzo77") part it from the rest.
+  const parted = text.replace(/\d+/g, ' ');
+  return [...new Set([read(text), read(leet('i')), read(leet('l')), read(parted)])];
 }
 
 function filterOf(transform: (word: string) => string): Profanity {
