@@ -149,15 +149,16 @@ test('a moderator decides on reports without scripts, and forged forms and frami
   const site = await page.context().newPage();
   try {
     const target = new URL('services/moderation.php', test.info().project.use.baseURL).href;
-    await site.goto('about:blank');
+    // Written into the new page's own blank document (a navigated about:blank frames nothing).
     await site.setContent(
       `<iframe src="${target}" title="moderazione"></iframe>` +
         `<form method="post" action="${target}"><input name="do" value="decide">` +
         `<input name="report" value="1"><input name="move" value="hide"><button>Invia</button></form>`,
     );
     const framed = site.frames().find((f) => f !== site.mainFrame());
-    expect(framed).toBeDefined();
-    expect(await framed?.locator('#nickname').count()).toBe(0);
+    if (!framed) throw new Error('no frame');
+    await framed.waitForLoadState('load');
+    expect(await framed.locator('#nickname').count()).toBe(0);
     await site.getByRole('button', { name: 'Invia' }).click();
     await expect(site.getByRole('alert')).toHaveText('Accedi di nuovo per continuare.');
     const response = await request.get(target);
