@@ -35,7 +35,7 @@ import { GoalReport, loadAverage } from './goals.js';
 import { addHistories, type Account } from './history.js';
 import { mixedLoad, watchRequests } from './mixed.js';
 import { AREA_KM, EVEN, USERS, listBody, randomPoint, searches } from './positions.js';
-import { recordAnswers, searchInProcess, searchOverHttp } from './search.js';
+import { recordAnswers, sameAsStored, searchInProcess, searchOverHttp } from './search.js';
 
 const EVENT_LOOP_MS = 50;
 const report = new GoalReport();
@@ -278,6 +278,7 @@ async function run(
     const answers = recordAnswers(app);
     await app.ready();
     const services = app.services;
+    sameAsStored(services, report, 2000);
     searchInProcess(services, report, 6000, seconds);
     await app.listen({ port: 0, host: '127.0.0.1' });
     const port = (app.server.address() as AddressInfo).port;

@@ -102,7 +102,10 @@ export function list(s: Services, call: Call): Outcome {
   }
   const sortby: SortBy = sortText === 'price' || sortText === 'rating' ? sortText : 'distance';
   const at = position(call);
-  const meals = s.search.search({ course, enabler: enabler as Enabler | '', sortby, position: at });
+  const meals = s.search.markup(
+    { course, enabler: enabler as Enabler | '', sortby, position: at },
+    call.origin,
+  );
   return ok((x) => {
     if (meals.length === 0) {
       x.leaf(
@@ -113,23 +116,7 @@ export function list(s: Services, call: Call): Outcome {
       );
     }
     x.open('meals');
-    for (const m of meals) {
-      x.open('meal')
-        .leaf('id', m.id)
-        .leaf('avatar', listPictureUrl(call.origin, m.avatar))
-        .leaf('name', m.name)
-        .leaf('price', m.price)
-        .open('stats')
-        .leaf('num', m.rating_num)
-        .leaf('stars', m.rating_num > 0 ? round2(m.rating_stars) : '')
-        .close('stats')
-        .open('cook')
-        .leaf('nickname', m.nickname)
-        .leaf('latitude', scaled(m.latitude))
-        .leaf('longitude', scaled(m.longitude))
-        .close('cook')
-        .close('meal');
-    }
+    for (const m of meals) x.append(m);
     x.close('meals');
     if (call.userId !== null) writeCustomerHead(x, s.db, call);
   });
