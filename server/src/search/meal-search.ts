@@ -25,6 +25,32 @@ export {
   type SortBy,
 } from './query.js';
 
+/**
+ * The change log keeps this many of its last rows: far more than any process falls behind
+ * between two searches (one that does reads everything again).
+ */
+export const CHANGES_KEPT = 100_000;
+
+/** Drops the change log's old rows every `everyMs` until the returned function is called. */
+export function startChangePruning(
+  db: Db,
+  report: (error: unknown) => void,
+  everyMs = 60_000,
+): () => void {
+  const prune = db.prepare(
+    'DELETE FROM search_changes WHERE seq <= (SELECT max(seq) FROM search_changes) - ?',
+  );
+  const timer = setInterval(() => {
+    try {
+      prune.run(CHANGES_KEPT);
+    } catch (error) {
+      report(error);
+    }
+  }, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
 /** Nodes a walk reads at most: geometry keeps it far below, wherever the user is. */
 const MAX_NODES = 5000;
 
