@@ -7,7 +7,19 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.js';
 import { SPOT_COURSES, SPOT_TAGS, spotTable } from '../db/migrations.js';
-import { halfAngles, PointTree, type PointSet, type TreeReads } from './point-tree.js';
+import {
+  COS_HALF_LAT,
+  COS_HALF_LNG,
+  COS_LAT,
+  ID,
+  POINT_KEYS,
+  PointTree,
+  SIN_HALF_LAT,
+  SIN_HALF_LNG,
+  STRIDE,
+  type PointSet,
+  type TreeReads,
+} from './point-tree.js';
 import type { HalfProbe } from './sphere.js';
 
 const RAD = Math.PI / 180;
@@ -36,25 +48,18 @@ type Row = [number, number, number, number, number, number, string, number, numb
 
 interface Columns extends PointSet {
   cook: Float64Array;
-  price: Float64Array;
-  stars: Float64Array;
   course: Uint8Array;
   tags: Uint8Array;
 }
+
+const [PRICE, STARS] = POINT_KEYS;
 
 function columns(size: number): Columns {
   return {
     latDeg: new Float64Array(size),
     lngDeg: new Float64Array(size),
-    sinHalfLat: new Float64Array(size),
-    cosHalfLat: new Float64Array(size),
-    sinHalfLng: new Float64Array(size),
-    cosHalfLng: new Float64Array(size),
-    cosLat: new Float64Array(size),
-    id: new Float64Array(size),
+    data: new Float64Array(size * STRIDE),
     cook: new Float64Array(size),
-    price: new Float64Array(size),
-    stars: new Float64Array(size),
     course: new Uint8Array(size),
     tags: new Uint8Array(size),
   };
@@ -121,15 +126,15 @@ export class DishIndex {
   }
 
   id(slot: number): number {
-    return this.cols.id[slot] ?? 0;
+    return this.cols.data[slot * STRIDE + ID] as number;
   }
 
   price(slot: number): number {
-    return this.cols.price[slot] ?? 0;
+    return this.cols.data[slot * STRIDE + PRICE] as number;
   }
 
   stars(slot: number): number {
-    return this.cols.stars[slot] ?? 0;
+    return this.cols.data[slot * STRIDE + STARS] as number;
   }
 
   private reset(): void {
@@ -147,16 +152,18 @@ export class DishIndex {
     const lngDeg = (minLng + maxLng) / 2;
     c.latDeg[slot] = latDeg;
     c.lngDeg[slot] = lngDeg;
-    const half = halfAngles(latDeg * RAD, lngDeg * RAD);
-    c.sinHalfLat[slot] = half.sinHalfLat;
-    c.cosHalfLat[slot] = half.cosHalfLat;
-    c.sinHalfLng[slot] = half.sinHalfLng;
-    c.cosHalfLng[slot] = half.cosHalfLng;
-    c.cosLat[slot] = Math.cos(latDeg * RAD);
-    c.id[slot] = id;
+    const at = slot * STRIDE;
+    const lat = latDeg * RAD;
+    const lng = lngDeg * RAD;
+    c.data[at + SIN_HALF_LAT] = Math.sin(lat / 2);
+    c.data[at + COS_HALF_LAT] = Math.cos(lat / 2);
+    c.data[at + SIN_HALF_LNG] = Math.sin(lng / 2);
+    c.data[at + COS_HALF_LNG] = Math.cos(lng / 2);
+    c.data[at + COS_LAT] = Math.cos(lat);
+    c.data[at + ID] = id;
+    c.data[at + PRICE] = price;
+    c.data[at + STARS] = stars;
     c.cook[slot] = cook;
-    c.price[slot] = price;
-    c.stars[slot] = stars;
     c.course[slot] = Math.max(0, (SPOT_COURSES as readonly string[]).indexOf(course));
     c.tags[slot] = tags;
     this.slots.set(id, slot);
@@ -176,8 +183,8 @@ export class DishIndex {
   }
 
   private grow(): number {
-    if (this.used === this.cols.id.length) {
-      const bigger = columns(this.cols.id.length * 2);
+    if (this.used === this.cols.cook.length) {
+      const bigger = columns(this.cols.cook.length * 2);
       for (const key of Object.keys(bigger) as Array<keyof Columns>) {
         (bigger[key] as Float64Array).set(this.cols[key] as Float64Array);
       }

@@ -11,6 +11,7 @@ import {
   type SearchQuery,
   type SearchReads,
 } from './query.js';
+import { rankByKey } from './rank.js';
 import { halfProbe } from './sphere.js';
 import { StoredSearch } from './stored-search.js';
 
@@ -156,14 +157,14 @@ export class MealSearch {
     this.lastRead.dishes += nearest.length;
     const dishes = this.dishes;
     if (query.sortby === 'distance') return nearest.map((slot) => dishes.id(slot));
-    // Price or rating among the nearest; the sort keeps equally good ones in order of nearness.
+    // Price or rating among the nearest, equally good ones in order of nearness.
     const keys = new Float64Array(nearest.length);
-    nearest.forEach((slot, i) => {
-      keys[i] = query.sortby === 'price' ? dishes.price(slot) : -dishes.stars(slot);
-    });
-    const ranked = Array.from(nearest.keys())
-      .sort((a, b) => (keys[a] as number) - (keys[b] as number))
-      .slice(0, MAX_RESULTS);
+    const price = query.sortby === 'price';
+    for (let i = 0; i < nearest.length; i += 1) {
+      const slot = nearest[i] as number;
+      keys[i] = price ? dishes.price(slot) : -dishes.stars(slot);
+    }
+    const ranked = rankByKey(keys, MAX_RESULTS);
     this.lastRead.dishes += ranked.length;
     return ranked.map((i) => dishes.id(nearest[i] as number));
   }

@@ -5,7 +5,7 @@
  * which holds their coordinates. Inserts and removals change one path of the tree; a leaf
  * splits in four past `LEAF` points, unless they all share one position.
  */
-import { NearHeap } from './near-heap.js';
+import { BestPoints, NearHeap } from './near-heap.js';
 import { boxAngles, boxHFast, type BoxAngles, type HalfProbe } from './sphere.js';
 
 const LEAF = 48;
@@ -16,37 +16,26 @@ const MAX_DEPTH = 30;
 const TIE_SHARE = 1e-9;
 
 /**
- * Where the points are: position in degrees (to place them), and to measure them the sines and
- * cosines of half their latitude and longitude and the cosine of the latitude, so that a
- * distance costs no trigonometry; and the id, to rank equally near points.
+ * Where the points are: position in degrees (to place them), and in `data`, eight numbers per
+ * slot, one stretch of memory read at once: the sines and cosines of half the latitude and
+ * longitude and the cosine of the latitude (a distance then costs no trigonometry), the id (to
+ * rank equally near points) and two numbers the owner keeps there (`POINT_KEYS`).
  */
 export interface PointSet {
   latDeg: Float64Array;
   lngDeg: Float64Array;
-  sinHalfLat: Float64Array;
-  cosHalfLat: Float64Array;
-  sinHalfLng: Float64Array;
-  cosHalfLng: Float64Array;
-  cosLat: Float64Array;
-  id: Float64Array;
+  data: Float64Array;
 }
 
-/** The probe's own sines and cosines, as `PointSet` keeps them for points. */
-export interface HalfAngles {
-  sinHalfLat: number;
-  cosHalfLat: number;
-  sinHalfLng: number;
-  cosHalfLng: number;
-}
-
-export function halfAngles(latRad: number, lngRad: number): HalfAngles {
-  return {
-    sinHalfLat: Math.sin(latRad / 2),
-    cosHalfLat: Math.cos(latRad / 2),
-    sinHalfLng: Math.sin(lngRad / 2),
-    cosHalfLng: Math.cos(lngRad / 2),
-  };
-}
+export const STRIDE = 8;
+export const SIN_HALF_LAT = 0;
+export const COS_HALF_LAT = 1;
+export const SIN_HALF_LNG = 2;
+export const COS_HALF_LNG = 3;
+export const COS_LAT = 4;
+export const ID = 5;
+/** The offsets of the owner's two numbers. */
+export const POINT_KEYS = [6, 7] as const;
 
 interface QuadNode {
   minLat: number;
@@ -69,7 +58,7 @@ export interface TreeReads {
 
 // A walk runs start to end without yielding: the heaps are shared by every tree.
 const NODES = new NearHeap<QuadNode>();
-const POINTS = new NearHeap<number>();
+const BEST = new BestPoints();
 
 function leaf(
   minLat: number,
@@ -167,22 +156,17 @@ export class PointTree {
     reads: TreeReads,
     keep?: (slot: number) => boolean,
   ): number[] {
-    const { sinHalfLat, cosHalfLat, sinHalfLng, cosHalfLng, cosLat, id } = this.points;
+    const data = this.points.data;
     const nodes = NODES;
-    const points = POINTS;
+    const best = BEST;
     nodes.clear();
-    points.clear();
-    const found: number[] = [];
+    best.reset(count);
     let read = 0;
     if (this.root.count > 0) nodes.push(0, 0, this.root);
-    while (found.length < count) {
-      const nextH = nodes.topH();
-      if (points.size > 0 && points.topH() < nextH * (1 - TIE_SHARE)) {
-        found.push(points.topValue());
-        points.pop();
-        continue;
-      }
-      if (nodes.size === 0 || read >= maxNodes) break;
+    while (nodes.size > 0 && read < maxNodes) {
+      // Nothing farther than the worst point kept can be better: with all points found, the
+      // walk ends at the first node beyond it. One as near may hold a newer point.
+      if (best.full && nodes.topH() * (1 - TIE_SHARE) > best.worstH()) break;
       const node = nodes.topValue();
       nodes.pop();
       read += 1;
@@ -192,17 +176,15 @@ export class PointTree {
           if (keep && !keep(slot)) continue;
           // The haversine, sin²(Δlat / 2) + cos lat₁ cos lat₂ sin²(Δlng / 2), with the sines of
           // the half differences from those of the halves.
+          const at = slot * STRIDE;
           const a =
-            p.sinHalfLat * (cosHalfLat[slot] as number) -
-            p.cosHalfLat * (sinHalfLat[slot] as number);
+            p.sinHalfLat * (data[at + COS_HALF_LAT] as number) -
+            p.cosHalfLat * (data[at + SIN_HALF_LAT] as number);
           const b =
-            p.sinHalfLng * (cosHalfLng[slot] as number) -
-            p.cosHalfLng * (sinHalfLng[slot] as number);
-          points.push(
-            a * a + p.cosLat * (cosLat[slot] as number) * b * b,
-            id[slot] as number,
-            slot,
-          );
+            p.sinHalfLng * (data[at + COS_HALF_LNG] as number) -
+            p.cosHalfLng * (data[at + SIN_HALF_LNG] as number);
+          const h = a * a + p.cosLat * (data[at + COS_LAT] as number) * b * b;
+          best.offer(h, data[at + ID] as number, slot);
         }
       } else {
         for (const child of node.children as QuadNode[]) {
@@ -212,6 +194,7 @@ export class PointTree {
         }
       }
     }
+    const found = best.drain();
     reads.nodes += read;
     return found;
   }
