@@ -17,7 +17,11 @@ export interface Asks {
     source: string,
     now: number,
   ) => { ok: true } | { ok: false; wait: number; overall: boolean };
-  pictureEncode: (upload: Uint8Array) => unknown;
+  /** A place in the picture queue: its ticket, or null when there is none. */
+  pictureAdmit: (key: string, share: number) => number | null;
+  /** Reads and writes a picture anew in the place of `ticket` (null: a place of its own). */
+  pictureEncode: (upload: Uint8Array, ticket: number | null) => unknown;
+  pictureRelease: (ticket: number) => null;
 }
 
 export type AskKind = keyof Asks;

@@ -8,6 +8,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Admission } from '../auth/throttle.js';
+import type { QueuePlace } from '../work-queue.js';
 import type { Services } from '../ws/types.js';
 import { isAsk, type AnswerMessage, type AskMessage } from './link.js';
 
@@ -29,6 +30,7 @@ export class SharedState {
     number,
     { worker: number; done: Extract<Admission, { ok: true }>['done'] }
   >();
+  private readonly places = new Map<number, { worker: number; place: QueuePlace }>();
 
   constructor(private readonly services: Services) {}
 
@@ -51,9 +53,23 @@ export class SharedState {
       }
       case 'registerAdmit':
         return s.registrations.admit(String(a), Number(b));
+      case 'pictureAdmit': {
+        const place = await s.pictures.admit(String(a), Number(b));
+        if (!place) return null;
+        const ticket = this.next++;
+        this.places.set(ticket, { worker, place });
+        return ticket;
+      }
       case 'pictureEncode': {
         const bytes = a instanceof Uint8Array ? a : new Uint8Array(0);
-        return s.pictures.encode(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+        const upload = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+        const place = typeof b === 'number' ? this.places.get(b)?.place : undefined;
+        return s.pictures.encode(upload, place);
+      }
+      case 'pictureRelease': {
+        this.places.get(Number(a))?.place.release();
+        this.places.delete(Number(a));
+        return null;
       }
     }
   }
@@ -64,6 +80,12 @@ export class SharedState {
       if (held.worker !== worker) continue;
       this.open.delete(ticket);
       held.done(false, now);
+    }
+    // Its uploads will not come: their places go to others.
+    for (const [ticket, held] of this.places) {
+      if (held.worker !== worker) continue;
+      this.places.delete(ticket);
+      held.place.release();
     }
   }
 }

@@ -5,6 +5,7 @@
 import type { RegistrationBudget, RegistrationWait } from '../auth/rate-limit.js';
 import type { Admission, SignInThrottle } from '../auth/throttle.js';
 import { pictureRefusal, PictureStore, type Encoding } from '../pictures.js';
+import type { QueuePlace } from '../work-queue.js';
 import type { PrimaryLink } from './link.js';
 
 export class SharedSignInThrottle implements SignInThrottle {
@@ -33,7 +34,29 @@ export class SharedRegistrations implements RegistrationBudget {
   }
 }
 
-/** Pictures are stored by the worker, but read and written anew in the primary's queue. */
+/** A place the primary's picture queue holds for a worker's upload. */
+class SharedPlace implements QueuePlace {
+  private released = false;
+
+  constructor(
+    readonly key: string,
+    readonly ticket: number,
+    private readonly link: PrimaryLink,
+  ) {}
+
+  run<T>(): Promise<T> {
+    // The job runs where the place is: SharedPictureStore.encode sends the upload there.
+    return Promise.reject(new Error('a shared place runs its picture in the primary'));
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    void this.link.ask('pictureRelease', this.ticket);
+  }
+}
+
+/** Pictures are stored by the worker, but read and written anew in the primary's one queue. */
 export class SharedPictureStore extends PictureStore {
   constructor(
     dataDir: string,
@@ -42,11 +65,17 @@ export class SharedPictureStore extends PictureStore {
     super(dataDir);
   }
 
-  override async encode(upload: Buffer): Promise<Encoding> {
+  override async admit(key: string, share: number): Promise<QueuePlace | null> {
+    const ticket = await this.link.ask('pictureAdmit', key, share);
+    return ticket === null ? null : new SharedPlace(key, ticket, this.link);
+  }
+
+  override async encode(upload: Buffer, place?: QueuePlace): Promise<Encoding> {
     // What is plainly no picture is refused here, without sending it.
     const unfit = pictureRefusal(upload);
     if (unfit !== null) return { refusal: unfit };
-    return encodingOf(await this.link.ask('pictureEncode', upload));
+    const ticket = place instanceof SharedPlace ? place.ticket : null;
+    return encodingOf(await this.link.ask('pictureEncode', upload, ticket));
   }
 }
 

@@ -33,17 +33,6 @@ const ROWS = `SELECT s.id, s.minlat, s.maxlat, s.minlng, s.maxlng, m.cook_id, m.
   ${TAG_BITS} AS tags, m.price, m.rating_stars
   FROM ${spotTable(0, 0)} s JOIN meals m ON m.id = s.id`;
 
-/** The position's place along a Z-order curve over cells of about 40 m: near positions, near keys. */
-function cellOf(latDeg: number, lngDeg: number): number {
-  const y = Math.min(65535, Math.max(0, Math.floor(((latDeg + 90) / 180) * 65536)));
-  const x = Math.min(65535, Math.max(0, Math.floor(((lngDeg + 180) / 360) * 65536)));
-  let key = 0;
-  for (let bit = 15; bit >= 0; bit -= 1) {
-    key = key * 4 + ((y >> bit) & 1) * 2 + ((x >> bit) & 1);
-  }
-  return key;
-}
-
 type Row = [number, number, number, number, number, number, string, number, number, number];
 
 interface Columns extends PointSet {
@@ -87,11 +76,7 @@ export class DishIndex {
   /** Reads every dish again. */
   load(): void {
     this.reset();
-    const rows = this.all.all() as Row[];
-    // Near dishes in near slots: a walk then reads few stretches of memory.
-    const key = rows.map(([, minLat, , minLng]) => cellOf(minLat, minLng));
-    const order = Array.from(rows.keys()).sort((a, b) => (key[a] as number) - (key[b] as number));
-    for (const i of order) this.place(rows[i] as Row);
+    for (const row of this.all.iterate() as IterableIterator<Row>) this.place(row);
   }
 
   /** Reads the dishes again whose rows may have changed (or gone). */
