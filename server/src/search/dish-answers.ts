@@ -1,7 +1,7 @@
 /**
- * What a list answer shows of each dish, read from the database once and kept, with the
- * dish's answer markup, until the dish or its cook changes. At most `MAX_KEPT` dishes are kept;
- * past that the ones kept longest go first.
+ * Each dish's list answer markup, written from the database once and kept until the dish or
+ * its cook changes. At most `MAX_KEPT` dishes are kept (about 450 bytes each); past that the
+ * ones kept longest go first.
  */
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.js';
@@ -10,17 +10,16 @@ import { scaled } from '../records/users.js';
 import { XmlWriter, type XmlFragment } from '../xml.js';
 import type { FoundMeal } from './query.js';
 
-const MAX_KEPT = 200_000;
+const MAX_KEPT = 400_000;
 
 const DETAILS = `SELECT m.id, m.name, m.price, m.avatar, m.rating_num, m.rating_stars,
   u.latitude, u.longitude, u.nickname
   FROM json_each(?) j JOIN meals m ON m.id = j.value JOIN users u ON u.id = m.cook_id`;
 
 interface Kept {
-  meal: FoundMeal;
-  /** The markup for answers to this origin (pictures carry it), once written. */
+  /** The origin the markup was written for (pictures carry it). */
   origin: string;
-  markup: XmlFragment | null;
+  markup: XmlFragment;
 }
 
 function round2(n: number): number {
@@ -54,22 +53,42 @@ export class DishAnswers {
     this.details = db.prepare(DETAILS);
   }
 
-  /** The dishes, in the order of `ids`; a dish gone meanwhile is left out. */
+  /** The dishes as the answer shows them, in the order of `ids`; one gone meanwhile is left out. */
   meals(ids: number[]): FoundMeal[] {
-    return this.entries(ids).map((k) => k.meal);
+    const byId = this.read(ids);
+    return ids.flatMap((id) => byId.get(id) ?? []);
   }
 
-  /** Each dish's answer markup, in the order of `ids`. */
+  /** Each dish's answer markup for `origin`, in the order of `ids`. */
   markup(ids: number[], origin: string): XmlFragment[] {
-    return this.entries(ids).map((k) => {
-      if (k.markup === null || k.origin !== origin) {
-        const x = new XmlWriter();
-        writeListedMeal(x, origin, k.meal);
-        k.origin = origin;
-        k.markup = x.fragment();
-      }
-      return k.markup;
+    const found: Array<XmlFragment | undefined> = [];
+    let missing: number[] | null = null;
+    for (const id of ids) {
+      const k = this.kept.get(id);
+      const markup = k && k.origin === origin ? k.markup : undefined;
+      found.push(markup);
+      if (markup === undefined) (missing ??= []).push(id);
+    }
+    if (!missing) return found as XmlFragment[];
+    const written = new Map<number, XmlFragment>();
+    for (const [id, meal] of this.read(missing)) {
+      const x = new XmlWriter();
+      writeListedMeal(x, origin, meal);
+      const markup = x.fragment();
+      written.set(id, markup);
+      this.kept.set(id, { origin, markup });
+    }
+    while (this.kept.size > MAX_KEPT) {
+      const oldest = this.kept.keys().next();
+      if (oldest.done) break;
+      this.kept.delete(oldest.value);
+    }
+    const whole: XmlFragment[] = [];
+    ids.forEach((id, i) => {
+      const markup = found[i] ?? written.get(id);
+      if (markup !== undefined) whole.push(markup);
     });
+    return whole;
   }
 
   forget(ids: Iterable<number>): void {
@@ -80,31 +99,8 @@ export class DishAnswers {
     this.kept.clear();
   }
 
-  private entries(ids: number[]): Kept[] {
-    const found: Array<Kept | undefined> = [];
-    let missing: number[] | null = null;
-    for (const id of ids) {
-      const k = this.kept.get(id);
-      found.push(k);
-      if (!k) (missing ??= []).push(id);
-    }
-    if (!missing) return found as Kept[];
-    const read = new Map<number, Kept>();
-    for (const meal of this.details.all(JSON.stringify(missing)) as FoundMeal[]) {
-      const k: Kept = { meal, origin: '', markup: null };
-      read.set(meal.id, k);
-      this.kept.set(meal.id, k);
-    }
-    while (this.kept.size > MAX_KEPT) {
-      const oldest = this.kept.keys().next();
-      if (oldest.done) break;
-      this.kept.delete(oldest.value);
-    }
-    const whole: Kept[] = [];
-    ids.forEach((id, i) => {
-      const k = found[i] ?? read.get(id);
-      if (k) whole.push(k);
-    });
-    return whole;
+  private read(ids: number[]): Map<number, FoundMeal> {
+    const rows = this.details.all(JSON.stringify(ids)) as FoundMeal[];
+    return new Map(rows.map((meal) => [meal.id, meal]));
   }
 }

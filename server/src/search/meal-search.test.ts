@@ -15,6 +15,10 @@ import {
 } from './meal-search.js';
 import { distanceKm } from './sphere.js';
 import { StoredSearch } from './stored-search.js';
+import { writeListedMeal } from './dish-answers.js';
+import { XmlWriter } from '../xml.js';
+
+const ORIGIN = 'https://zestra.example';
 
 const SORTS: SortBy[] = ['distance', 'price', 'rating'];
 
@@ -366,7 +370,12 @@ describe('search kept in memory beside the database', () => {
           ['S', 'children'],
         ] as const) {
           const query = { sortby, course, enabler, position };
-          expect(search.search(query), JSON.stringify(query)).toEqual(stored.search(query));
+          const expected = stored.search(query);
+          expect(search.search(query), JSON.stringify(query)).toEqual(expected);
+          // The kept answer markup too, written anew for what the database holds now.
+          const x = new XmlWriter();
+          for (const meal of expected) writeListedMeal(x, ORIGIN, meal);
+          expect(search.markup(query, ORIGIN).join(''), JSON.stringify(query)).toBe(x.toString());
         }
       }
     }
