@@ -1,9 +1,9 @@
 /**
  * Version 7: a log of the changes a dish search must follow. Each service process keeps the
  * search's data in memory beside the database; a change of a dish (any column, its removal) or
- * of what a dish's answer shows of its cook (name, position, availability, deletion) adds a row,
- * whoever writes it, so every process sees by the log's last number that it has something to
- * read again, and reads only the dishes named since.
+ * of its cook (any column: name, position, availability, deletion and whatever else decides
+ * whether the dishes are listed) adds a row, whoever writes it, so every process sees by the
+ * log's last number that it has something to read again, and reads only the dishes named since.
  */
 export const v7 = `
 CREATE TABLE search_changes (
@@ -20,8 +20,7 @@ END;
 CREATE TRIGGER search_meal_delete AFTER DELETE ON meals BEGIN
   INSERT INTO search_changes (meal_id) VALUES (OLD.id);
 END;
-CREATE TRIGGER search_cook_update
-AFTER UPDATE OF nickname, latitude, longitude, isavailable, deleted ON users BEGIN
+CREATE TRIGGER search_cook_update AFTER UPDATE ON users BEGIN
   INSERT INTO search_changes (cook_id) VALUES (NEW.id);
 END;
 `;
