@@ -91,7 +91,7 @@ export async function checkSignIn(
   if (nickname.length > MAX_SIGNIN_NICKNAME || password.length > MAX_SIGNIN_PASSWORD) {
     return { kind: 'wrong' };
   }
-  const admission = s.throttle.admit(source, foldNickname(nickname), s.clock.utcSeconds());
+  const admission = await s.throttle.admit(source, foldNickname(nickname), s.clock.utcSeconds());
   if (!admission.ok) return { kind: 'throttled', wait: admission.wait };
   const user = findUser(s, nickname);
   let good = false;
@@ -162,7 +162,7 @@ export async function register(s: Services, call: Call): Promise<Outcome> {
   // tests and tools sign up as many accounts as they need.
   const admission = call.local
     ? { ok: true as const }
-    : s.registrations.admit(call.source, s.clock.utcSeconds());
+    : await s.registrations.admit(call.source, s.clock.utcSeconds());
   if (!admission.ok) {
     const minutes = waitMinutes(admission.wait);
     return throttled(
