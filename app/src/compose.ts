@@ -137,6 +137,10 @@ export function composeApp({
   });
   const session = createSession({ transport, settings, pages, push, utils, config, document });
   const menu = createMenu({ session, pages, utils, document });
+  // Each addition's controls carry `data-needs`; the sheets show them only while it is offered.
+  session.watchfeatures((offered) => {
+    document.documentElement.dataset.features = offered.join(' ');
+  });
 
   const filled: Partial<ScreenRegistry> = {};
   const screens = createRegistry(filled, utils);

@@ -9,6 +9,7 @@ import type { DeviceFields } from '../auth/tokens.js';
 import { putInPlace, storeUpload } from './picture-upload.js';
 import { readProfileFields, validMail } from './profile-fields.js';
 import { ok, refuse, type Call, type Outcome, type Services } from '../ws/types.js';
+import type { XmlWriter } from '../xml.js';
 
 function device(call: Call): DeviceFields {
   const get = (name: string): string => (call.fields.get(name) ?? '').slice(0, 200);
@@ -23,8 +24,20 @@ function device(call: Call): DeviceFields {
   };
 }
 
+/** The additions to the marketplace's actions that this service offers, as `isvalid` names them. */
+export const FEATURES = ['rating', 'withdraw', 'accountdelete', 'report', 'block'] as const;
+
+/** Every answer of `isvalid`, positive or not, names them: a signed-out app learns them too. */
+function features(x: XmlWriter): void {
+  x.open('features');
+  for (const feature of FEATURES) x.leaf('feature', feature);
+  x.close('features');
+}
+
 export function isvalid(_s: Services, call: Call): Outcome {
-  return call.userId !== null ? ok() : refuse('Sessione scaduta, accedi di nuovo.');
+  return call.userId !== null
+    ? ok(features)
+    : refuse('Sessione scaduta, accedi di nuovo.', features);
 }
 
 export function ping(): Outcome {

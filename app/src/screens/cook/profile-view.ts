@@ -14,6 +14,7 @@ import { bindChangeOrBlur } from '../field-events';
 import { choosephoto } from '../photo-choice';
 import './profile-view.css';
 import { cannotcall, includeavatar } from '../entry-guard';
+import { failedaddition, refusedaddition } from '../additions';
 
 const TEXTS = [
   'avatar_filename',
@@ -208,10 +209,7 @@ export function createProfileViewScreen(deps: ScreenDeps) {
       utils.alert('Account eliminato', 'Il tuo account è stato eliminato.');
       return;
     }
-    if (late) return;
-    const reason = get('/response/description', answer);
-    if (reason === '') pages.noconnection();
-    else screen.err(reason);
+    if (!late) refusedaddition(utils, answer);
   }
 
   function senddelete(): void {
@@ -222,7 +220,10 @@ export function createProfileViewScreen(deps: ScreenDeps) {
       // No fields of its own: the inner form text is "no", which travels as "false".
       false,
       visit.tell(deleted),
-      visit.keep(() => pages.noconnection()),
+      visit.keep((status?: number) => {
+        visit.done();
+        failedaddition(utils, status);
+      }),
     );
   }
 

@@ -12,6 +12,7 @@ import { numberof } from './order-time';
 import { createOrderRating } from './order-rating';
 import { createPaymentWatch, type PaymentWatch } from './payment-watch';
 import { createView } from './view';
+import { failedaddition, refusedaddition } from '../additions';
 import { cannotcall } from '../entry-guard';
 
 const NEW_DATE = 'orders_detail_cook_actions_new_date';
@@ -24,6 +25,8 @@ const WITHDRAW_QUESTION = 'Vuoi annullare questo ordine?';
 const WITHDRAW_BUTTONS = ["Annulla l'ordine", 'No'] as const;
 /** The moves that send what the user filled in on the page. */
 const FILLED_IN: ReadonlySet<string> = new Set(['orders_new_cook_propose', 'rating_new']);
+/** Our additions to the marketplace's moves, which a service may not know (`../additions`). */
+const ADDITIONS: ReadonlySet<string> = new Set(['rating_new', 'orders_new_customer_cancel']);
 
 const BLOCKS = {
   wait: 'orders_detail_customer_actions_wait',
@@ -169,10 +172,16 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
    * (a proposed day and time, a rating) stays on screen to be mended. Any
    * other move was refused because the order has moved on meanwhile (the
    * other party answered, it lapsed, it was withdrawn): the order reloads, so
-   * the screen shows where it stands and offers only the moves left.
+   * the screen shows where it stands and offers only the moves left. An
+   * addition refused without a reason is one the service lacks.
    */
   function refused(answer: Answer, action: string): void {
     const reason = get('/response/description', answer);
+    if (reason === '' && ADDITIONS.has(action)) {
+      visit.done();
+      refusedaddition(utils, answer);
+      return;
+    }
     if (reason === '') {
       pages.noconnection();
       return;
@@ -212,7 +221,14 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
             else if (ispositive(answer, action)) late();
           })
         : visit.keep(answered),
-      visit.keep(() => pages.noconnection()),
+      visit.keep((status?: number) => {
+        if (!ADDITIONS.has(action)) {
+          pages.noconnection();
+          return;
+        }
+        visit.done();
+        failedaddition(utils, status);
+      }),
     );
   }
 

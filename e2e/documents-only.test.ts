@@ -1,0 +1,146 @@
+/**
+ * The app against a marketplace service that follows the marketplace's documents alone (the
+ * fault proxy in `documents-only.ts`, in front of a stand-in of this file's own with fresh demo
+ * data) and against the stand-in itself: our additions show only where the service names them,
+ * and an addition the service does not know is told as such, the page and what was typed kept.
+ */
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import {
+  DEMO_PASSWORD,
+  PASSWORD,
+  fillrating,
+  neworder,
+  opendelete,
+  openorder,
+  ordercode,
+  signinfromhome,
+} from './closing-roads';
+import { UNAVAILABLE, documentsonly } from './documents-only';
+import { startFaults, type Faults } from './faults';
+import { expect, test, type Dialogs } from './fixtures';
+import { personAt, startOwnService, type OwnService } from './own-service';
+import { expectPage } from './roads';
+
+let own: OwnService;
+let api: APIRequestContext;
+
+test.beforeAll(async ({ playwright }, info) => {
+  info.setTimeout(120000);
+  own = await startOwnService({});
+  api = await playwright.request.newContext({ baseURL: own.base });
+});
+
+test.afterAll(async () => {
+  await api?.dispose();
+  await own?.close();
+});
+
+const tag = (): string => Date.now().toString(36).slice(-6);
+
+interface Person {
+  page: Page;
+  dialogs: Dialogs;
+  faults: Faults;
+  close(): Promise<void>;
+}
+
+/** A person whose app reaches the stand-in through the proxy, which passes everything at first. */
+async function person(browser: Browser): Promise<Person> {
+  const faults = await startFaults(own.base);
+  const { context, page, dialogs } = await personAt(browser, `${faults.origin}/`);
+  return {
+    page,
+    dialogs,
+    faults,
+    close: async () => {
+      await context.close();
+      await faults.close();
+    },
+  };
+}
+
+const RATING_AREA = '#orders_detail_customer_actions_rating';
+const RATED_ORDER = 'Crostata di albicocche';
+
+test('each addition shows where the service names it, none where it names none', async ({
+  browser,
+  expectAccessible,
+}) => {
+  const { page, faults, close } = await person(browser);
+  try {
+    await signinfromhome(page, 'mario_rossi', DEMO_PASSWORD);
+    await openorder(page, 'orders_home_placed_archived_tile', RATED_ORDER);
+    await expect(page.locator(RATING_AREA)).toBeVisible();
+    await page.locator('#orders_detail .back').click();
+    await page.locator('#orders_list .back').click();
+    await page.locator('#orders_home .back').click();
+    await opendelete(page);
+    await expect(page.locator('#profile_view_delete')).toBeVisible();
+    await page.locator('#profile_view .back').click();
+
+    // The same service now answers as one that follows the documents alone.
+    documentsonly(faults);
+    await openorder(page, 'orders_home_placed_archived_tile', RATED_ORDER);
+    await expect(page.locator('#orders_detail_status')).not.toBeEmpty();
+    await expect(page.locator(RATING_AREA)).toBeHidden();
+    await expectAccessible(page);
+    await page.locator('#orders_detail .back').click();
+    await page.locator('#orders_list .back').click();
+    await page.locator('#orders_home .back').click();
+    await page.locator('#profile_home_profile').click();
+    await expectPage(page, 'profile_view');
+    await expect(page.locator('#profile_view_nickname')).toHaveValue('mario_rossi');
+    await expect(page.locator('#profile_view_delete')).toBeHidden();
+    await expectAccessible(page);
+    expect(faults.requests.filter((r) => r.fault === 'garble')).toEqual([]);
+  } finally {
+    await close();
+  }
+});
+
+for (const unknown of ['negative', 'error'] as const) {
+  test(`an addition the service answers with ${unknown === 'negative' ? 'a bare negative' : 'an HTTP error'} is told as missing, the page and what was typed kept`, async ({
+    browser,
+  }) => {
+    const { page, dialogs, faults, close } = await person(browser);
+    const { customer, order } = await neworder(api, tag());
+    try {
+      // Offered by name, then unknown when used.
+      documentsonly(faults, { features: 'keep', unknown });
+      await signinfromhome(page, customer.nickname, PASSWORD);
+      await openorder(page, 'orders_home_placed_new_tile', 'quantita: 1');
+      await page.locator('#orders_detail_customer_cancel').click();
+      await dialogs.waitFor(UNAVAILABLE);
+      await expectPage(page, 'orders_detail');
+      await expect(page.locator('#orders_detail_customer_actions_new')).toBeVisible();
+      expect(await ordercode(api, customer, order)).toBe('N');
+      await page.locator('#orders_detail .back').click();
+      await page.locator('#orders_list .back').click();
+      await page.locator('#orders_home .back').click();
+
+      await opendelete(page);
+      const told = dialogs.texts.length;
+      await page.locator('#profile_view_delete').click();
+      await expect.poll(() => dialogs.texts.slice(told).at(-1)).toBe(UNAVAILABLE);
+      await expectPage(page, 'profile_view');
+      await expect(page.locator('#waiting')).toBeHidden();
+      await page.locator('#profile_view .back').click();
+      await page.locator('#profile_home_menu .menu-toggle').click();
+      await page.locator('#profile_home_menu .menu_logout').click();
+
+      await signinfromhome(page, 'mario_rossi', DEMO_PASSWORD);
+      await openorder(page, 'orders_home_placed_archived_tile', RATED_ORDER);
+      await fillrating(page, `Buona ${unknown}`);
+      const before = dialogs.texts.length;
+      await page.locator('#orders_detail_rating_send').click();
+      await expect.poll(() => dialogs.texts.slice(before)).toEqual([UNAVAILABLE]);
+      await expectPage(page, 'orders_detail');
+      await expect(page.locator('#orders_detail_rating_description')).toHaveValue(
+        `Buona ${unknown}`,
+      );
+      await expect(page.getByRole('radio', { checked: true })).toHaveCount(3);
+    } finally {
+      await close();
+    }
+  });
+}
