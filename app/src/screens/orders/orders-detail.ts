@@ -9,6 +9,7 @@ import type { ScreenDeps } from '../deps';
 import { DEFAULT_MEAL_PICTURE } from './order-row';
 import { DEFAULT_PERSON_PICTURE, readorder, showorder, type OrderFacts } from './order-record';
 import { numberof } from './order-time';
+import { createOrderParty } from './order-party';
 import { createOrderRating } from './order-rating';
 import { createPaymentWatch, type PaymentWatch } from './payment-watch';
 import { createView } from './view';
@@ -90,6 +91,7 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
   };
   for (const type of ['input', 'change', 'click']) page?.addEventListener(type, touched);
   const rating = createOrderRating(view);
+  const party = createOrderParty(view, deps.screens);
 
   function reset(): void {
     visit.renew();
@@ -102,6 +104,7 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
     view.select(NEW_MINUTE)?.replaceChildren();
     for (const block of Object.values(BLOCKS)) view.hide(block, true);
     rating.reset();
+    party.reset();
   }
 
   /** The cook's proposal form starts at the asked-for day and quarter of an hour. */
@@ -149,6 +152,7 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
     const facts = readorder(answer);
     showorder(view, answer, facts);
     showactions(facts);
+    party.show(answer, facts);
     rating.showrated(answer);
     menu.update('orders_detail', answer);
     visit.done();
