@@ -22,7 +22,7 @@ import { expect, recorddialogs, test, type Dialogs } from './fixtures';
 import { startOwnService, type OwnService } from './own-service';
 import { PHONE_SCREEN } from './phone-screen';
 import { expectPage } from './roads';
-import { openrateddish } from './trust-roads';
+import { AT_THE_COOK, openrateddish } from './trust-roads';
 
 let own: OwnService;
 let api: APIRequestContext;
@@ -53,7 +53,7 @@ async function person(browser: Browser): Promise<Person> {
   const context = await browser.newContext({
     baseURL: `${faults.origin}/`,
     ...PHONE_SCREEN,
-    geolocation: BOLOGNA,
+    geolocation: AT_THE_COOK,
     permissions: ['geolocation'],
   });
   const page = await context.newPage();
@@ -68,9 +68,6 @@ async function person(browser: Browser): Promise<Person> {
     },
   };
 }
-
-// At the demo cooks' doors, so that their dishes are among the nearest results.
-const BOLOGNA = { latitude: 44.4962, longitude: 11.3489 };
 
 const RATING_AREA = '#orders_detail_customer_actions_rating';
 const RATED_ORDER = 'Crostata di albicocche';

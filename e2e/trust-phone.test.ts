@@ -12,12 +12,11 @@ import {
   blockcook,
   blockquestion,
   openrateddish,
+  phoneatthecook,
   reportandblockparty,
   reportdishandrating,
   unblockall,
 } from './trust-roads';
-
-test.use({ geolocation: { latitude: 44.4962, longitude: 11.3489 } });
 
 const tag = (): string => `t${Date.now().toString(36).slice(-6)}`;
 
@@ -32,6 +31,7 @@ for (const os of ['android', 'ios'] as const) {
       native,
     }) => {
       test.setTimeout(90000);
+      phoneatthecook(native);
       const { cook, customer } = await neworder(request, tag());
       await signin(page, app, customer.nickname, PASSWORD);
       await page.locator('#profile_home .back').click();

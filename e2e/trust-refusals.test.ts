@@ -9,13 +9,12 @@ import { formtext, registercook, signed, type Account } from './cook-account';
 import { test as browserTest, expect, type Dialogs } from './fixtures';
 import { test as phoneTest } from './native-side';
 import { expectPage, fillperson } from './roads';
-import { openrateddish } from './trust-roads';
+import { AT_THE_COOK, openrateddish, phoneatthecook } from './trust-roads';
 
 const NOT_ALLOWED = 'Attenzione Il testo contiene parole non ammesse.';
 const TOO_MANY = 'Attenzione Hai inviato molte segnalazioni oggi: riprova domani.';
 
-// The phone's simulated position is there too: among the demo cooks, in Bologna.
-browserTest.use({ geolocation: { latitude: 44.4962, longitude: 11.3489 } });
+browserTest.use({ geolocation: AT_THE_COOK });
 
 interface Road {
   page: Page;
@@ -30,6 +29,7 @@ function inboth(title: string, road: (r: Road) => Promise<void>): void {
     await road({ page, request, dialogs, tag: tag('b') });
   });
   phoneTest(`${title} (phone)`, async ({ page, request, native }) => {
+    phoneatthecook(native);
     await road({ page, request, dialogs: native.dialogs, tag: tag('p') });
   });
 }

@@ -7,11 +7,33 @@
 import type { Page } from '@playwright/test';
 import { watchcontent } from './closing-roads';
 import { expect, type Dialogs } from './fixtures';
+import type { NativeSide } from './native-side';
 import { expectPage, opendish } from './roads';
 
 /** A demo dish whose ratings include one the service names the order of (mario_rossi's). */
 export const RATED_DISH = 'Gramigna alla salsiccia';
 export const RATED_DISH_COOK = 'chef_marco';
+/**
+ * At that cook's door (Via del Pratello 20): the dish is among the nearest results however
+ * many dishes the other tests add elsewhere.
+ */
+export const AT_THE_COOK = { latitude: 44.4944, longitude: 11.3342 };
+
+/** The simulated phone's position, there too. */
+export function phoneatthecook(native: Pick<NativeSide, 'answer'>): void {
+  native.answer('Geolocation', 'getCurrentPosition', () => ({
+    coords: {
+      ...AT_THE_COOK,
+      accuracy: 12,
+      altitude: null,
+      altitudeAccuracy: null,
+      speed: null,
+      heading: null,
+    },
+    timestamp: Date.now(),
+  }));
+}
+
 export const THANKS = 'Grazie Abbiamo ricevuto la tua segnalazione: la esamineremo entro 24 ore.';
 
 export const blockquestion = (nickname: string): string =>

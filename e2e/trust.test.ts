@@ -8,6 +8,7 @@ import { PASSWORD, neworder, openorder, signinfromhome } from './closing-roads';
 import { expect, test } from './fixtures';
 import { expectPage } from './roads';
 import {
+  AT_THE_COOK,
   RATED_DISH_COOK,
   THANKS,
   blockcook,
@@ -18,8 +19,7 @@ import {
   unblockall,
 } from './trust-roads';
 
-// At the demo cooks' doors, so that their dishes are among the nearest results.
-test.use({ geolocation: { latitude: 44.4962, longitude: 11.3489 } });
+test.use({ geolocation: AT_THE_COOK });
 
 const tag = (): string => Date.now().toString(36).slice(-6);
 
