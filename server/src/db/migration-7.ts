@@ -6,7 +6,8 @@ import { nicknameSkeleton } from '../auth/nicknames.js';
  *
  * Users block one another (`blocks`), file reports on a dish, a rating's comment or another
  * user (`reports`, at most one open per reporter and thing reported), and moderators act on
- * them; every move is kept with who made it and when (`moderation_moves`). A moderator may hide
+ * them on the moderation page (`moderation_sessions`); every move is kept with who made it and
+ * when (`moderation_moves`). A moderator may hide
  * a dish (`meals.hidden`), remove a rating's comment (`ratings.comment_removed`) or suspend an
  * account (`users.suspended`): a hidden dish, and every dish of a suspended cook, leaves the
  * searches exactly as a dish of a cook who does not cook now does, so the triggers that keep
@@ -96,6 +97,14 @@ CREATE TABLE moderation_moves (
   created INTEGER NOT NULL
 );
 CREATE INDEX moderation_moves_newest ON moderation_moves (created DESC, id DESC);
+
+-- A moderator signed in on the moderation page: the cookie's hash, and the token its forms carry.
+CREATE TABLE moderation_sessions (
+  hash TEXT PRIMARY KEY,
+  moderator_id INTEGER NOT NULL REFERENCES users (id),
+  csrf TEXT NOT NULL,
+  expires INTEGER NOT NULL
+) WITHOUT ROWID;
 
 DROP TRIGGER meals_spot_insert;
 DROP TRIGGER meals_spot_update;

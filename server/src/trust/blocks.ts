@@ -17,16 +17,6 @@ export function findNickname(db: Db, typed: string): { id: number; nickname: str
     .get(asTyped, normalised) as { id: number; nickname: string } | undefined;
 }
 
-/** The users `userId` has blocked. */
-export function blockedBy(db: Db, userId: number | null): Set<number> {
-  if (userId === null) return new Set();
-  const ids = db
-    .prepare('SELECT blocked_id FROM blocks WHERE blocker_id = ?')
-    .pluck()
-    .all(userId) as number[];
-  return new Set(ids);
-}
-
 /** The nicknames of the users `userId` has blocked, as stored. */
 export function blockedNicknames(db: Db, userId: number | null): Set<string> {
   if (userId === null) return new Set();
