@@ -7,12 +7,14 @@ import type { SigninIntent } from './signin-intent';
  * to order, the report they began), in the place of the sign-in form (so back
  * leads to where they asked from); otherwise to the profile hub over the
  * bottom page. 1 ms later, after the alert and the page change in progress.
+ * Signed in, the user is asked for notices (where not decided yet), after the alert.
  */
 export function aftersignin(
-  { utils, pages, screens }: Pick<ScreenDeps, 'utils' | 'pages' | 'screens'>,
+  { utils, pages, screens, notices }: Pick<ScreenDeps, 'utils' | 'pages' | 'screens' | 'notices'>,
   signin: SigninIntent,
 ): void {
   const intent = signin.take();
+  notices.ask();
   utils.defer(() => {
     if (intent?.kind === 'order') {
       screens.orders_new.openreplace(intent.dish);
