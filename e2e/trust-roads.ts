@@ -170,8 +170,15 @@ export async function reportandblockparty(
   await expectPage(page, 'orders_detail');
 }
 
-/** The profile editor lists the blocked, one entry each; "Sblocca" unblocks them one by one. */
-export async function unblockall(page: Page, nicknames: string[]): Promise<void> {
+/**
+ * The profile editor lists the blocked, one entry each (`listed` runs then); "Sblocca" unblocks
+ * them one by one.
+ */
+export async function unblockall(
+  page: Page,
+  nicknames: string[],
+  listed?: () => Promise<void>,
+): Promise<void> {
   await page.locator('#profile_home_profile').click();
   await expectPage(page, 'profile_view');
   const entries = page.locator('#profile_view_blocked > li');
@@ -179,6 +186,7 @@ export async function unblockall(page: Page, nicknames: string[]): Promise<void>
   for (const nickname of nicknames) {
     await expect(page.locator('#profile_view_blocked')).toContainText(nickname);
   }
+  await listed?.();
   const sent = watchcontent(page, 'user_unblock');
   for (const nickname of nicknames) {
     await entries.filter({ hasText: nickname }).getByRole('button', { name: 'Sblocca' }).click();

@@ -57,7 +57,7 @@ test('a customer reports each subject, blocks two people and unblocks them', asy
   await page.locator('#orders_list .back').click();
   await page.locator('#orders_home .back').click();
 
-  await unblockall(page, [RATED_DISH_COOK, cook.nickname]);
+  await unblockall(page, [RATED_DISH_COOK, cook.nickname], () => expectAccessible());
   await expectAccessible();
 });
 
