@@ -123,6 +123,16 @@ describe('login, isvalid and the token', () => {
     expect((await h.call('isvalid', false, { nickname: 'luigi', token: 'false' })).ok).toBe(false);
   });
 
+  it('names the additions it offers on every isvalid answer, signed in or not', async () => {
+    const session = await h.user('offerte');
+    const offered = ['rating', 'withdraw', 'accountdelete', 'report', 'block'];
+    for (const who of [session, null, { nickname: 'offerte', token: 'false' }]) {
+      expect((await h.call('isvalid', false, who)).all('/response/features/feature')).toEqual(
+        offered,
+      );
+    }
+  });
+
   it('keeps a token alive for two hours after its last use', async () => {
     const session = await h.user('tempo');
     h.advance(100 * 60);

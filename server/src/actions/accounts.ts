@@ -12,6 +12,7 @@ import { isUniqueClash, mustBeLive, Refused } from './live-account.js';
 import { putInPlace, storeUpload } from './picture-upload.js';
 import { readProfileFields, validMail } from './profile-fields.js';
 import { ok, refuse, type Call, type Outcome, type Services } from '../ws/types.js';
+import type { XmlWriter } from '../xml.js';
 import { hasBannedWords, NOT_ALLOWED } from '../trust/word-filter.js';
 import { isSuspended, suspendedRefusal } from '../trust/suspension.js';
 
@@ -28,8 +29,20 @@ function device(call: Call): DeviceFields {
   };
 }
 
+/** The additions to the marketplace's actions that this service offers, as `isvalid` names them. */
+export const FEATURES = ['rating', 'withdraw', 'accountdelete', 'report', 'block'] as const;
+
+/** Every answer of `isvalid`, positive or not, names them: a signed-out app learns them too. */
+function features(x: XmlWriter): void {
+  x.open('features');
+  for (const feature of FEATURES) x.leaf('feature', feature);
+  x.close('features');
+}
+
 export function isvalid(_s: Services, call: Call): Outcome {
-  return call.userId !== null ? ok() : refuse('Sessione scaduta, accedi di nuovo.');
+  return call.userId !== null
+    ? ok(features)
+    : refuse('Sessione scaduta, accedi di nuovo.', features);
 }
 
 export function ping(): Outcome {
