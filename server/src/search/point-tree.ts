@@ -157,6 +157,7 @@ export class PointTree {
     keep?: (slot: number) => boolean,
   ): number[] {
     const data = this.points.data;
+    const { sinHalfLat, cosHalfLat, sinHalfLng, cosHalfLng, cosLat } = p;
     const nodes = NODES;
     const best = BEST;
     nodes.clear();
@@ -171,19 +172,21 @@ export class PointTree {
       nodes.pop();
       read += 1;
       if (node.items) {
-        reads.entries += node.items.length;
-        for (const slot of node.items) {
+        const items = node.items;
+        reads.entries += items.length;
+        for (let i = 0; i < items.length; i += 1) {
+          const slot = items[i] as number;
           if (keep && !keep(slot)) continue;
           // The haversine, sin²(Δlat / 2) + cos lat₁ cos lat₂ sin²(Δlng / 2), with the sines of
           // the half differences from those of the halves.
           const at = slot * STRIDE;
           const a =
-            p.sinHalfLat * (data[at + COS_HALF_LAT] as number) -
-            p.cosHalfLat * (data[at + SIN_HALF_LAT] as number);
+            sinHalfLat * (data[at + COS_HALF_LAT] as number) -
+            cosHalfLat * (data[at + SIN_HALF_LAT] as number);
           const b =
-            p.sinHalfLng * (data[at + COS_HALF_LNG] as number) -
-            p.cosHalfLng * (data[at + SIN_HALF_LNG] as number);
-          const h = a * a + p.cosLat * (data[at + COS_LAT] as number) * b * b;
+            sinHalfLng * (data[at + COS_HALF_LNG] as number) -
+            cosHalfLng * (data[at + SIN_HALF_LNG] as number);
+          const h = a * a + cosLat * (data[at + COS_LAT] as number) * b * b;
           best.offer(h, data[at + ID] as number, slot);
         }
       } else {

@@ -137,7 +137,10 @@ export interface HalfProbe extends Probe {
 export function halfProbe(latDeg: number, lngDeg: number): HalfProbe {
   const p = probe(latDeg, lngDeg);
   return {
-    ...p,
+    lat: p.lat,
+    lng: p.lng,
+    sinLat: p.sinLat,
+    cosLat: p.cosLat,
     sinHalfLat: Math.sin(p.lat / 2),
     cosHalfLat: Math.cos(p.lat / 2),
     sinHalfLng: Math.sin(p.lng / 2),
