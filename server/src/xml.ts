@@ -70,18 +70,17 @@ export class XmlWriter {
     return this;
   }
 
-  /**
-   * What this writer wrote, to be appended elsewhere. Made anew from its bytes: a text built
-   * piece by piece is a chain of pieces that every answer holding it would walk again when it
-   * is sent; a kept fragment is walked once, here.
-   */
-  fragment(): XmlFragment {
-    return Buffer.from(this.out, 'utf8').toString('utf8') as XmlFragment;
-  }
-
   toString(): string {
     return this.out;
   }
+}
+
+/**
+ * Markup already escaped, made a fragment to be kept: copied into one flat string, since a text
+ * built piece by piece is a chain of pieces that every answer holding it would walk again.
+ */
+export function flatFragment(markup: string): XmlFragment {
+  return Buffer.from(markup, 'utf8').toString('utf8') as XmlFragment;
 }
 
 export const XML_DECLARATION = '<?xml version="1.0" encoding="UTF-8"?>';

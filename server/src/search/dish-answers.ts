@@ -1,5 +1,6 @@
 /**
- * Each dish's list answer markup, written from the database once and kept until the dish or
+ * Each dish's list answer markup, written once (from what the search holds of the dish, else
+ * from the database) and kept until the dish or
  * its cook changes. At most `MAX_KEPT` dishes are kept (about 450 bytes each); past that the
  * ones kept longest go first.
  */
@@ -7,7 +8,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.js';
 import { listPictureUrl } from '../pictures.js';
 import { scaled } from '../records/users.js';
-import { XmlWriter, type XmlFragment } from '../xml.js';
+import { escapeXml, flatFragment, type XmlFragment } from '../xml.js';
 import type { FoundMeal } from './query.js';
 
 const MAX_KEPT = 400_000;
@@ -26,30 +27,31 @@ function round2(n: number): number {
   return Math.round(n * 100) / 100;
 }
 
-/** One dish of a list answer. */
-export function writeListedMeal(x: XmlWriter, origin: string, m: FoundMeal): void {
-  x.open('meal')
-    .leaf('id', m.id)
-    .leaf('avatar', listPictureUrl(origin, m.avatar))
-    .leaf('name', m.name)
-    .leaf('price', m.price)
-    .open('stats')
-    .leaf('num', m.rating_num)
-    .leaf('stars', m.rating_num > 0 ? round2(m.rating_stars) : '')
-    .close('stats')
-    .open('cook')
-    .leaf('nickname', m.nickname)
-    .leaf('latitude', scaled(m.latitude))
-    .leaf('longitude', scaled(m.longitude))
-    .close('cook')
-    .close('meal');
+/**
+ * One dish of a list answer, every text escaped as `XmlWriter` escapes it, in one template:
+ * this is what a search pays for each dish no search before it showed.
+ */
+export function listedMealMarkup(origin: string, m: FoundMeal): XmlFragment {
+  const stars = m.rating_num > 0 ? round2(m.rating_stars) : '';
+  return flatFragment(
+    `<meal><id>${m.id}</id><avatar>${escapeXml(listPictureUrl(origin, m.avatar))}</avatar>` +
+      `<name>${escapeXml(m.name)}</name><price>${m.price}</price>` +
+      `<stats><num>${m.rating_num}</num><stars>${stars}</stars></stats>` +
+      `<cook><nickname>${escapeXml(m.nickname)}</nickname>` +
+      `<latitude>${scaled(m.latitude)}</latitude><longitude>${scaled(m.longitude)}</longitude>` +
+      '</cook></meal>',
+  );
 }
 
 export class DishAnswers {
   private readonly kept = new Map<number, Kept>();
   private readonly details: Statement;
 
-  constructor(db: Db) {
+  /** `known` gives the dishes it holds without reading the database. */
+  constructor(
+    db: Db,
+    private readonly known: (id: number) => FoundMeal | undefined = () => undefined,
+  ) {
     this.details = db.prepare(DETAILS);
   }
 
@@ -71,10 +73,17 @@ export class DishAnswers {
     }
     if (!missing) return found as XmlFragment[];
     const written = new Map<number, XmlFragment>();
-    for (const [id, meal] of this.read(missing)) {
-      const x = new XmlWriter();
-      writeListedMeal(x, origin, meal);
-      const markup = x.fragment();
+    const held: FoundMeal[] = [];
+    let unknown: number[] | null = null;
+    for (const id of missing) {
+      const meal = this.known(id);
+      if (meal) held.push(meal);
+      else (unknown ??= []).push(id);
+    }
+    const read = unknown ? this.read(unknown).values() : [];
+    for (const meal of [...held, ...read]) {
+      const id = meal.id;
+      const markup = listedMealMarkup(origin, meal);
       written.set(id, markup);
       this.kept.set(id, { origin, markup });
     }

@@ -20,6 +20,7 @@ import {
   type PointSet,
   type TreeReads,
 } from './point-tree.js';
+import type { FoundMeal } from './query.js';
 import type { HalfProbe } from './sphere.js';
 
 const RAD = Math.PI / 180;
@@ -29,16 +30,46 @@ const TAG_BITS = SPOT_TAGS.slice(1)
 
 // The spatial index holds each point as a box of the 32-bit floats just below and above it;
 // the box's middle is where the database's own walk measures from, so it is used here too.
+// With what a list answer shows of the dish and its cook, so that writing it reads nothing more.
 const ROWS = `SELECT s.id, s.minlat, s.maxlat, s.minlng, s.maxlng, m.cook_id, m.course,
-  ${TAG_BITS} AS tags, m.price, m.rating_stars
-  FROM ${spotTable(0, 0)} s JOIN meals m ON m.id = s.id`;
+  ${TAG_BITS} AS tags, m.price, m.rating_stars,
+  m.name, m.avatar, m.rating_num, u.nickname, u.latitude, u.longitude
+  FROM ${spotTable(0, 0)} s JOIN meals m ON m.id = s.id JOIN users u ON u.id = m.cook_id`;
 
-type Row = [number, number, number, number, number, number, string, number, number, number];
+type Row = [
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  string,
+  number,
+  number,
+  number,
+  string,
+  string,
+  number,
+  string,
+  number | null,
+  number | null,
+];
+
+/** A dish's texts, by slot. */
+interface Texts {
+  name: string[];
+  avatar: string[];
+  nickname: string[];
+}
 
 interface Columns extends PointSet {
   cook: Float64Array;
   course: Uint8Array;
   tags: Uint8Array;
+  ratingNum: Float64Array;
+  /** The cook's position as the answer shows it; NaN for none. */
+  cookLat: Float64Array;
+  cookLng: Float64Array;
 }
 
 const [PRICE, STARS] = POINT_KEYS;
@@ -51,11 +82,15 @@ function columns(size: number): Columns {
     cook: new Float64Array(size),
     course: new Uint8Array(size),
     tags: new Uint8Array(size),
+    ratingNum: new Float64Array(size),
+    cookLat: new Float64Array(size),
+    cookLng: new Float64Array(size),
   };
 }
 
 export class DishIndex {
   private cols = columns(1024);
+  private texts: Texts = { name: [], avatar: [], nickname: [] };
   private readonly slots = new Map<number, number>();
   private free: number[] = [];
   private used = 0;
@@ -87,6 +122,7 @@ export class DishIndex {
         this.membership(slot, (tree) => tree.remove(slot));
         this.slots.delete(id);
         this.free.push(slot);
+        this.texts.name[slot] = this.texts.avatar[slot] = this.texts.nickname[slot] = '';
       }
       const row = this.one.get(id) as Row | undefined;
       if (row) this.place(row);
@@ -110,6 +146,27 @@ export class DishIndex {
     return tree.nearest(p, count, maxNodes, reads, keep);
   }
 
+  /** The dish as a list answer shows it, when it is in. */
+  meal(id: number): FoundMeal | undefined {
+    const slot = this.slots.get(id);
+    if (slot === undefined) return undefined;
+    const c = this.cols;
+    const at = slot * STRIDE;
+    const latitude = c.cookLat[slot] as number;
+    const longitude = c.cookLng[slot] as number;
+    return {
+      id,
+      name: this.texts.name[slot] as string,
+      price: c.data[at + PRICE] as number,
+      avatar: this.texts.avatar[slot] as string,
+      rating_num: c.ratingNum[slot] as number,
+      rating_stars: c.data[at + STARS] as number,
+      latitude: Number.isNaN(latitude) ? null : latitude,
+      longitude: Number.isNaN(longitude) ? null : longitude,
+      nickname: this.texts.nickname[slot] as string,
+    };
+  }
+
   id(slot: number): number {
     return this.cols.data[slot * STRIDE + ID] as number;
   }
@@ -124,13 +181,16 @@ export class DishIndex {
 
   private reset(): void {
     this.cols = columns(1024);
+    this.texts = { name: [], avatar: [], nickname: [] };
     this.slots.clear();
     this.free = [];
     this.used = 0;
     this.trees = SPOT_TAGS.flatMap(() => SPOT_COURSES.map(() => new PointTree(this.cols)));
   }
 
-  private place([id, minLat, maxLat, minLng, maxLng, cook, course, tags, price, stars]: Row): void {
+  private place(row: Row): void {
+    const [id, minLat, maxLat, minLng, maxLng, cook, course, tags, price, stars] = row;
+    const [, , , , , , , , , , name, avatar, ratingNum, nickname, cookLat, cookLng] = row;
     const slot = this.free.pop() ?? this.grow();
     const c = this.cols;
     const latDeg = (minLat + maxLat) / 2;
@@ -151,6 +211,12 @@ export class DishIndex {
     c.cook[slot] = cook;
     c.course[slot] = Math.max(0, (SPOT_COURSES as readonly string[]).indexOf(course));
     c.tags[slot] = tags;
+    c.ratingNum[slot] = ratingNum;
+    c.cookLat[slot] = cookLat ?? NaN;
+    c.cookLng[slot] = cookLng ?? NaN;
+    this.texts.name[slot] = name;
+    this.texts.avatar[slot] = avatar;
+    this.texts.nickname[slot] = nickname;
     this.slots.set(id, slot);
     this.membership(slot, (tree) => tree.insert(slot));
   }

@@ -15,10 +15,31 @@ import {
 } from './meal-search.js';
 import { distanceKm } from './sphere.js';
 import { StoredSearch } from './stored-search.js';
-import { writeListedMeal } from './dish-answers.js';
 import { XmlWriter } from '../xml.js';
+import { listPictureUrl } from '../pictures.js';
+import { scaled } from '../records/users.js';
+import type { FoundMeal } from './query.js';
 
 const ORIGIN = 'https://zestra.example';
+
+/** A dish of a list answer as the answers' own writer puts it, to hold the kept markup to. */
+function writeListedMeal(x: XmlWriter, origin: string, m: FoundMeal): void {
+  x.open('meal')
+    .leaf('id', m.id)
+    .leaf('avatar', listPictureUrl(origin, m.avatar))
+    .leaf('name', m.name)
+    .leaf('price', m.price)
+    .open('stats')
+    .leaf('num', m.rating_num)
+    .leaf('stars', m.rating_num > 0 ? Math.round(m.rating_stars * 100) / 100 : '')
+    .close('stats')
+    .open('cook')
+    .leaf('nickname', m.nickname)
+    .leaf('latitude', scaled(m.latitude))
+    .leaf('longitude', scaled(m.longitude))
+    .close('cook')
+    .close('meal');
+}
 
 const SORTS: SortBy[] = ['distance', 'price', 'rating'];
 
@@ -404,10 +425,12 @@ describe('search kept in memory beside the database', () => {
       other
         .prepare('UPDATE users SET latitude = ?, longitude = ? WHERE id = ?')
         .run(exact(AREA.lat + 0.001), exact(AREA.lng), c2);
-      other.prepare("UPDATE users SET nickname = 'rinominato' WHERE id = ?").run(c3);
+      other.prepare("UPDATE users SET nickname = 'rinominato&co' WHERE id = ?").run(c3);
       other.prepare('UPDATE users SET latitude = NULL, longitude = NULL WHERE id = ?').run(c4);
       other
-        .prepare("UPDATE meals SET name = 'Nuovo nome', price = 50, course = 'U' WHERE id = ?")
+        .prepare(
+          `UPDATE meals SET name = 'Nuovo "nome" & <altro>', price = 50, course = 'U' WHERE id = ?`,
+        )
         .run(d1);
       other
         .prepare(

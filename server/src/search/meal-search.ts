@@ -83,7 +83,7 @@ export class MealSearch {
 
   constructor(private readonly db: Db) {
     this.dishes = new DishIndex(db);
-    this.answers = new DishAnswers(db);
+    this.answers = new DishAnswers(db, (id) => this.dishes.meal(id));
     this.stored = new StoredSearch(db);
     this.latest = db.prepare('SELECT coalesce(max(seq), 0) FROM search_changes').pluck(true);
     this.oldest = db.prepare('SELECT min(seq) FROM search_changes').pluck(true);
