@@ -48,3 +48,8 @@ export function loadAverage(): string {
     .map((n) => n.toFixed(2))
     .join(', ')} on ${cpus().length} CPUs`;
 }
+
+/** The last minute's load average beside the core count, short, for a figure's line. */
+export function machineNow(): string {
+  return `load ${(loadavg()[0] ?? NaN).toFixed(1)} on ${cpus().length} CPUs`;
+}

@@ -10,6 +10,9 @@ export interface LoadResult {
   errors: number;
   /** Requests left unsent when the time ran out. */
   unsent: number;
+  /** Client threads, and the share of its time the busiest of them was at work (0 to 1). */
+  threads: number;
+  clientBusy: number;
 }
 
 // The client runs in its own thread so that it does not share the server's event loop.
@@ -21,12 +24,14 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
 const latencies = [];
 let next = 0, active = 0, errors = 0, finished = false;
 const started = performance.now();
+const idleBefore = performance.eventLoopUtilization();
 function finish() {
   if (finished) return;
   finished = true;
   const seconds = (performance.now() - started) / 1000;
   agent.destroy();
-  parentPort.postMessage({ seconds, latencies: Float64Array.from(latencies), errors, unsent: total - next });
+  const busy = performance.eventLoopUtilization(idleBefore).utilization;
+  parentPort.postMessage({ seconds, latencies: Float64Array.from(latencies), errors, unsent: total - next, busy });
 }
 function one() {
   // Past the deadline nothing more is sent; what is on its way is still waited for.
@@ -74,6 +79,7 @@ interface ClientReport {
   latencies: Float64Array;
   errors: number;
   unsent: number;
+  busy: number;
 }
 
 function client(data: Record<string, unknown>): Promise<ClientReport> {
@@ -146,5 +152,7 @@ export async function load(
     max: sorted[sorted.length - 1] ?? NaN,
     errors: reports.reduce((n, r) => n + r.errors, 0),
     unsent: reports.reduce((n, r) => n + r.unsent, 0),
+    threads,
+    clientBusy: Math.max(...reports.map((r) => r.busy)),
   };
 }

@@ -9,7 +9,7 @@ import { StoredSearch } from '../src/search/stored-search.js';
 import { inProcessCall } from '../src/testing/harness.js';
 import { outcomeDocument, type Services } from '../src/ws/types.js';
 import { bareNode } from './bare.js';
-import type { GoalReport } from './goals.js';
+import { machineNow, type GoalReport } from './goals.js';
 import { load, percentile, type LoadResult } from './load.js';
 import {
   BANDS,
@@ -145,7 +145,7 @@ function line(label: string, r: LoadResult): void {
   console.log(
     `  ${label.padEnd(26)} ${String(r.requests).padStart(6)} req ${fmt(r.rps, 0).padStart(6)} req/s` +
       `  median ${fmt(r.median, 2).padStart(7)}  p99 ${fmt(r.p99, 2).padStart(8)}  max ${fmt(r.max, 1).padStart(8)} ms` +
-      `  errors ${r.errors}${r.unsent ? `, ${r.unsent} unsent (time ran out)` : ''}`,
+      `  errors ${r.errors}${r.unsent ? `, ${r.unsent} unsent (time ran out)` : ''}; ${machineNow()}`,
   );
 }
 

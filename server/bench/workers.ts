@@ -1,14 +1,16 @@
 /**
  * The dish search over HTTP on the whole service as `npm start` runs it, on one worker and on
  * eight (`ZESTRA_WORKERS`), beside the bare server answering the same bytes, in one run: how
- * the rate grows with the workers. The client runs on as many threads as the workers, so that it
- * is not what sets the rate; every run is printed.
+ * the rate grows with the workers. The client takes as few cores as it needs: its threads are
+ * doubled, from one, only while the busiest is at work most of its time (then it, not the
+ * service, would set the rate). Every run is printed with its client threads and the machine's
+ * load, since eight workers and their client need that many free cores.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { freePort } from '../src/testing/service-process.js';
 import { bareNode } from './bare.js';
-import type { GoalReport } from './goals.js';
+import { machineNow, type GoalReport } from './goals.js';
 import { load, type LoadResult } from './load.js';
 import { envelope } from './mixed.js';
 import { USERS, listBody, searches } from './positions.js';
@@ -17,6 +19,9 @@ const PATH = '/services/ws.php?action=list';
 const SERVER = fileURLToPath(new URL('..', import.meta.url));
 /** Eight workers at 32 connections answer at least this many times one worker's rate. */
 const SCALE = 5;
+/** A client thread busier than this share of its time may be what sets the rate. */
+const CLIENT_BUSY = 0.75;
+const MAX_CLIENT_THREADS = 8;
 
 const fmt = (n: number, digits = 0) => n.toFixed(digits);
 
@@ -24,8 +29,26 @@ function line(label: string, r: LoadResult): void {
   console.log(
     `  ${label.padEnd(28)} ${String(r.requests).padStart(6)} req ${fmt(r.rps).padStart(7)} req/s` +
       `  median ${fmt(r.median, 2).padStart(7)}  p99 ${fmt(r.p99, 2).padStart(8)} ms  errors ${r.errors}` +
-      (r.unsent ? `, ${r.unsent} unsent (time ran out)` : ''),
+      (r.unsent ? `, ${r.unsent} unsent (time ran out)` : '') +
+      `; client ${r.threads} thread${r.threads > 1 ? 's' : ''}, busiest ${fmt(100 * r.clientBusy)}% busy; ${machineNow()}`,
   );
+}
+
+/**
+ * Warm-up runs with one client thread, then twice as many while the busiest is nearly always at
+ * work: the threads the measured run takes.
+ */
+async function clientThreads(
+  label: string,
+  port: number,
+  bodies: string[],
+  seconds: number,
+): Promise<number> {
+  for (let threads = 1; ; threads *= 2) {
+    const r = await load(port, PATH, bodies, { total: 3000, concurrency: 32, threads, seconds });
+    line(`${label}, warm-up`, r);
+    if (r.clientBusy < CLIENT_BUSY || threads >= MAX_CLIENT_THREADS) return threads;
+  }
 }
 
 async function startService(
@@ -88,13 +111,10 @@ export async function workersOverHttp(
   for (const workers of [1, 8]) {
     const { port, child } = await startService(dataDir, workers);
     try {
-      const threads = Math.max(4, workers);
-      line(
-        `${workers} worker${workers > 1 ? 's' : ''}, warm-up`,
-        await load(port, PATH, bodies, { total: 2000, concurrency: 32, threads, seconds }),
-      );
+      const label = `${workers} worker${workers > 1 ? 's' : ''}`;
+      const threads = await clientThreads(label, port, bodies, seconds);
       const r = await load(port, PATH, bodies, { total: 30000, concurrency: 32, threads, seconds });
-      line(`${workers} worker${workers > 1 ? 's' : ''}`, r);
+      line(label, r);
       rates.push(r.rps);
     } finally {
       await stopService(child);
@@ -102,10 +122,10 @@ export async function workersOverHttp(
   }
   const fallback = answers.values().next().value ?? '';
   const bare = await bareNode((body) => answers.get(body) ?? fallback);
-  await load(bare.port, PATH, bodies, { total: 2000, concurrency: 32, threads: 8 });
+  const threads = await clientThreads('bare Node, one process', bare.port, bodies, seconds);
   line(
     'bare Node, one process',
-    await load(bare.port, PATH, bodies, { total: 30000, concurrency: 32, threads: 8, seconds }),
+    await load(bare.port, PATH, bodies, { total: 30000, concurrency: 32, threads, seconds }),
   );
   await bare.close();
   const [one, eight] = rates;
