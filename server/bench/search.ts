@@ -131,12 +131,26 @@ export function sameAsStored(services: Services, report: GoalReport, count: numb
 export function recordAnswers(app: FastifyInstance): Map<string, string> {
   const answers = new Map<string, string>();
   app.addHook('onSend', (request, _reply, payload, done) => {
-    if (typeof request.body === 'string' && typeof payload === 'string') {
-      answers.set(request.body, payload);
+    // The endpoint sends its answers as bytes.
+    if (
+      typeof request.body === 'string' &&
+      (typeof payload === 'string' || Buffer.isBuffer(payload))
+    ) {
+      answers.set(request.body, payload.toString());
     }
     done(null, payload);
   });
   return answers;
+}
+
+/**
+ * The bare server's answers: the one the service gave to each body. A body the service was not
+ * asked gets one of its answers; without any, the comparison would mean nothing, so it stops.
+ */
+export function sameAnswers(answers: Map<string, string>): (body: string) => string {
+  const fallback = answers.values().next().value;
+  if (fallback === undefined) throw new Error('no answer of the service was recorded');
+  return (body) => answers.get(body) ?? fallback;
 }
 
 const megabytes = () => Math.round(process.memoryUsage().rss / 2 ** 20);
@@ -183,8 +197,7 @@ export async function searchOverHttp(
     }
     console.log(`  service memory after: ${megabytes()} MB`);
     // What the fastest server could do with these answers: the bytes the service gave.
-    const fallback = answers.values().next().value ?? '';
-    const bare = await bareNode((body) => answers.get(body) ?? fallback);
+    const bare = await bareNode(sameAnswers(answers));
     line('bare Node, warm-up', await load(bare.port, PATH, bodies, { total: 500, concurrency: 8 }));
     const floor: LoadResult[] = [];
     for (const [concurrency, total] of [

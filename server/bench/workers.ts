@@ -14,13 +14,14 @@ import { machineNow, type GoalReport } from './goals.js';
 import { load, type LoadResult } from './load.js';
 import { envelope } from './mixed.js';
 import { USERS, listBody, searches } from './positions.js';
+import { sameAnswers } from './search.js';
 
 const PATH = '/services/ws.php?action=list';
 const SERVER = fileURLToPath(new URL('..', import.meta.url));
 /** Eight workers at 32 connections answer at least this many times one worker's rate. */
 const SCALE = 5;
-/** A client thread busier than this share of its time may be what sets the rate. */
-const CLIENT_BUSY = 0.75;
+/** A client thread busier than this share of its time may add its own waits to the rate. */
+const CLIENT_BUSY = 0.5;
 const MAX_CLIENT_THREADS = 8;
 
 const fmt = (n: number, digits = 0) => n.toFixed(digits);
@@ -120,8 +121,7 @@ export async function workersOverHttp(
       await stopService(child);
     }
   }
-  const fallback = answers.values().next().value ?? '';
-  const bare = await bareNode((body) => answers.get(body) ?? fallback);
+  const bare = await bareNode(sameAnswers(answers));
   const threads = await clientThreads('bare Node, one process', bare.port, bodies, seconds);
   line(
     'bare Node, one process',
