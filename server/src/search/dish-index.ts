@@ -55,6 +55,8 @@ type Row = [
   number | null,
 ];
 
+const NICKNAME = 13;
+
 /** A dish's texts, by slot. */
 interface Texts {
   name: string[];
@@ -111,7 +113,15 @@ export class DishIndex {
   /** Reads every dish again. */
   load(): void {
     this.reset();
-    for (const row of this.all.iterate() as IterableIterator<Row>) this.place(row);
+    // A cook's dishes share one copy of the nickname (the database gives each row its own).
+    const nicknames = new Map<number, string>();
+    for (const row of this.all.iterate() as IterableIterator<Row>) {
+      const [, , , , , cook, , , , , , , , nickname] = row;
+      const shared = nicknames.get(cook);
+      if (shared === nickname) row[NICKNAME] = shared;
+      else nicknames.set(cook, nickname);
+      this.place(row);
+    }
   }
 
   /** Reads the dishes again whose rows may have changed (or gone). */
