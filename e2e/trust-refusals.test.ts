@@ -49,8 +49,8 @@ inboth('the word filter refuses a nickname and a dish name; the forms keep them'
   await page.locator('#loginorregister_register').click();
   await expectPage(page, 'register');
   await expect(page.locator('#register_indirizzo')).toHaveClass(/\bindirizzo_ok\b/);
-  // Digits after the word leave it whole to the filter.
-  const nickname = `cazzo${Date.now() % 1000000}`;
+  // Joined to another word by a sign and followed by digits, the word is still found.
+  const nickname = `chef_cazzo${Date.now() % 1000000}`;
   await fillperson(page, { nickname, password: PASSWORD, firstname: 'Rita', lastname: 'Sala' });
   await page.locator('#register_privacy').click();
   await told(dialogs, NOT_ALLOWED, () => page.getByRole('button', { name: 'iscriviti' }).click());
