@@ -26,7 +26,8 @@
  * matching rule wins. `fail`, `drop` and `garble` answer without telling the
  * service unless `forward: true` is given (then the service acts, and only its
  * answer is lost or replaced); `delay` and `hold` always forward at once and
- * hold back the answer.
+ * hold back the answer; `retype` forwards and passes the answer on under
+ * another media type.
  *
  * The proxy sends the service its own `Host` (and `Origin`) so that the
  * service's host checks see a configured address, and writes the service's own
@@ -84,7 +85,7 @@ export interface SeenRequest {
   /** The `action=` of a service call, else ''. */
   action: string;
   /** What the proxy did with it. */
-  fault: 'none' | 'delay' | 'hold' | 'fail' | 'drop' | 'garble' | 'down';
+  fault: 'none' | 'delay' | 'hold' | 'fail' | 'drop' | 'garble' | 'retype' | 'down';
 }
 
 export interface Faults {
@@ -102,6 +103,8 @@ export interface Faults {
   drop(match: Match, options?: RuleOptions): void;
   /** Answers status 200 (or `status`) with a replaced body. */
   garble(match: Match, how: Garble, options?: RuleOptions & { status?: number }): void;
+  /** Passes the service's own answer on under another media type (e.g. `text/html`). */
+  retype(match: Match, contentType: string, options?: Pick<RuleOptions, 'times'>): void;
   /** Every request gets its connection closed, as if the host were gone, until `up()`. */
   down(): void;
   up(): void;
@@ -117,7 +120,8 @@ type Fault =
   | { kind: 'hold'; held: HoldState }
   | { kind: 'fail'; status: number }
   | { kind: 'drop' }
-  | { kind: 'garble'; body: string; contentType: string; status: number };
+  | { kind: 'garble'; body: string; contentType: string; status: number }
+  | { kind: 'retype'; contentType: string };
 
 interface Rule {
   match: Match;
@@ -277,6 +281,16 @@ export async function startFaults(upstreamBase: string): Promise<Faults> {
         case 'delay':
           passOn().then((answer) => setTimeout(() => send(res, answer), fault.ms), upstreamFailed);
           return;
+        case 'retype':
+          passOn().then(
+            (answer) =>
+              send(res, {
+                ...answer,
+                headers: { ...answer.headers, 'content-type': fault.contentType },
+              }),
+            upstreamFailed,
+          );
+          return;
         case 'hold': {
           const state = fault.held;
           state.count += 1;
@@ -373,6 +387,7 @@ export async function startFaults(upstreamBase: string): Promise<Faults> {
         options,
       );
     },
+    retype: (match, contentType, options) => add(match, { kind: 'retype', contentType }, options),
     down() {
       isDown = true;
       // Kept-alive connections must not carry answers either.
