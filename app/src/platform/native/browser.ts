@@ -56,18 +56,27 @@ export const SYSTEM_BROWSER_OPTIONS: SystemBrowserOptions = {
 export function createNativeBrowser(win: WebWindow): BrowserPort {
   // The plugin shows one browser at a time; this says whether it is still up.
   let open = false;
+  // Who hears that the browser now up has gone.
+  let closedListeners: Array<() => void> = [];
   void InAppBrowser.addListener('browserClosed', () => {
     open = false;
+    for (const listener of closedListeners.splice(0)) listener();
   }).catch(() => undefined);
 
-  const handle = (): BrowserHandle => ({
-    close() {
-      if (!open) return;
-      open = false;
-      // close() rejects when the user has closed the browser in the meantime.
-      InAppBrowser.close().catch(() => undefined);
-    },
-  });
+  const handle = (): BrowserHandle => {
+    // A browser opened later replaces this one: its close is not this one's.
+    closedListeners = [];
+    const listeners = closedListeners;
+    return {
+      close() {
+        if (!open) return;
+        open = false;
+        // close() rejects when the user has closed the browser in the meantime.
+        InAppBrowser.close().catch(() => undefined);
+      },
+      onclosed: (listener) => void listeners.push(listener),
+    };
+  };
   const none: BrowserHandle = { close: () => undefined };
 
   return {
