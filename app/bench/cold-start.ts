@@ -6,9 +6,12 @@
  * printed side by side from one run. The two are loaded interleaved, each
  * in a fresh browser context (no cache), which one goes first alternating.
  * Prints medians and the ratio against its target, with the machine's load
- * average. Run `npm run bench:start` (it builds first; RUNS=n to change the
- * number of runs, DEBUG_BENCH=1 to print every sample, BENCH_DIST=folder to
- * measure another build).
+ * average. Then the first tap (`first-tap.ts`): "Mangia: scopri" tapped at
+ * its first frame against the same first visit once start-up is over and
+ * against a second visit, every round printed, the ratios beside their goal.
+ * Run `npm run bench:start` (it builds first; RUNS=n and TAP_RUNS=n to change
+ * the number of runs, DEBUG_BENCH=1 to print every sample and the first tap's
+ * start marks, BENCH_DIST=folder to measure another build).
  */
 import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
@@ -17,8 +20,12 @@ import { loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
+import { listanswer, measureTaps, type TapSample } from './first-tap';
 
 const RUNS = Number(process.env.RUNS ?? 25);
+/** Rounds of the first tap (each takes two fresh starts, one of them left alone 5 s). */
+const TAP_RUNS = Number(process.env.TAP_RUNS ?? 7);
+const TAP_TARGET = 1.5;
 const DEBUG = process.env.DEBUG_BENCH === '1';
 const TARGET = 1.3;
 const dist = resolve(
@@ -41,13 +48,39 @@ const TYPES: Record<string, string> = {
   '.gif': 'image/gif',
 };
 
-/** A plain static server of the build on loopback, plus the bare page. */
+/**
+ * A plain static server of the build on loopback, plus the bare page, the
+ * build's settings pointed at this server, and a service that answers `list`
+ * with a fixed list and any other action positively, at once.
+ */
 function serve(): Promise<{ server: Server; origin: string }> {
+  let origin = '';
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (path === '/bare.html') {
-      res.writeHead(200, { 'content-type': TYPES['.html'], 'cache-control': 'no-store' });
-      res.end(BARE_PAGE);
+    const url = new URL(req.url ?? '/', 'http://x');
+    const path = decodeURIComponent(url.pathname);
+    const answer = (type: string, body: string): void => {
+      res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
+      res.end(body);
+    };
+    if (path === '/bare.html') return answer(TYPES['.html'] ?? '', BARE_PAGE);
+    if (path === '/services/ws.php') {
+      const action = url.searchParams.get('action') ?? '';
+      const body =
+        action === 'list'
+          ? listanswer()
+          : `<?xml version='1.0'?><response><action>${action}</action><result>Y</result></response>`;
+      req.resume();
+      req.on('end', () => answer('text/xml; charset=utf-8', body));
+      return;
+    }
+    if (path === '/ajax.php') return answer('text/plain', 'OK');
+    if (path === '/settings.json') {
+      void readFile(join(dist, 'settings.json'), 'utf8').then((text) => {
+        const settings = JSON.parse(text) as Record<string, string>;
+        settings['serviceBase'] = `${origin}/services/`;
+        settings['geocoderUrl'] = `${origin}/maps/api/geocode/json`;
+        answer(TYPES['.json'] ?? '', JSON.stringify(settings));
+      });
       return;
     }
     const file = normalize(join(dist, path === '/' ? 'index.html' : path));
@@ -68,7 +101,8 @@ function serve(): Promise<{ server: Server; origin: string }> {
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
       const port = typeof address === 'object' && address ? address.port : 0;
-      done({ server, origin: `http://127.0.0.1:${port}` });
+      origin = `http://127.0.0.1:${port}`;
+      done({ server, origin });
     });
   });
 }
@@ -233,10 +267,47 @@ async function main(): Promise<void> {
     console.log(
       `ratio home/bare, home's pictures all on screen: ${completeRatio.toFixed(2)} (target ≤ ${TARGET}) ${verdict(completeRatio)}`,
     );
+    reportTaps(await measureTapRounds(browser, origin));
   } finally {
     await browser.close();
     server.close();
   }
+}
+
+async function measureTapRounds(browser: Browser, origin: string): Promise<TapSample[]> {
+  const rounds: TapSample[] = [];
+  for (let round = 0; round < TAP_RUNS; round++) {
+    const sample = await measureTaps(browser, `${origin}/`);
+    rounds.push(sample);
+    if (DEBUG) console.log('tap', JSON.stringify(sample));
+  }
+  return rounds;
+}
+
+/** Every round as it came, then the medians' ratios beside their goal. */
+function reportTaps(rounds: TapSample[]): void {
+  console.log(
+    `first tap on "Mangia: scopri", ${TAP_RUNS} rounds, ms from the tap to the results on screen:`,
+  );
+  console.log('  round  first tap  after start-up  second visit  first/after  first/second');
+  rounds.forEach((r, i) => {
+    const cells = [r.first, r.afterStart, r.second].map((v) => v.toFixed(0).padStart(6));
+    console.log(
+      `  ${String(i + 1).padStart(5)}  ${cells[0]}     ${cells[1]}          ${cells[2]}        ` +
+        `${(r.first / r.afterStart).toFixed(2)}         ${(r.first / r.second).toFixed(2)}`,
+    );
+  });
+  const first = median(rounds.map((r) => r.first));
+  const after = median(rounds.map((r) => r.afterStart));
+  const second = median(rounds.map((r) => r.second));
+  console.log(
+    `  medians: first tap ${first.toFixed(0)}, after start-up ${after.toFixed(0)}, second visit ${second.toFixed(0)}`,
+  );
+  const ratio = first / after;
+  console.log(
+    `ratio first tap/first visit after start-up: ${ratio.toFixed(2)} (target ≤ ${TAP_TARGET}) ${ratio <= TAP_TARGET ? 'ok' : 'OVER TARGET'}`,
+  );
+  console.log(`ratio first tap/second visit: ${(first / second).toFixed(2)} (shown, no target)`);
 }
 
 await main();

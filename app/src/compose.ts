@@ -10,6 +10,7 @@ import { createStepChain } from './frame/step-chain';
 import type { AppConfig, RunQueue, Settings, StepChain, Utils } from './frame/types';
 import { createUtils } from './frame/utils';
 import { createLocation } from './location';
+import type { EarlyPosition } from './location/early-position';
 import type { Location } from './location/types';
 import { createMenu } from './navigation/menu/menu';
 import { createPages, type PagesModule } from './navigation/pages';
@@ -44,6 +45,8 @@ export interface ComposeOptions {
   orderArea?: () => ScreenArea | Promise<ScreenArea>;
   /** Loads the order screen; by default on first use. */
   orderDetailArea?: () => ScreenArea | Promise<ScreenArea>;
+  /** A position lookup started before the app was put together (`location/early-position.ts`). */
+  earlyPosition?: EarlyPosition | undefined;
 }
 
 export interface ComposedApp extends StartupDeps {
@@ -107,6 +110,7 @@ export function composeApp({
   cookArea: loadCookArea = () => import('./screens/cook/area'),
   orderArea: loadOrderArea = () => import('./screens/eat/order-area'),
   orderDetailArea: loadOrderDetailArea = () => import('./screens/orders/detail-area'),
+  earlyPosition,
 }: ComposeOptions): ComposedApp {
   // The controllers look their elements up as they are built: every page is an
   // element of the document by now (`later-pages.ts`).
@@ -127,7 +131,13 @@ export function composeApp({
     utils,
     native: platform.kind === 'native',
   });
-  const location = createLocation({ platform, utils, config, timers: platform.timers });
+  const location = createLocation({
+    platform,
+    utils,
+    config,
+    timers: platform.timers,
+    earlyPosition,
+  });
   const transport = createTransport({
     http: platform.http,
     upload: platform.upload,

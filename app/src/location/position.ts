@@ -1,6 +1,7 @@
 /** One-shot device position with the default error alerts. */
 import type { Utils } from '../frame/types';
 import type { PositionPort } from '../platform/ports';
+import type { EarlyPosition } from './early-position';
 import type { PositionFailure } from './types';
 
 export const INSECURE_MESSAGE = 'Position unavailable on insecure connections';
@@ -18,7 +19,7 @@ const ALERTS: ReadonlyMap<number, string> = new Map([
 
 export interface PositionDeps {
   position: PositionPort;
-  utils: Utils;
+  utils: Pick<Utils, 'alert' | 'isapp'>;
   /** The page was served from a secure origin (https:, or the shell's own scheme). */
   secureOrigin(): boolean;
 }
@@ -26,7 +27,7 @@ export interface PositionDeps {
 export type PositionHandler = (latitude: number, longitude: number) => void;
 export type PositionErrorHandler = (error: PositionFailure) => void;
 
-export function createPositionRequest(deps: PositionDeps) {
+export function createPositionRequest(deps: PositionDeps, early?: EarlyPosition) {
   /** Each request carries its own mark, so the default handler alerts at most once per request. */
   function defaultErrorHandler(): PositionErrorHandler {
     let reported = false;
@@ -40,6 +41,7 @@ export function createPositionRequest(deps: PositionDeps) {
 
   return function getposition(handler: PositionHandler, errorHandler?: PositionErrorHandler): void {
     const fail = errorHandler ?? defaultErrorHandler();
+    if (early?.take(handler, fail)) return;
     // Browsers refuse geolocation outside secure contexts; say so at once instead of asking.
     if (!deps.utils.isapp() && !deps.secureOrigin()) {
       fail({ code: -1, message: INSECURE_MESSAGE });
