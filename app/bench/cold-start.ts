@@ -20,7 +20,8 @@ import { loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
-import { listanswer, measureTaps, type TapSample } from './first-tap';
+import { startServiceProcess } from '../../server/src/testing/service-process.js';
+import { measureTaps, type TapSample } from './first-tap';
 
 const RUNS = Number(process.env.RUNS ?? 25);
 /** Rounds of the first tap (each takes two fresh starts, one of them left alone 5 s). */
@@ -48,39 +49,13 @@ const TYPES: Record<string, string> = {
   '.gif': 'image/gif',
 };
 
-/**
- * A plain static server of the build on loopback, plus the bare page, the
- * build's settings pointed at this server, and a service that answers `list`
- * with a fixed list and any other action positively, at once.
- */
+/** A plain static server of the build on loopback, plus the bare page. */
 function serve(): Promise<{ server: Server; origin: string }> {
-  let origin = '';
   const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    const path = decodeURIComponent(url.pathname);
-    const answer = (type: string, body: string): void => {
-      res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
-      res.end(body);
-    };
-    if (path === '/bare.html') return answer(TYPES['.html'] ?? '', BARE_PAGE);
-    if (path === '/services/ws.php') {
-      const action = url.searchParams.get('action') ?? '';
-      const body =
-        action === 'list'
-          ? listanswer()
-          : `<?xml version='1.0'?><response><action>${action}</action><result>Y</result></response>`;
-      req.resume();
-      req.on('end', () => answer('text/xml; charset=utf-8', body));
-      return;
-    }
-    if (path === '/ajax.php') return answer('text/plain', 'OK');
-    if (path === '/settings.json') {
-      void readFile(join(dist, 'settings.json'), 'utf8').then((text) => {
-        const settings = JSON.parse(text) as Record<string, string>;
-        settings['serviceBase'] = `${origin}/services/`;
-        settings['geocoderUrl'] = `${origin}/maps/api/geocode/json`;
-        answer(TYPES['.json'] ?? '', JSON.stringify(settings));
-      });
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (path === '/bare.html') {
+      res.writeHead(200, { 'content-type': TYPES['.html'], 'cache-control': 'no-store' });
+      res.end(BARE_PAGE);
       return;
     }
     const file = normalize(join(dist, path === '/' ? 'index.html' : path));
@@ -101,8 +76,7 @@ function serve(): Promise<{ server: Server; origin: string }> {
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
       const port = typeof address === 'object' && address ? address.port : 0;
-      origin = `http://127.0.0.1:${port}`;
-      done({ server, origin });
+      done({ server, origin: `http://127.0.0.1:${port}` });
     });
   });
 }
@@ -267,21 +241,31 @@ async function main(): Promise<void> {
     console.log(
       `ratio home/bare, home's pictures all on screen: ${completeRatio.toFixed(2)} (target ≤ ${TARGET}) ${verdict(completeRatio)}`,
     );
-    reportTaps(await measureTapRounds(browser, origin));
+    reportTaps(await measureTapRounds(browser));
   } finally {
     await browser.close();
     server.close();
   }
 }
 
-async function measureTapRounds(browser: Browser, origin: string): Promise<TapSample[]> {
-  const rounds: TapSample[] = [];
-  for (let round = 0; round < TAP_RUNS; round++) {
-    const sample = await measureTaps(browser, `${origin}/`);
-    rounds.push(sample);
-    if (DEBUG) console.log('tap', JSON.stringify(sample));
+/** The first tap against the stand-in service itself, serving the build with its demo data. */
+async function measureTapRounds(browser: Browser): Promise<TapSample[]> {
+  const service = await startServiceProcess({
+    dataPrefix: 'zestra-bench-start-',
+    startMs: 60000,
+    env: () => ({ ZESTRA_APP_DIR: dist }),
+  });
+  try {
+    const rounds: TapSample[] = [];
+    for (let round = 0; round < TAP_RUNS; round++) {
+      const sample = await measureTaps(browser, service.base);
+      rounds.push(sample);
+      if (DEBUG) console.log('tap', JSON.stringify(sample));
+    }
+    return rounds;
+  } finally {
+    await service.stop();
   }
-  return rounds;
 }
 
 /** Every round as it came, then the medians' ratios beside their goal. */

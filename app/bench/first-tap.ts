@@ -4,36 +4,11 @@
  * results made once start-up is over (a fresh start left alone 5 s, then the
  * tap), and against a second visit (back, then the tap again). Each reading
  * runs from the tap to the frame after the one that first shows the results
- * page with its list filled and no waiting overlay. The bench's server
- * answers the service's `list` at once, so what is measured is the app's own
- * work on the way.
+ * page with its list filled and no waiting overlay. The stand-in service
+ * answers, with its demo dishes around Bologna's centre, where the browser
+ * places the device.
  */
 import type { Browser, Page } from '@playwright/test';
-
-/** The bench server's answer to `list`: twelve dishes, the results' first screens and more. */
-export function listanswer(): string {
-  const meals: string[] = [];
-  for (let i = 1; i <= 12; i += 1) {
-    meals.push(
-      '<meal>' +
-        `<id>${i}</id>` +
-        `<avatar>${i % 3 === 0 ? '' : `images/provapiatto.jpg?${i}`}</avatar>` +
-        `<name>Piatto numero ${i} della casa</name>` +
-        `<price>${450 + ((i * 37) % 1500)}</price>` +
-        `<stats><num>${(i % 9) + 1}</num><stars>${((i * 7) % 50) / 10}</stars></stats>` +
-        '<cook>' +
-        `<latitude>${450703 + ((i * 13) % 400) - 200}</latitude>` +
-        `<longitude>${76869 + ((i * 29) % 400) - 200}</longitude>` +
-        `<nickname>cuoco${i}</nickname>` +
-        '</cook>' +
-        '</meal>',
-    );
-  }
-  return (
-    "<?xml version='1.0'?><response><action>list</action><result>Y</result>" +
-    `<description></description><meals>${meals.join('')}</meals></response>`
-  );
-}
 
 /**
  * Page side: `__tap()` taps the tile and resolves with the milliseconds from
@@ -95,7 +70,7 @@ const SETTLE_MS = 5000;
 async function freshPage(browser: Browser, url: string, early: boolean): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
-    geolocation: { latitude: 45.0703, longitude: 7.6869 },
+    geolocation: { latitude: 44.4938, longitude: 11.3426 },
     permissions: ['geolocation'],
   });
   const page = await context.newPage();

@@ -83,7 +83,10 @@ function createRegistry(filled: Partial<ScreenRegistry>, utils: Utils): ScreenRe
     return found;
   }
   return {
-    searchresult: { open: () => target('searchresult')?.open() },
+    searchresult: {
+      open: () => target('searchresult')?.open(),
+      prepare: () => target('searchresult')?.prepare(),
+    },
     mealdetail: { open: (id) => target('mealdetail')?.open(id) },
     orders_new: {
       open: (id) => target('orders_new')?.open(id),

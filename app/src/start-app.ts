@@ -94,6 +94,12 @@ export async function main(taps: HomeTaps): Promise<void> {
   if (document.readyState !== 'loading') app.runQueue.onready();
   await credentials;
   performance.mark('zestra:credentials');
+  // The dishes near the device are asked for now, while start-up runs, signed as the stored
+  // user is (the settings store serves reads from here on; start-up opens it the same way).
+  if (taps.first() === 'eat') {
+    app.settings.init(false, true);
+    if (app.settings.keyValueMode()) app.screens.searchresult.prepare();
+  }
   app.runQueue.run(() => {
     performance.mark('zestra:startup');
     // A tap held on `home` goes first; what its page does not need follows once it is served.
