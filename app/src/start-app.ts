@@ -22,13 +22,23 @@ export const CREDENTIALS_UNREADABLE =
 /** How long the start-up's later work waits at most for the tapped page's answer. */
 const SERVED_AT_LATEST_MS = 3000;
 const SERVED_POLL_MS = 50;
+/** Time left to the served page to reach the screen before the later work takes the thread. */
+const SERVED_PAINT_MS = 250;
 
-/** Runs `rest` once no waiting overlay is up any more (the tapped page is served), or later. */
+/**
+ * Runs `rest` a little after no waiting overlay is up any more (the tapped
+ * page is served and has had time to be painted), or at the latest after
+ * `SERVED_AT_LATEST_MS`.
+ */
 function whenserved(app: ComposedApp, rest: () => void): void {
   let waited = 0;
   const look = (): void => {
-    if (app.pages.overlay() === 0 || waited >= SERVED_AT_LATEST_MS) {
+    if (waited >= SERVED_AT_LATEST_MS) {
       rest();
+      return;
+    }
+    if (app.pages.overlay() === 0) {
+      app.platform.timers.setTimeout(rest, SERVED_PAINT_MS);
       return;
     }
     waited += SERVED_POLL_MS;
