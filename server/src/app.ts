@@ -18,6 +18,7 @@ import { lapseOverdue, startLapseSweep } from './orders/lapse.js';
 import { ACTION_PATH, FORM_LIMIT, registerRefusals } from './http/refusals.js';
 import { registerAppRoutes } from './http/static-app.js';
 import { registerAccountDeletePage } from './pages/account-delete-page.js';
+import { registerModerationPage } from './pages/moderation-page.js';
 import { registerPaymentPages } from './pages/payment.js';
 import { registerServicePages } from './pages/service-pages.js';
 import { MAX_PICTURE_BYTES, PictureStore } from './pictures.js';
@@ -171,6 +172,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     registerPaymentPages(scope, services);
     registerServicePages(scope, services);
     registerAccountDeletePage(scope, services);
+    registerModerationPage(scope, services);
     registerGeocoder(scope);
   });
   return app;
