@@ -11,11 +11,12 @@ import type { AppHelpers, Dialogs } from './fixtures';
 import { expect, test } from './faults';
 import { fillperson } from './roads';
 import { NO_CONNECTION } from './spoiled-answers';
+import { stamp } from './stamp';
 
 const PASSWORD = 'Guasto-2026';
 const UNREACHABLE = 'Attenzione Impossibile connettersi, verifica la tua connessione internet.';
 
-const tag = (): string => `${Date.now().toString(36).slice(-5)}${Math.floor(Math.random() * 1e4)}`;
+const tag = (): string => stamp();
 
 /** A refusal as the service words it: a readable document, result N, and any further elements. */
 const refusal = (action: string, description: string, more = '') => ({

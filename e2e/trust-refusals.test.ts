@@ -10,6 +10,7 @@ import { test as browserTest, expect, type Dialogs } from './fixtures';
 import { test as phoneTest } from './native-side';
 import { expectPage, fillperson } from './roads';
 import { AT_THE_COOK, openrateddish, phoneatthecook } from './trust-roads';
+import { stamp } from './stamp';
 
 const NOT_ALLOWED = 'Attenzione Il testo contiene parole non ammesse.';
 const TOO_MANY = 'Attenzione Hai inviato molte segnalazioni oggi: riprova domani.';
@@ -24,7 +25,7 @@ interface Road {
 }
 
 function inboth(title: string, road: (r: Road) => Promise<void>): void {
-  const tag = (shell: string): string => `${shell}${Date.now().toString(36).slice(-6)}`;
+  const tag = (shell: string): string => `${shell}${stamp()}`;
   browserTest(`${title} (browser)`, async ({ page, request, dialogs }) => {
     await road({ page, request, dialogs, tag: tag('b') });
   });
