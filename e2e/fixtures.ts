@@ -7,7 +7,7 @@
  *       await page.getByRole('button', { name: 'Mangia: scopri' }).click();
  *       await app.expectPage('searchresult');
  *       await expectAccessible();
- *       expect(dialogs.texts).toContain('notifications unsupported');
+ *       expect(dialogs.texts).toEqual([]);      // no alert or confirm so far
  *     });
  *
  * Browser dialogs (the app's alerts and confirms outside the phone) are

@@ -13,8 +13,8 @@ describe('start-up sequence', () => {
     expect(t.pages.overlay()).toBe(0);
     t.settle();
     expect(t.service.requests).toEqual([]);
-    // A browser has no push client: told once, and requests say "null" from now on.
-    expect(t.fake.dialogs.alerts.map((a) => a.text)).toEqual(['notifications unsupported']);
+    // A browser has no push client: its console is told, and requests say "null" from now on.
+    expect(t.fake.dialogs.alerts).toEqual([]);
     expect(t.push.registrationidtext()).toBe('null');
   });
 
