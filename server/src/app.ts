@@ -14,6 +14,7 @@ import { registerGeocoder } from './geocoder/route.js';
 import { registerCors } from './http/cors.js';
 import { registerHostCheck } from './http/hosts.js';
 import { registerForwardingHint } from './http/proxy.js';
+import { OneLineRequestLog } from './http/request-log.js';
 import { lapseOverdue, startLapseSweep } from './orders/lapse.js';
 import { ACTION_PATH, FORM_LIMIT, registerRefusals } from './http/refusals.js';
 import { registerAppRoutes } from './http/static-app.js';
@@ -83,6 +84,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   mkdirSync(config.dataDir, { recursive: true });
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new OneLineRequestLog(),
     // Only the named proxies' forwarded addresses are believed; an empty list believes none.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     bodyLimit: FORM_LIMIT,
