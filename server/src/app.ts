@@ -18,6 +18,7 @@ import { OneLineRequestLog } from './http/request-log.js';
 import { lapseOverdue, startLapseSweep } from './orders/lapse.js';
 import { ACTION_PATH, FORM_LIMIT, registerRefusals } from './http/refusals.js';
 import { registerAppRoutes } from './http/static-app.js';
+import { registerTransportSecurity } from './http/transport-security.js';
 import { registerAccountDeletePage } from './pages/account-delete-page.js';
 import { registerPaymentPages } from './pages/payment.js';
 import { registerServicePages } from './pages/service-pages.js';
@@ -151,6 +152,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   registerRefusals(app);
   registerForwardingHint(app, config.trustProxy);
   registerHostCheck(app, config);
+  registerTransportSecurity(app, config.publicOrigin);
   registerCors(app, config.appOrigins, config.publicOrigin);
   app.options('*', async (_request, reply) => reply.code(204).send());
   registerAppRoutes(app, config);
