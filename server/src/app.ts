@@ -11,6 +11,7 @@ import { loadConfig, type ServiceConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { seedDemo } from './demo/seed.js';
 import { registerGeocoder } from './geocoder/route.js';
+import { registerCompression } from './http/compression.js';
 import { registerCors } from './http/cors.js';
 import { registerHostCheck } from './http/hosts.js';
 import { registerForwardingHint } from './http/proxy.js';
@@ -138,6 +139,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     { parseAs: 'string' },
     (_request, body, done) => done(null, body),
   );
+  registerCompression(app);
   app.register(multipart, {
     limits: {
       fileSize: MAX_PICTURE_BYTES,
