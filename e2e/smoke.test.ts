@@ -1,3 +1,4 @@
+import { codeSnifferErrors } from './code-sniffer';
 import { expect, test } from './fixtures';
 
 test('the built app starts on home, accessible, and notes in the console that push is unsupported', async ({
@@ -46,6 +47,15 @@ test("the browser's back button walks back through the pages, then leaves the ap
   await app.expectPage('home');
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
+});
+
+test('every page in the document, the hidden ones too, passes HTML_CodeSniffer once the app is up', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  await expect(page.locator('#register')).toBeAttached();
+  expect(await codeSnifferErrors(page, { hiddenToo: true })).toEqual([]);
 });
 
 test('pushes and pops pages with the tiles and back controls', async ({ page, app }) => {
