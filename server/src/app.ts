@@ -8,7 +8,7 @@ import { LoginThrottle } from './auth/throttle.js';
 import { TokenStore } from './auth/tokens.js';
 import { WallClock } from './clock.js';
 import { loadConfig, type ServiceConfig } from './config.js';
-import { openDatabase } from './db/database.js';
+import { openDatabase, type Db } from './db/database.js';
 import { seedDemo } from './demo/seed.js';
 import { registerGeocoder } from './geocoder/route.js';
 import { registerCompression } from './http/compression.js';
@@ -80,6 +80,17 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
+/** Every stored picture name a profile or a dish shows. */
+function picturesInUse(db: Db): Set<string> {
+  const names = db
+    .prepare(
+      `SELECT avatar FROM users WHERE avatar <> '' UNION SELECT avatar FROM meals WHERE avatar <> ''`,
+    )
+    .pluck()
+    .all() as string[];
+  return new Set(names);
+}
+
 /** Builds the whole service; `inject` it in tests or `listen` it from main. */
 export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const config = loadConfig(process.env, options.config);
@@ -122,6 +133,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   });
   app.addHook('onReady', async () => {
     await dummyHash(services.passwordCost);
+    const swept = await services.pictures.sweep(picturesInUse(db));
+    if (swept > 0) app.log.info(`Deleted ${swept} picture files no profile or dish shows.`);
     if (created && config.seedDemo) await seedDemo(services);
     if (created && config.demoHeldBack) {
       app.log.warn(

@@ -6,6 +6,7 @@ import {
 } from '../auth/nicknames.js';
 import { dummyHash, hashPassword, verifyPassword } from '../auth/passwords.js';
 import type { DeviceFields } from '../auth/tokens.js';
+import { isUniqueClash, mustBeLive, Refused } from './live-account.js';
 import { putInPlace, storeUpload } from './picture-upload.js';
 import { readProfileFields, validMail } from './profile-fields.js';
 import { ok, refuse, type Call, type Outcome, type Services } from '../ws/types.js';
@@ -122,8 +123,19 @@ export async function login(s: Services, call: Call): Promise<Outcome> {
   if (check.kind === 'throttled') return throttled(signInRefusal(check), check.wait);
   if (check.kind !== 'good') return refuse(signInRefusal(check));
   const now = s.clock.utcSeconds();
-  s.push.devices.learn(check.userId, call.fields, now);
-  const token = s.tokens.issue(check.userId, now, device(call));
+  const { userId } = check;
+  let token: string;
+  try {
+    // The account may have been deleted while its password was checked.
+    token = s.db.transaction(() => {
+      mustBeLive(s.db, userId);
+      s.push.devices.learn(userId, call.fields, now);
+      return s.tokens.issue(userId, now, device(call));
+    })();
+  } catch (error) {
+    if (error instanceof Refused) return refuse(signInRefusal({ kind: 'wrong' }));
+    throw error;
+  }
   return ok((x) => x.leaf('token', token));
 }
 
@@ -162,7 +174,7 @@ export async function register(s: Services, call: Call): Promise<Outcome> {
   }
   let avatar: string | null = null;
   if (call.file) {
-    const stored = await storeUpload(s, call.file, null);
+    const stored = await storeUpload(s, call, call.file, null);
     if ('refusal' in stored) return refuse(stored.refusal);
     avatar = stored.name;
   }
@@ -188,18 +200,28 @@ export async function register(s: Services, call: Call): Promise<Outcome> {
           created: now,
         }).lastInsertRowid,
     );
-  let userId: number;
+  // The account, its phone and its session are written together: a failed write (a full
+  // disk) leaves no account whose nickname is taken without anyone signed in to it.
+  const signUp = s.db.transaction((): string => {
+    const userId = insert();
+    s.push.devices.learn(userId, call.fields, now);
+    return s.tokens.issue(userId, now, device(call));
+  });
+  let token: string;
   try {
     // A registration losing the race for its name leaves no picture behind.
-    userId = await putInPlace(s, avatar, () => '', insert);
+    token = await putInPlace(
+      s,
+      avatar,
+      () => '',
+      () => signUp(),
+    );
   } catch (error) {
     // Two registrations racing for the same name: the unique index decides.
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+    if (isUniqueClash(error)) {
       return refuse('Nickname o indirizzo email già registrati.');
     }
     throw error;
   }
-  s.push.devices.learn(userId, call.fields, now);
-  const token = s.tokens.issue(userId, now, device(call));
   return ok((x) => x.leaf('token', token));
 }

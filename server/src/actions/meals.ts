@@ -12,6 +12,7 @@ import {
 } from '../records/users.js';
 import { COURSES, ENABLERS, type Enabler, type SortBy } from '../search/meal-search.js';
 import { ok, param, refuse, type Call, type Outcome, type Services } from '../ws/types.js';
+import { mustBeLive, Refused } from './live-account.js';
 import { putInPlace, storeUpload } from './picture-upload.js';
 import { hasControl } from './profile-fields.js';
 
@@ -281,7 +282,7 @@ export async function mealSave(s: Services, call: Call): Promise<Outcome> {
   }
   let avatar: string | null = null;
   if (call.file) {
-    const stored = await storeUpload(s, call.file, cook.id, existing?.avatar ?? '');
+    const stored = await storeUpload(s, call, call.file, cook.id, existing?.avatar ?? '');
     if ('refusal' in stored) return refuse(stored.refusal);
     avatar = stored.name;
   }
@@ -300,6 +301,11 @@ export async function mealSave(s: Services, call: Call): Promise<Outcome> {
     now: s.clock.utcSeconds(),
   };
   const save = s.db.transaction(() => {
+    // The account may have gone, or its other dishes reached the limit, while this waited.
+    mustBeLive(s.db, cook.id);
+    if (!existing && loadCounts(s.db, cook.id).meals >= MAX_DISHES) {
+      throw new Refused(`Puoi proporre al massimo ${MAX_DISHES} piatti.`);
+    }
     let mealId: number;
     if (existing) {
       s.db
@@ -330,7 +336,13 @@ export async function mealSave(s: Services, call: Call): Promise<Outcome> {
     return mealId;
   });
   const inUse = (): string => (existing ? (loadMeal(s, existing.id)?.avatar ?? '') : '');
-  const id = await putInPlace(s, avatar, inUse, () => save());
+  let id: number;
+  try {
+    id = await putInPlace(s, avatar, inUse, () => save());
+  } catch (error) {
+    if (error instanceof Refused) return refuse(error.description);
+    throw error;
+  }
   return ok((x) => x.open('meal', { id }).leaf('id', id).close('meal'));
 }
 
