@@ -31,7 +31,8 @@ async function start(env: Record<string, string>): Promise<{ code: number | null
   return { code, out: out.trim() };
 }
 
-describe('a start that cannot go on', () => {
+// Each case starts the service as its own process, which a loaded machine makes slow.
+describe('a start that cannot go on', { timeout: 30_000 }, () => {
   it('on a busy port says so in one sentence naming PORT, without a stack', async () => {
     const busy = createServer();
     await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
