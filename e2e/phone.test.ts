@@ -3,8 +3,8 @@
  * (Capacitor's own bridge, every plugin answered by the test), against the
  * run's stand-in service. Device identity and push registration in the
  * requests, native dialogs, the hardware back button and ending the app,
- * notices and the badge, the payment page in the in-app browser, pictures
- * uploaded by the file transfer, and the failure branches of the plugins.
+ * notices and the badge, the payment page in the in-app browser, and the
+ * failure branches of the plugins (pictures: `phone-pictures.test.ts`).
  */
 import type { Page } from '@playwright/test';
 import { openlogin, signedincook, signin } from './cook-account';
@@ -84,7 +84,7 @@ browserTest(
 );
 
 test.describe('starting on the phone', () => {
-  test('device identity and the push identifier travel in the device fields; the next start keeps the stored one', async ({
+  test('device identity and the push identifier travel in the device fields; a replaced identifier goes from the next start', async ({
     page,
     app,
     native,
@@ -107,15 +107,18 @@ test.describe('starting on the phone', () => {
       withDevice(native.registrationId),
     );
 
-    // The next start on the same phone: the stored identifier is used, whatever the client says.
-    const first = native.registrationId;
+    // The next start on the same phone: the push service replaced the identifier, the new one goes.
     native.registrationId = 'e2e-registrazione-nuova';
     sent.length = 0;
     await app.open();
+    await expect
+      .poll(() => native.preferences.get('vemko.gcm.registrationid'))
+      .toBe('e2e-registrazione-nuova');
     await page.getByRole('button', { name: 'Mangia: scopri' }).click();
     await expect.poll(() => sent.map((r) => r.action)).toContain('list');
-    expect(deviceFields(sent.find((r) => r.action === 'list'))).toEqual(withDevice(first));
-    expect(native.preferences.get('vemko.gcm.registrationid')).toBe(first);
+    expect(deviceFields(sent.find((r) => r.action === 'list'))).toEqual(
+      withDevice('e2e-registrazione-nuova'),
+    );
     expect(native.callsOf('Badge', 'set')).toEqual([{ count: 0 }, { count: 0 }]);
     // Inside the shell nothing is asked through the browser's own blocking dialogs.
     expect(dialogs.texts).toEqual([]);
@@ -133,6 +136,9 @@ test.describe('starting on the phone', () => {
     await native.dialogs.waitFor('Complimenti! Bentornato nel mondo di Zestra!');
     expect([...native.secure.values()]).toContain(PASSWORD);
     expect([...native.preferences.values()]).not.toContain(PASSWORD);
+    // On iOS a keychain item readable while the phone is unlocked, never restored on another.
+    const stored = native.callsOf('SecureStorage', 'internalSetItem');
+    expect(stored.find((o) => o['data'] === PASSWORD)?.['access']).toBe(1);
     const login = sent.find((r) => r.action === 'login');
     expect(login?.fields.slice(8).map(([name]) => name)).toEqual(['nickname', 'password']);
 
@@ -344,7 +350,7 @@ test('the payment page opens in the in-app browser, which the app closes once pa
     closeButtonText: 'Chiudi',
     // In the app's own process, where the payment watch runs.
     android: { allowZoom: true, hardwareBack: false, isIsolated: false },
-    iOS: { enableViewportScale: true, animationEffect: 0 },
+    iOS: { enableViewportScale: true, viewStyle: 0, animationEffect: 2 },
   });
   // The payment watch may see the order paid, and the app close the in-app browser, while the
   // click still waits for the page it submitted to arrive: that wait then ends in "closed".
@@ -361,15 +367,30 @@ test('the payment page opens in the in-app browser, which the app closes once pa
   await app.expectPage('orders_detail');
   await expect(page.locator('.orders-actions:not([hidden])')).toHaveCount(0);
 
-  // Closed by the user ("Chiudi") before paying: the overlay shows and the watch goes on;
-  // paid elsewhere, the outcome is told, with no browser left to close.
+  // Closed by the user ("Chiudi") before paying: the watch asks at once (well before its next
+  // tick, which has just gone), the overlay shows and the watch goes on.
+  const checked = (): Promise<unknown> =>
+    page.waitForRequest((r) => r.url().endsWith('action=checkpayment'));
   const second = await pay('2');
+  await checked();
+  const closedAt = Date.now();
+  const followed = page.waitForRequest((r) => r.url().endsWith('action=checkpayment'), {
+    timeout: 2000,
+  });
   await native.closeBrowserAsUser();
+  await followed;
+  expect(Date.now() - closedAt).toBeLessThan(2000);
   await app.expectPage('waiting');
+  // Paid elsewhere while the app is in the background: the outcome is told all the same, with
+  // no browser left to close, and back in front the order screen shows it.
+  await native.toBackground();
   const paid = await request.post(`${String(second['url'])}/confirm`);
   expect(paid.status()).toBe(200);
   await expect.poll(() => native.dialogs.texts.filter((t) => t === PAID)).toHaveLength(2);
+  await native.toForeground();
   await app.expectPage('orders_detail');
+  await expect(page.locator('#waiting')).toBeHidden();
+  await expect(page.locator('.orders-actions:not([hidden])')).toHaveCount(0);
   expect(native.callsOf('InAppBrowser', 'close')).toHaveLength(1);
 });
 
@@ -410,68 +431,6 @@ test("the cook's manual opens in the system browser, outside the app, which stay
   await expect(page.locator('#waiting')).toBeHidden();
 });
 
-test('pictures from the library and the camera are uploaded by the file transfer with progress', async ({
-  page,
-  request,
-  app,
-  native,
-}) => {
-  const nickname = `foto${Date.now() % 1000000}`;
-  await signedincook(page, app, request, nickname, PASSWORD);
-
-  // "Album" (the first button) picks from the library, "Camera" takes a picture and keeps it.
-  // Either comes at most 2048 pixels a side, its aspect kept: the library's portrait picture
-  // of 3024 × 4032 and the camera's 4000 × 3000 are not sent whole.
-  for (const [choice, source, saved, size] of [
-    [true, 'PHOTOS', false, [1536, 2048]],
-    [false, 'CAMERA', true, [2048, 1536]],
-  ] as const) {
-    await page.getByRole('button', { name: 'profilo' }).click();
-    await app.expectPage('profile_view');
-    const picks = native.callsOf('Camera', 'getPhoto').length;
-    native.dialogs.answerNext(choice);
-    await page.locator('#profile_view_avatar_button').click();
-    const options = await native.waitForCall('Camera', 'getPhoto', picks + 1);
-    expect(options).toMatchObject({
-      source,
-      resultType: 'uri',
-      quality: 80,
-      width: 2048,
-      height: 2048,
-      correctOrientation: true,
-    });
-    if (saved) expect(options['saveToGallery']).toBe(true);
-    await expect(page.locator('#profile_view_avatar_button')).toHaveAttribute(
-      'style',
-      /_capacitor_file_/,
-    );
-    const uploads = native.uploads.length;
-    await page.getByRole('button', { name: 'Salva' }).click();
-    await app.expectPage('profile_home');
-    expect(native.uploads).toHaveLength(uploads + 1);
-    expect(native.uploads.at(-1)).toMatchObject({
-      fileKey: 'avatar_filedata',
-      width: size[0],
-      height: size[1],
-    });
-    expect(native.callsOf('FileTransfer', 'uploadFile').at(-1)).toMatchObject({ progress: true });
-    // The service's own copy is shown from now on, not the file on the phone.
-    await expect(page.locator('#profile_home_photo')).toHaveAttribute('style', /background-image/);
-    await expect(page.locator('#profile_home_photo')).not.toHaveAttribute(
-      'style',
-      /_capacitor_file_/,
-    );
-  }
-  const chooser = native.dialogs.shown.filter((d) => d.title === 'Caricamento Foto');
-  expect(chooser[0]).toEqual({
-    kind: 'confirm',
-    title: 'Caricamento Foto',
-    message: 'Come vuoi caricare la foto?',
-    buttons: ['Album', 'Camera'],
-  });
-  expect(native.dialogs.texts.filter((t) => t.startsWith('Attenzione'))).toEqual([]);
-});
-
 test.describe('on an iPhone', () => {
   test.use({ nativeOs: 'ios' });
 
@@ -503,6 +462,28 @@ test.describe('on an iPhone', () => {
       deviceFields(sent.find((r) => r.action === 'list')),
     );
   });
+});
+
+test('an address is filled from an accurate position; the search takes a coarse one', async ({
+  page,
+  app,
+  native,
+}) => {
+  await app.open();
+  await page.getByRole('button', { name: 'Mangia: scopri' }).click();
+  await app.expectPage('searchresult');
+  expect(native.callsOf('Geolocation', 'getCurrentPosition')[0]).toMatchObject({
+    enableHighAccuracy: false,
+  });
+  await openregister(page, app);
+  await expect(page.locator('#register_indirizzo')).toHaveClass(/\bindirizzo_ok\b/);
+  expect(native.callsOf('Geolocation', 'getCurrentPosition').at(-1)).toEqual({
+    enableHighAccuracy: true,
+    timeout: 10000,
+    maximumAge: 0,
+  });
+  await expect(page.locator('#register_latitude')).toHaveValue('44.4949');
+  await expect(page.locator('#register_town')).toHaveValue('Bologna');
 });
 
 test.describe('plugins that fail or refuse', () => {

@@ -1,21 +1,36 @@
 import { describe, expect, it } from 'vitest';
-import { startupFailureMessage } from './startup';
+import { startup, startupFailureMessage } from './startup';
 import { createTestApp } from './testing/test-app';
+import { negative } from './testing/fake-service';
 
 const field = (fields: ReadonlyArray<readonly [string, string]>, name: string) =>
   fields.find(([key]) => key === name)?.[1];
 
 describe('start-up sequence', () => {
-  it('with nobody signed in sends nothing and shows home with the overlay closed', () => {
+  it('with nobody signed in only asks what the service offers and shows home with the overlay closed', () => {
     const t = createTestApp();
     expect(t.visible()).toBe('home');
     expect(t.pages.stack()).toEqual(['home']);
     expect(t.pages.overlay()).toBe(0);
     t.settle();
-    expect(t.service.requests).toEqual([]);
+    expect(t.service.requests.map((r) => [r.action, field(r.fields, 'nickname')])).toEqual([
+      ['isvalid', undefined],
+    ]);
     // A browser has no push client: its console is told, and requests say "null" from now on.
     expect(t.fake.dialogs.alerts).toEqual([]);
     expect(t.push.registrationidtext()).toBe('null');
+  });
+
+  it("with nobody signed in writes the service's additions on the root, where the sheets read them", () => {
+    const t = createTestApp({ start: false });
+    t.service.answer(
+      'isvalid',
+      negative('isvalid', 'Sessione scaduta', { features: ['rating', 'block', 'report'] }),
+    );
+    t.start();
+    expect(t.document.documentElement.dataset.features ?? '').toBe('');
+    t.settle();
+    expect(t.document.documentElement.dataset.features).toBe('rating report block');
   });
 
   it('with a stored user sends the keep-alive check first, before push start', () => {
@@ -25,6 +40,27 @@ describe('start-up sequence', () => {
     expect(first?.action).toBe('isvalid');
     expect(field(first?.fields ?? [], 'registrationid')).toBe('false');
     expect(t.visible()).toBe('home');
+  });
+
+  it("put off, the keep-alive and push wait, and leave a page's own overlay up", () => {
+    const t = createTestApp({ user: { nickname: 'mario', password: 'segreta' }, start: false });
+    let rest: (() => void) | undefined;
+    expect(startup(t, (later) => (rest = later))).toBe(true);
+    t.settle();
+    expect(t.visible()).toBe('home');
+    expect(t.service.requests).toEqual([]);
+    expect(t.fake.dialogs.alerts).toEqual([]);
+    // The tapped page waits for its answer under the overlay meanwhile.
+    t.pages.showdialog('waiting');
+    rest?.();
+    t.settle();
+    expect(t.service.requests[0]?.action).toBe('isvalid');
+    // Push starts now: in a browser it only notes in the console that there is none.
+    expect(t.fake.console.lines.some((line) => line.endsWith('notifications unsupported'))).toBe(
+      true,
+    );
+    expect(t.fake.dialogs.alerts).toEqual([]);
+    expect(t.pages.overlay()).toBe(1);
   });
 
   it('without key-value storage shows the support alert and no page', () => {

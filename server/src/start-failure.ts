@@ -6,8 +6,8 @@ function codeOf(error: unknown): string | undefined {
   return typeof code === 'string' ? code : undefined;
 }
 
-/** What to print when the service cannot start: one sentence when the cause is known. */
-export function startFailure(error: unknown, host: string, port: number): string {
+/** The one sentence a start that cannot go on says, when its cause is a port, an address or a setting. */
+export function startSentence(error: unknown, host: string, port: number): string | null {
   const where = `${host.includes(':') ? `[${host}]` : host}:${port}`;
   switch (codeOf(error)) {
     case 'EADDRINUSE':
@@ -21,5 +21,5 @@ export function startFailure(error: unknown, host: string, port: number): string
   if (error instanceof Error && SETTING_ERROR.test(error.message)) {
     return `The service cannot start: ${error.message}.`;
   }
-  return error instanceof Error ? (error.stack ?? error.message) : String(error);
+  return null;
 }

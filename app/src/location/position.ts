@@ -1,7 +1,8 @@
 /** One-shot device position with the default error alerts. */
 import type { Utils } from '../frame/types';
-import type { PositionPort } from '../platform/ports';
-import type { PositionFailure } from './types';
+import type { PositionOptions, PositionPort } from '../platform/ports';
+import type { EarlyPosition } from './early-position';
+import type { PositionFailure, PositionUse } from './types';
 
 export const INSECURE_MESSAGE = 'Position unavailable on insecure connections';
 
@@ -18,15 +19,21 @@ const ALERTS: ReadonlyMap<number, string> = new Map([
 
 export interface PositionDeps {
   position: PositionPort;
-  utils: Utils;
+  utils: Pick<Utils, 'alert' | 'isapp'>;
   /** The page was served from a secure origin (https:, or the shell's own scheme). */
   secureOrigin(): boolean;
 }
 
+/** A coarse position will do to sort results by distance; an address needs the street. */
+export const POSITION_OPTIONS: Record<PositionUse, PositionOptions> = {
+  search: { maximumAgeMs: 60000, timeoutMs: 1000, highAccuracy: false },
+  address: { maximumAgeMs: 0, timeoutMs: 10000, highAccuracy: true },
+};
+
 export type PositionHandler = (latitude: number, longitude: number) => void;
 export type PositionErrorHandler = (error: PositionFailure) => void;
 
-export function createPositionRequest(deps: PositionDeps) {
+export function createPositionRequest(deps: PositionDeps, early?: EarlyPosition) {
   /** Each request carries its own mark, so the default handler alerts at most once per request. */
   function defaultErrorHandler(): PositionErrorHandler {
     let reported = false;
@@ -38,8 +45,14 @@ export function createPositionRequest(deps: PositionDeps) {
     };
   }
 
-  return function getposition(handler: PositionHandler, errorHandler?: PositionErrorHandler): void {
+  return function getposition(
+    handler: PositionHandler,
+    errorHandler?: PositionErrorHandler,
+    use: PositionUse = 'search',
+  ): void {
     const fail = errorHandler ?? defaultErrorHandler();
+    // Only a search may take the early lookup: it was asked with a search's accuracy.
+    if (use === 'search' && early?.take(handler, fail)) return;
     // Browsers refuse geolocation outside secure contexts; say so at once instead of asking.
     if (!deps.utils.isapp() && !deps.secureOrigin()) {
       fail({ code: -1, message: INSECURE_MESSAGE });
@@ -51,7 +64,7 @@ export function createPositionRequest(deps: PositionDeps) {
       return;
     }
     deps.position.current(
-      { maximumAgeMs: 60000, timeoutMs: 1000, highAccuracy: false },
+      POSITION_OPTIONS[use],
       (latitude, longitude) => handler(latitude, longitude),
       (error) => fail({ code: error.code, message: error.message }),
     );

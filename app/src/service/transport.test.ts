@@ -16,19 +16,19 @@ function setup(options: FakePlatformOptions = {}) {
   const outcomes: string[] = [];
   const ok = (answer: Answer): void => void outcomes.push('ok ' + get('/response/result', answer));
   const fail = (...args: unknown[]): void =>
-    void outcomes.push('fail' + (args.length ? ' with args' : ''));
+    void outcomes.push('fail' + (args.length ? ' ' + args.join(' ') : ''));
   return { fake, utils, transport, outcomes, ok, fail };
 }
 
 describe('ajax', () => {
   it.each([
     [200, 'ok N'],
-    [201, 'fail'],
-    [204, 'fail'],
-    [304, 'fail'],
-    [404, 'fail'],
-    [500, 'fail'],
-    [0, 'fail'],
+    [201, 'fail 201'],
+    [204, 'fail 204'],
+    [304, 'fail 304'],
+    [404, 'fail 404'],
+    [500, 'fail 500'],
+    [0, 'fail 0'],
   ])('status %d → %s', (status, outcome) => {
     const t = setup();
     t.fake.http.handler = () => ({ status, text: ANSWER, contentType: 'text/xml' });
@@ -57,7 +57,26 @@ describe('ajax', () => {
   });
 
   it.each([
-    ['text/html', ANSWER],
+    ['text/html', ANSWER, 'ok N'],
+    ['text/plain; charset=utf-8', '\n<response><result>Y</result></response>', 'ok Y'],
+    [
+      'application/octet-stream',
+      '\uFEFF<?xml version="1.0"?><response><result>Y</result></response>',
+      'ok Y',
+    ],
+  ])('reads the envelope labelled %s as the document it is', (contentType, text, outcome) => {
+    const t = setup();
+    t.fake.http.handler = () => ({ status: 200, text, contentType });
+    t.transport.ajax('https://s.test/a', '', t.ok, t.fail);
+    t.fake.clock.runDue();
+    expect(t.outcomes).toEqual([outcome]);
+  });
+
+  it.each([
+    ['text/html', '<!doctype html><html><body><response>Y</response></body></html>'],
+    ['text/html', '<html><body><h1>502</h1></body></html>'],
+    ['text/plain', 'result=Y'],
+    ['text/html', '<?xml version="1.0"?><response><result>Y</response>'],
     ['text/xml', '<?xml version="1.0"?><response><result>Y</response>'],
   ])('reads a %s answer that is no document as nothing selected', (contentType, text) => {
     const t = setup();

@@ -6,7 +6,7 @@
 import type { Utils } from '../frame/types';
 import type { AppPort, HttpPort, HttpResponse, UploadPort, XmlPort } from '../platform/ports';
 import { createSuspension } from './suspension';
-import type { Answer, Transport } from './types';
+import type { Answer, Failed, Transport } from './types';
 import { urldecode } from './urlencode';
 import { answerFromDocument, answerFromText } from './xpath';
 
@@ -20,6 +20,9 @@ export interface TransportDeps {
 
 export const FORM_MEDIA_TYPE = 'application/x-www-form-urlencoded';
 export const PING_EVERY_MS = 30000;
+
+/** How the service's envelope begins: an XML declaration or the `response` root itself. */
+const ENVELOPE_START = /^\uFEFF?\s*<(\?xml[\s?]|response[\s>/])/;
 
 // encodeURI keeps exactly the address characters the upload must leave alone
 // (letters, digits, - _ . ! ~ * ' ( ) ; , / ? : @ & = + $ #) and escapes the rest, "%" included.
@@ -66,10 +69,16 @@ export function createTransport({ http, upload, xml, utils, app }: TransportDeps
     }
   }
 
-  /** A form request's answer: the parsed document when the service answered XML, else nothing. */
+  /**
+   * A form request's answer: the parsed document when the service answered XML,
+   * else nothing. Some servers label every answer `text/html` (or `text/plain`),
+   * so a body that is the service's envelope is read whatever its media type
+   * says; under any other type only such a body is parsed, so an error page
+   * never reaches the XML parser.
+   */
   function formanswer(response: HttpResponse): Answer {
     const type = response.contentType.toLowerCase();
-    const isXml = type === '' || type.includes('xml');
+    const isXml = type === '' || type.includes('xml') || ENVELOPE_START.test(response.text);
     return answerFromDocument(isXml ? parseQuietly(response.text) : undefined);
   }
 
@@ -77,7 +86,7 @@ export function createTransport({ http, upload, xml, utils, app }: TransportDeps
     address: string,
     body: string | undefined,
     ok: (answer: Answer) => void,
-    fail: () => void,
+    fail: Failed,
     mediaType: string = FORM_MEDIA_TYPE,
     repeatable = false,
   ): void {
@@ -90,7 +99,7 @@ export function createTransport({ http, upload, xml, utils, app }: TransportDeps
         // the request off. Once back in front it goes once more (that sending is not repeated).
         else if (repeatable && response.status === 0 && suspension.since(sent))
           suspension.whenfront(() => ajax(address, body, ok, fail, mediaType));
-        else fail();
+        else fail(response.status);
       },
     );
   }
@@ -99,7 +108,7 @@ export function createTransport({ http, upload, xml, utils, app }: TransportDeps
     address: string,
     body: string,
     ok: (answer: Answer) => void,
-    fail: () => void,
+    fail: Failed,
     mediaType?: string,
     fileField?: string,
     filePath?: string,

@@ -1,5 +1,6 @@
 /** The service client's public operations. */
 import type { PageName } from '../navigation/types';
+import type { Feature } from './features';
 
 /**
  * A service answer: a parsed document (form requests) or the answer's text
@@ -9,6 +10,13 @@ import type { PageName } from '../navigation/types';
 export interface Answer {
   readonly kind: 'answer';
 }
+
+/**
+ * A call's failure path. `status` is the HTTP status of an answer that was
+ * not a success (0: the service was never reached); none when an answer came
+ * that is not a readable service document, or the request was not sent.
+ */
+export type Failed = (status?: number) => void;
 
 /** A value as it travels in a form: texts as they are, numbers in shortest form, no as "false". */
 export type FormValue = string | number | false;
@@ -21,7 +29,7 @@ export interface Transport {
     address: string,
     body: string | undefined,
     ok: (answer: Answer) => void,
-    fail: () => void,
+    fail: Failed,
     mediaType?: string,
     /**
      * A second sending changes nothing on the service: a request that got no
@@ -34,7 +42,7 @@ export interface Transport {
     address: string,
     body: string,
     ok: (answer: Answer) => void,
-    fail: () => void,
+    fail: Failed,
     mediaType?: string,
     fileField?: string,
     filePath?: string,
@@ -55,7 +63,7 @@ export interface Session {
     action: string,
     inner: string | false,
     ok: (answer: Answer) => void,
-    fail: () => void,
+    fail: Failed,
     mandatory?: boolean,
     fileField?: string,
     filePath?: string,
@@ -65,6 +73,22 @@ export interface Session {
      * while nobody is): the session has told the user or leads them to the
      * sign-in, and has closed one overlay level; neither `ok` nor `fail` will run.
      */
+    dropped?: () => void,
+  ): void;
+  /**
+   * A signed call without the validity check before it, for a call that
+   * repeats every few seconds (one request per round). A negative answer is
+   * checked against the session once; a session the service refuses is
+   * renewed by signing in again and the call sent once more. Nobody signed
+   * in: nothing is sent and the user is led to the sign-in. A check or
+   * renewal without an answer runs `fail`; refused credentials sign the user
+   * out and run `dropped`, as for `ajax`.
+   */
+  ajaxunchecked(
+    action: string,
+    inner: string | false,
+    ok: (answer: Answer) => void,
+    fail: () => void,
     dropped?: () => void,
   ): void;
   getremote(): string;
@@ -96,6 +120,10 @@ export interface Session {
   logout(): void;
   /** Signs out as "Log Out" does, without asking (the account is gone). */
   signout(): void;
+  /** Whether the service offers this addition of ours (`./features`). */
+  offers(feature: Feature): boolean;
+  /** Runs now with the additions offered, and again each time they change. */
+  watchfeatures(listener: (offered: readonly Feature[]) => void): void;
 }
 
 /** The side menu. */

@@ -1,6 +1,8 @@
 import {
   foldNickname,
   nicknameForms,
+  nicknameSkeleton,
+  passesFor,
   nicknameRefusal,
   normaliseNickname,
 } from '../auth/nicknames.js';
@@ -10,6 +12,9 @@ import { isUniqueClash, mustBeLive, Refused } from './live-account.js';
 import { putInPlace, storeUpload } from './picture-upload.js';
 import { readProfileFields, validMail } from './profile-fields.js';
 import { ok, refuse, type Call, type Outcome, type Services } from '../ws/types.js';
+import type { XmlWriter } from '../xml.js';
+import { hasBannedWords, NOT_ALLOWED } from '../trust/word-filter.js';
+import { isSuspended, suspendedRefusal } from '../trust/suspension.js';
 
 function device(call: Call): DeviceFields {
   const get = (name: string): string => (call.fields.get(name) ?? '').slice(0, 200);
@@ -24,8 +29,20 @@ function device(call: Call): DeviceFields {
   };
 }
 
+/** The additions to the marketplace's actions that this service offers, as `isvalid` names them. */
+export const FEATURES = ['rating', 'withdraw', 'accountdelete', 'report', 'block'] as const;
+
+/** Every answer of `isvalid`, positive or not, names them: a signed-out app learns them too. */
+function features(x: XmlWriter): void {
+  x.open('features');
+  for (const feature of FEATURES) x.leaf('feature', feature);
+  x.close('features');
+}
+
 export function isvalid(_s: Services, call: Call): Outcome {
-  return call.userId !== null ? ok() : refuse('Sessione scaduta, accedi di nuovo.');
+  return call.userId !== null
+    ? ok(features)
+    : refuse('Sessione scaduta, accedi di nuovo.', features);
 }
 
 export function ping(): Outcome {
@@ -87,7 +104,7 @@ export async function checkSignIn(
   if (nickname.length > MAX_SIGNIN_NICKNAME || password.length > MAX_SIGNIN_PASSWORD) {
     return { kind: 'wrong' };
   }
-  const admission = s.throttle.admit(source, foldNickname(nickname), s.clock.utcSeconds());
+  const admission = await s.throttle.admit(source, foldNickname(nickname), s.clock.utcSeconds());
   if (!admission.ok) return { kind: 'throttled', wait: admission.wait };
   const user = findUser(s, nickname);
   let good = false;
@@ -122,6 +139,7 @@ export async function login(s: Services, call: Call): Promise<Outcome> {
   );
   if (check.kind === 'throttled') return throttled(signInRefusal(check), check.wait);
   if (check.kind !== 'good') return refuse(signInRefusal(check));
+  if (isSuspended(s, check.userId)) return refuse(suspendedRefusal(s));
   const now = s.clock.utcSeconds();
   const { userId } = check;
   let token: string;
@@ -147,6 +165,7 @@ export async function register(s: Services, call: Call): Promise<Outcome> {
   if (nickname.length > 30) return refuse('Il nickname può avere al massimo 30 caratteri.');
   const badNickname = nicknameRefusal(nickname);
   if (badNickname !== null) return refuse(badNickname);
+  if (hasBannedWords(nickname)) return refuse(NOT_ALLOWED);
   if (!validMail(mail)) return refuse('Devi inserire un indirizzo email valido!');
   if (password.length < 8) return refuse('Devi inserire una password di almeno 8 caratteri!');
   if (password.length > 200) return refuse('La password è troppo lunga.');
@@ -156,7 +175,7 @@ export async function register(s: Services, call: Call): Promise<Outcome> {
   // tests and tools sign up as many accounts as they need.
   const admission = call.local
     ? { ok: true as const }
-    : s.registrations.admit(call.source, s.clock.utcSeconds());
+    : await s.registrations.admit(call.source, s.clock.utcSeconds());
   if (!admission.ok) {
     const minutes = waitMinutes(admission.wait);
     return throttled(
@@ -168,6 +187,14 @@ export async function register(s: Services, call: Call): Promise<Outcome> {
   }
   if (s.db.prepare('SELECT 1 FROM users WHERE nickname = ?').get(nickname)) {
     return refuse('Questo nickname è già in uso, scegline un altro.');
+  }
+  const skeleton = nicknameSkeleton(nickname);
+  const lookalikes = s.db
+    .prepare('SELECT nickname FROM users WHERE skeleton = ?')
+    .pluck()
+    .all(skeleton) as string[];
+  if (lookalikes.some((taken) => passesFor(nickname, taken))) {
+    return refuse('Questo nickname somiglia troppo a uno già in uso: scegline un altro.');
   }
   if (s.db.prepare('SELECT 1 FROM users WHERE mail = ?').get(mail)) {
     return refuse('Questo indirizzo email è già registrato.');
@@ -186,14 +213,15 @@ export async function register(s: Services, call: Call): Promise<Outcome> {
         .prepare(
           `INSERT INTO users (nickname, mail, password, phone, firstname, lastname, citofono, address,
              zipcode, town, country, latitude, longitude, ssn, isavailable, paypal_mail,
-             enable_takeaway, enable_send, supplement, avatar, created)
+             enable_takeaway, enable_send, supplement, avatar, created, skeleton)
            VALUES (@nickname, @mail, @password, @phone, @firstname, @lastname, @citofono, @address,
              @zipcode, @town, @country, @latitude, @longitude, @ssn, @isavailable, @paypal_mail,
-             @enable_takeaway, @enable_send, @supplement, @avatar, @created)`,
+             @enable_takeaway, @enable_send, @supplement, @avatar, @created, @skeleton)`,
         )
         .run({
           ...fields,
           nickname,
+          skeleton,
           mail,
           password: hash,
           avatar: avatar ?? '',

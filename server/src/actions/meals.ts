@@ -12,9 +12,11 @@ import {
 } from '../records/users.js';
 import { COURSES, ENABLERS, type Enabler, type SortBy } from '../search/meal-search.js';
 import { ok, param, refuse, type Call, type Outcome, type Services } from '../ws/types.js';
+import { blockedEitherWay, blockedIds, hasBlocked } from '../trust/blocks.js';
 import { mustBeLive, Refused } from './live-account.js';
 import { putInPlace, storeUpload } from './picture-upload.js';
-import { hasControl } from './profile-fields.js';
+import { unfitText } from './profile-fields.js';
+import { hasBannedWords, NOT_ALLOWED } from '../trust/word-filter.js';
 
 export const ALLERGENS = [
   'glutine',
@@ -51,6 +53,8 @@ interface MealRow {
   rating_stars: number;
   rating_mealsize: number;
   rating_cookwill: number;
+  /** When a moderator hid the dish, or null. */
+  hidden: number | null;
 }
 
 function round2(n: number): number {
@@ -103,7 +107,18 @@ export function list(s: Services, call: Call): Outcome {
   }
   const sortby: SortBy = sortText === 'price' || sortText === 'rating' ? sortText : 'distance';
   const at = position(call);
-  const meals = s.search.search({ course, enabler: enabler as Enabler | '', sortby, position: at });
+  // A cook the user blocked is left out of the user's results, the next dishes in their place.
+  const blocked = blockedIds(s.db, call.userId);
+  const meals = s.search.markup(
+    {
+      course,
+      enabler: enabler as Enabler | '',
+      sortby,
+      position: at,
+      ...(blocked.size > 0 ? { hides: (cook: number) => blocked.has(cook) } : {}),
+    },
+    call.origin,
+  );
   return ok((x) => {
     if (meals.length === 0) {
       x.leaf(
@@ -114,23 +129,7 @@ export function list(s: Services, call: Call): Outcome {
       );
     }
     x.open('meals');
-    for (const m of meals) {
-      x.open('meal')
-        .leaf('id', m.id)
-        .leaf('avatar', listPictureUrl(call.origin, m.avatar))
-        .leaf('name', m.name)
-        .leaf('price', m.price)
-        .open('stats')
-        .leaf('num', m.rating_num)
-        .leaf('stars', m.rating_num > 0 ? round2(m.rating_stars) : '')
-        .close('stats')
-        .open('cook')
-        .leaf('nickname', m.nickname)
-        .leaf('latitude', scaled(m.latitude))
-        .leaf('longitude', scaled(m.longitude))
-        .close('cook')
-        .close('meal');
-    }
+    for (const m of meals) x.append(m);
     x.close('meals');
     if (call.userId !== null) writeCustomerHead(x, s.db, call);
   });
@@ -139,7 +138,17 @@ export function list(s: Services, call: Call): Outcome {
 export function mealDetail(s: Services, call: Call): Outcome {
   const meal = loadMeal(s, mealId(param(call, 'id')));
   const cook = meal ? loadUser(s.db, meal.cook_id) : undefined;
-  if (!meal || !cook) return refuse('Piatto non trovato.');
+  // A dish a moderator hid, or of a suspended cook, is gone for everyone but its cook.
+  if (
+    !meal ||
+    !cook ||
+    (cook.id !== call.userId && (meal.hidden !== null || cook.suspended !== null))
+  )
+    return refuse('Piatto non trovato.');
+  if (call.userId !== null && hasBlocked(s.db, call.userId, cook.id)) {
+    return refuse('Hai bloccato questo cuoco: sbloccalo dal tuo profilo per vedere i suoi piatti.');
+  }
+  const unseen = blockedEitherWay(s.db, call.userId);
   const count = (sql: string, ...args: unknown[]): number =>
     (s.db.prepare(sql).get(...args) as { n: number }).n;
   const favorite =
@@ -151,15 +160,18 @@ export function mealDetail(s: Services, call: Call): Outcome {
     ) > 0;
   const ratings = s.db
     .prepare(
-      `SELECT ${shownNickname('u')} AS nickname, u.avatar, r.stars, r.description FROM ratings r
+      `SELECT ${shownNickname('u')} AS nickname, u.id AS customer_id, u.avatar, r.stars,
+         r.description, r.order_id FROM ratings r
        JOIN users u ON u.id = r.customer_id WHERE r.meal_id = ?
        ORDER BY r.created DESC, r.id DESC LIMIT 50`,
     )
     .all(meal.id) as Array<{
     nickname: string;
+    customer_id: number;
     avatar: string;
     stars: number;
     description: string;
+    order_id: number | null;
   }>;
   return ok((x) => {
     x.open('meal', { id: meal.id })
@@ -187,9 +199,10 @@ export function mealDetail(s: Services, call: Call): Outcome {
     for (const r of ratings) {
       x.open('rating')
         .leaf('customer', r.nickname)
-        .leaf('avatar', pictureUrl(call.origin, r.avatar))
+        .leaf('avatar', pictureUrl(call.origin, unseen.has(r.customer_id) ? '' : r.avatar))
         .leaf('stars', r.stars)
         .leaf('description', r.description)
+        .leaf('orderid', r.order_id ?? '')
         .close('rating');
     }
     x.close('ratings').open('allergens');
@@ -197,7 +210,7 @@ export function mealDetail(s: Services, call: Call): Outcome {
     x.close('allergens')
       .open('cook')
       .leaf('nickname', cook.nickname)
-      .leaf('avatar', pictureUrl(call.origin, cook.avatar))
+      .leaf('avatar', pictureUrl(call.origin, unseen.has(cook.id) ? '' : cook.avatar))
       .leaf('address', cook.address)
       .leaf('town', cook.town)
       .leaf('latitude', scaled(cook.latitude))
@@ -266,11 +279,12 @@ export async function mealSave(s: Services, call: Call): Promise<Outcome> {
   const priceText = param(call, 'price');
   if (name.length < 2) return refuse('Devi inserire un nome!');
   if (name.length > 80) return refuse('Il nome può avere al massimo 80 caratteri.');
-  if (hasControl(name)) return refuse('Il nome contiene caratteri non ammessi.');
+  if (unfitText(name)) return refuse('Il nome contiene caratteri non ammessi.');
   if (description.length > 500) return refuse('La descrizione può avere al massimo 500 caratteri.');
-  if (hasControl(description.replace(/[\t\n\r]/g, ''))) {
+  if (unfitText(description, true)) {
     return refuse('La descrizione contiene caratteri non ammessi.');
   }
+  if (hasBannedWords(name) || hasBannedWords(description)) return refuse(NOT_ALLOWED);
   // The empty course is the editor's "Tutti": a dish of no particular course, found by
   // searches without a course filter. The editor goes back on any answer, so refusing it
   // would silently lose the cook's dish.
@@ -426,9 +440,11 @@ export function favoritesList(s: Services, call: Call): Outcome {
     .prepare(
       `SELECT m.id, m.avatar, m.name, m.price, u.nickname FROM favorites f
        JOIN meals m ON m.id = f.meal_id JOIN users u ON u.id = m.cook_id
-       WHERE f.user_id = ? ORDER BY f.created DESC, m.id DESC LIMIT ${MAX_FAVORITES}`,
+       WHERE f.user_id = @user AND m.hidden IS NULL AND u.suspended IS NULL
+         AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @user AND b.blocked_id = m.cook_id)
+       ORDER BY f.created DESC, m.id DESC LIMIT ${MAX_FAVORITES}`,
     )
-    .all(call.userId) as MealCard[];
+    .all({ user: call.userId }) as MealCard[];
   return ok((x) => {
     x.open('favorites');
     for (const m of rows) {

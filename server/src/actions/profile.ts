@@ -12,6 +12,7 @@ import {
   type Services,
 } from '../ws/types.js';
 import type { XmlWriter } from '../xml.js';
+import { writeBlocked } from '../trust/blocks.js';
 import { isUniqueClash, mustBeLive, Refused } from './live-account.js';
 import { putInPlace, storeUpload } from './picture-upload.js';
 import { readProfileFields, validMail } from './profile-fields.js';
@@ -67,9 +68,9 @@ export function profileGet(s: Services, call: Call): Outcome {
     writeCounts(x, 'received', orderCounts(s, 'received', user.id, counts.received));
     x.close('orders')
       .leaf('need_autocheck', yn(needsAutocheck(s, user)))
-      .leaf('avatar', includeAvatar ? pictureUrl(call.origin, user.avatar) : '')
-      .close('customer')
-      .leaf('need_update', yn(call.appversion < s.config.minAppVersion));
+      .leaf('avatar', includeAvatar ? pictureUrl(call.origin, user.avatar) : '');
+    writeBlocked(x, s.db, user.id);
+    x.close('customer').leaf('need_update', yn(call.appversion < s.config.minAppVersion));
   });
 }
 

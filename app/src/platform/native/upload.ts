@@ -1,63 +1,34 @@
-import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
-import type { UploadPort } from '../ports';
-import { failureCode, failureText } from './failure';
+import { Capacitor } from '@capacitor/core';
+import type { DeviceOs, UploadPort } from '../ports';
+import { createWebUpload } from '../web/upload';
+import type { WebWindow } from '../web/window';
+import { createFileTransferUpload, type FileTransferCalls } from './file-transfer-upload';
 import type { PictureFiles } from './picture-files';
 
-type Progress = (sent: number, total: number | undefined) => void;
-
 /**
- * The multipart upload of a picture with the form fields beside it. The plugin
- * reports progress of every transfer on one channel, told apart by address.
+ * The multipart upload of a picture with the form fields beside it, which way
+ * depends on the system the shell reports (`Capacitor.getPlatform()`). On
+ * Android the file transfer plugin sends it from the native file, with its
+ * progress, and carries the fields as form parts. On iOS that plugin sends the
+ * file alone (it hands no form parameters to its upload, and the body it does
+ * fill is ignored by the upload task), so there the web view sends it itself,
+ * as in a browser: the picture read back from the shell's file server and
+ * posted in one body with the fields, with the web view's own progress.
  */
-export function createNativeUpload(files: PictureFiles): UploadPort {
-  const running = new Map<string, Set<Progress>>();
-  let listening: Promise<unknown> | undefined;
-  const listen = (): Promise<unknown> =>
-    (listening ??= FileTransfer.addListener('progress', (status: ProgressStatus) => {
-      if (status.type !== 'upload') return;
-      for (const report of running.get(status.url) ?? [])
-        report(status.bytes, status.lengthComputable ? status.contentLength : undefined);
-    }).catch(() => undefined));
-
+export function createNativeUpload(
+  win: WebWindow,
+  os: DeviceOs,
+  files: PictureFiles,
+  transfer?: FileTransferCalls,
+): UploadPort {
+  if (os !== 'ios') return createFileTransferUpload(files, transfer);
+  const web = createWebUpload(win);
   return {
-    available: () => true,
+    available: web.available,
     upload(request, progress, ok, fail) {
-      const reports = running.get(request.address) ?? new Set<Progress>();
-      running.set(request.address, reports);
-      reports.add(progress);
-      const done = (): void => {
-        reports.delete(progress);
-        if (reports.size === 0) running.delete(request.address);
-      };
-      const params: Record<string, string> = {};
-      for (const [name, value] of request.fields) params[name] = value;
-      void listen()
-        .then(() =>
-          FileTransfer.uploadFile({
-            url: request.address,
-            path: files.filePath(request.filePath),
-            fileKey: request.fileField,
-            method: 'POST',
-            params,
-            progress: true,
-            chunkedMode: false,
-            ...(request.fileMediaType ? { mimeType: request.fileMediaType } : {}),
-          }),
-        )
-        .then(
-          (result) => {
-            done();
-            ok(result.response ?? '');
-          },
-          (error: unknown) => {
-            done();
-            const exception =
-              typeof error === 'object' && error !== null && 'exception' in error
-                ? String((error as { exception: unknown }).exception)
-                : failureText(error);
-            fail(failureCode(error), exception);
-          },
-        );
+      // A bare file path is read through the file server, at the address the web view shows it.
+      const address = Capacitor.convertFileSrc(request.filePath);
+      web.upload({ ...request, filePath: address }, progress, ok, fail);
     },
   };
 }

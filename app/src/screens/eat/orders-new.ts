@@ -209,6 +209,7 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
     ) {
       idorder = get('/response/order/id', answer);
       utils.alert(SENT_TITLE, SENT_MESSAGE);
+      deps.notices.ask();
       visit.done();
       if (late) deps.screens.orders_detail.open(idorder);
       else deps.screens.orders_detail.openreplace(idorder);

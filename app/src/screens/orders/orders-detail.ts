@@ -9,9 +9,11 @@ import type { ScreenDeps } from '../deps';
 import { DEFAULT_MEAL_PICTURE } from './order-row';
 import { DEFAULT_PERSON_PICTURE, readorder, showorder, type OrderFacts } from './order-record';
 import { numberof } from './order-time';
+import { createOrderParty } from './order-party';
 import { createOrderRating } from './order-rating';
 import { createPaymentWatch, type PaymentWatch } from './payment-watch';
 import { createView } from './view';
+import { failedaddition, refusedaddition } from '../additions';
 import { cannotcall } from '../entry-guard';
 
 const NEW_DATE = 'orders_detail_cook_actions_new_date';
@@ -24,6 +26,8 @@ const WITHDRAW_QUESTION = 'Vuoi annullare questo ordine?';
 const WITHDRAW_BUTTONS = ["Annulla l'ordine", 'No'] as const;
 /** The moves that send what the user filled in on the page. */
 const FILLED_IN: ReadonlySet<string> = new Set(['orders_new_cook_propose', 'rating_new']);
+/** Our additions to the marketplace's moves, which a service may not know (`../additions`). */
+const ADDITIONS: ReadonlySet<string> = new Set(['rating_new', 'orders_new_customer_cancel']);
 
 const BLOCKS = {
   wait: 'orders_detail_customer_actions_wait',
@@ -55,7 +59,8 @@ export interface OrdersDetailScreen {
   exit(): void;
   /**
    * The app is back in front: the order shown may have moved meanwhile, so a
-   * page on screen and idle reloads, unless the user has begun to fill it in.
+   * page on screen and idle reloads, unless the user has begun to fill it in;
+   * a payment being watched is checked at once.
    */
   resumed(): void;
   actions_new_cook_accept(): void;
@@ -87,6 +92,7 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
   };
   for (const type of ['input', 'change', 'click']) page?.addEventListener(type, touched);
   const rating = createOrderRating(view);
+  const party = createOrderParty(view, deps.screens);
 
   function reset(): void {
     visit.renew();
@@ -99,6 +105,7 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
     view.select(NEW_MINUTE)?.replaceChildren();
     for (const block of Object.values(BLOCKS)) view.hide(block, true);
     rating.reset();
+    party.reset();
   }
 
   /** The cook's proposal form starts at the asked-for day and quarter of an hour. */
@@ -146,6 +153,7 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
     const facts = readorder(answer);
     showorder(view, answer, facts);
     showactions(facts);
+    party.show(answer, facts);
     rating.showrated(answer);
     menu.update('orders_detail', answer);
     visit.done();
@@ -169,10 +177,16 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
    * (a proposed day and time, a rating) stays on screen to be mended. Any
    * other move was refused because the order has moved on meanwhile (the
    * other party answered, it lapsed, it was withdrawn): the order reloads, so
-   * the screen shows where it stands and offers only the moves left.
+   * the screen shows where it stands and offers only the moves left. An
+   * addition refused without a reason is one the service lacks.
    */
   function refused(answer: Answer, action: string): void {
     const reason = get('/response/description', answer);
+    if (reason === '' && ADDITIONS.has(action)) {
+      visit.done();
+      refusedaddition(utils, answer);
+      return;
+    }
     if (reason === '') {
       pages.noconnection();
       return;
@@ -212,7 +226,14 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
             else if (ispositive(answer, action)) late();
           })
         : visit.keep(answered),
-      visit.keep(() => pages.noconnection()),
+      visit.keep((status?: number) => {
+        if (!ADDITIONS.has(action)) {
+          pages.noconnection();
+          return;
+        }
+        visit.done();
+        failedaddition(utils, status);
+      }),
     );
   }
 
@@ -262,8 +283,9 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
     enter,
     exit: () => watch.stop(),
     resumed() {
-      if (pages.getcurrent() !== 'orders_detail' || watch.running() || edited) return;
-      pages.replace('orders_detail');
+      // A payment being watched is asked about at once instead.
+      if (watch.running()) watch.resumed();
+      else if (pages.getcurrent() === 'orders_detail' && !edited) pages.replace('orders_detail');
     },
     actions_new_cook_accept: () => move('orders_new_cook_accept', orderid(), reload),
     // A refusal cannot be taken back: the cook is asked first.
