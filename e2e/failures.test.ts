@@ -286,7 +286,8 @@ test('a save after the service signed the user out leads to the sign-in, not to 
   const sentAt = faults.requests.length;
   await page.locator('#profile_editmeal_savebtn').click();
   await usable(page, app, 'loginorregister');
-  expect(faults.requests.slice(sentAt)).toEqual([]);
+  // Service calls only: the app fetches the code of its later pages a while after its start.
+  expect(faults.requests.slice(sentAt).filter((seen) => seen.action !== '')).toEqual([]);
   expect(toldSince(dialogs, before)).toEqual([]);
 });
 
