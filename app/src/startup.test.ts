@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startupFailureMessage } from './startup';
+import { startup, startupFailureMessage } from './startup';
 import { createTestApp } from './testing/test-app';
 import { negative } from './testing/fake-service';
 
@@ -16,8 +16,8 @@ describe('start-up sequence', () => {
     expect(t.service.requests.map((r) => [r.action, field(r.fields, 'nickname')])).toEqual([
       ['isvalid', undefined],
     ]);
-    // A browser has no push client: told once, and requests say "null" from now on.
-    expect(t.fake.dialogs.alerts.map((a) => a.text)).toEqual(['notifications unsupported']);
+    // A browser has no push client: its console is told, and requests say "null" from now on.
+    expect(t.fake.dialogs.alerts).toEqual([]);
     expect(t.push.registrationidtext()).toBe('null');
   });
 
@@ -40,6 +40,27 @@ describe('start-up sequence', () => {
     expect(first?.action).toBe('isvalid');
     expect(field(first?.fields ?? [], 'registrationid')).toBe('false');
     expect(t.visible()).toBe('home');
+  });
+
+  it("put off, the keep-alive and push wait, and leave a page's own overlay up", () => {
+    const t = createTestApp({ user: { nickname: 'mario', password: 'segreta' }, start: false });
+    let rest: (() => void) | undefined;
+    expect(startup(t, (later) => (rest = later))).toBe(true);
+    t.settle();
+    expect(t.visible()).toBe('home');
+    expect(t.service.requests).toEqual([]);
+    expect(t.fake.dialogs.alerts).toEqual([]);
+    // The tapped page waits for its answer under the overlay meanwhile.
+    t.pages.showdialog('waiting');
+    rest?.();
+    t.settle();
+    expect(t.service.requests[0]?.action).toBe('isvalid');
+    // Push starts now: in a browser it only notes in the console that there is none.
+    expect(t.fake.console.lines.some((line) => line.endsWith('notifications unsupported'))).toBe(
+      true,
+    );
+    expect(t.fake.dialogs.alerts).toEqual([]);
+    expect(t.pages.overlay()).toBe(1);
   });
 
   it('without key-value storage shows the support alert and no page', () => {
