@@ -14,8 +14,8 @@ describe('start-up sequence', () => {
     expect(t.pages.overlay()).toBe(0);
     t.settle(900000 * 2);
     expect(t.service.requests).toEqual([]);
-    // A browser has no push client: told once, and requests say "null" from now on.
-    expect(t.fake.dialogs.alerts.map((a) => a.text)).toEqual(['notifications unsupported']);
+    // A browser has no push client: its console is told, and requests say "null" from now on.
+    expect(t.fake.dialogs.alerts).toEqual([]);
     expect(t.push.registrationidtext()).toBe('null');
   });
 
@@ -70,7 +70,11 @@ describe('start-up sequence', () => {
     rest?.();
     t.settle();
     expect(t.service.requests[0]?.action).toBe('isvalid');
-    expect(t.fake.dialogs.alerts.map((a) => a.text)).toEqual(['notifications unsupported']);
+    // Push starts now: in a browser it only notes in the console that there is none.
+    expect(t.fake.console.lines.some((line) => line.endsWith('notifications unsupported'))).toBe(
+      true,
+    );
+    expect(t.fake.dialogs.alerts).toEqual([]);
     expect(t.pages.overlay()).toBe(1);
   });
 
