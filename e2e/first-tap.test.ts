@@ -33,4 +33,11 @@ test('a tap at start shows the results of one search, signed as the stored user'
   const body = new URLSearchParams(searches[0]?.postData() ?? '');
   expect(body.get('nickname')).toBe(nickname);
   expect(body.get('content')).toContain('lat=45.4642');
+  // Once the results are up the other pages join, each an element of its own.
+  for (const id of ['profile_home', 'loginorregister', 'orders_home', 'report']) {
+    await expect(page.locator(`section#${id}.page`)).toBeAttached();
+  }
+  await page.locator('#searchresult .back').click();
+  await page.locator('#home_cook').click();
+  await app.expectPage('profile_home');
 });

@@ -156,7 +156,6 @@ test.describe('starting on the phone', () => {
 
 test.describe('the keychain outlives a removed app', () => {
   test("an earlier install's password is dropped at the first start; an earlier version's user stays", async ({
-    page,
     app,
     native,
   }) => {
@@ -175,11 +174,10 @@ test.describe('the keychain outlives a removed app', () => {
     // Updated from a version without the marker: its signed-in user is kept.
     native.preferences.clear();
     native.preferences.set('nickname', 'qualcuno');
-    const sent = watchRequests(page);
     await app.open();
-    await expect.poll(() => sent.map((r) => r.action)).toContain('isvalid');
+    await app.expectPage('home');
+    await expect.poll(() => native.preferences.get('zestra.installed')).toBe('Y');
     expect([...native.secure.keys()]).toEqual([PASSWORD_ITEM]);
-    expect(native.preferences.get('zestra.installed')).toBe('Y');
   });
 });
 

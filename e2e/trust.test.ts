@@ -69,9 +69,20 @@ test('somebody signed out reports a dish after signing in on the way', async ({
   expectAccessible,
 }) => {
   const { customer } = await neworder(request, tag());
+  const asked: string[] = [];
+  page.on('request', (sent) => {
+    const url = new URL(sent.url());
+    if (url.pathname.endsWith('/services/ws.php')) asked.push(url.searchParams.get('action') ?? '');
+  });
   await page.goto('./');
   await expectPage(page, 'home');
+  // Left alone, a start with nobody signed in sends nothing.
+  await page.waitForTimeout(1500);
+  expect(asked).toEqual([]);
   const { dish } = await openrateddish(page);
+  // The dish page asks which additions the service offers, and "Segnala" shows once told.
+  await expect(page.locator('#mealdetail_report')).toBeVisible();
+  expect(asked.filter((action) => action === 'isvalid')).toHaveLength(1);
   await page.locator('#mealdetail_report').click();
   await expectPage(page, 'loginorregister');
   await expect(page.locator('#loginorregister_reason_report')).toHaveText(

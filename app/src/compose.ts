@@ -30,6 +30,7 @@ import { createSession } from './service/session';
 import { createTransport } from './service/transport';
 import type { Menu, Session, Transport } from './service/types';
 import type { StartupDeps } from './startup';
+import type { PageName } from './navigation/types';
 
 export interface ComposeOptions {
   platform: Platform;
@@ -50,7 +51,21 @@ export interface ComposeOptions {
   trustArea?: () => ScreenArea | Promise<ScreenArea>;
   /** A position lookup started before the app was put together (`location/early-position.ts`). */
   earlyPosition?: EarlyPosition | undefined;
+  /**
+   * Only the eater's pages are elements of the document yet: their screens are
+   * built now, the others once `attachRest` has attached the remaining pages
+   * (`ComposedApp.completepages`).
+   */
+  eatFirst?: { attachRest: () => void } | undefined;
 }
+
+/** The pages an eater's road starts on, attached and built first for a tap held on "Mangia". */
+export const EAT_ROAD_PAGES: ReadonlySet<PageName> = new Set<PageName>([
+  'waiting',
+  'search',
+  'searchresult',
+  'mealdetail',
+]);
 
 export interface ComposedApp extends StartupDeps {
   platform: Platform;
@@ -74,6 +89,9 @@ export interface ComposedApp extends StartupDeps {
   orderDetailArea: LazyArea;
   /** Reporting and blocking, loaded on first use. */
   trustArea: LazyArea;
+  /** Attaches the pages not yet in the document and builds their screens (once; at once if done). */
+  completepages(): void;
+  allpages(run: () => void): void;
 }
 
 /**
@@ -128,6 +146,7 @@ export function composeApp({
   orderDetailArea: loadOrderDetailArea = () => import('./screens/orders/detail-area'),
   trustArea: loadTrustArea = () => import('./screens/trust/area'),
   earlyPosition,
+  eatFirst,
 }: ComposeOptions): ComposedApp {
   // The controllers look their elements up as they are built: every page is an
   // element of the document by now (`later-pages.ts`).
@@ -185,46 +204,76 @@ export function composeApp({
     notices: push,
     screens,
   };
-  const cookArea = registerLazyArea(deps, COOK_AREA_PAGES, loadCookArea);
-  const orderArea = registerLazyArea(deps, ORDER_AREA_PAGES, loadOrderArea);
-  const orderDetailArea = registerLazyArea(deps, ORDER_DETAIL_PAGES, loadOrderDetailArea);
-  const trustArea = registerLazyArea(deps, TRUST_AREA_PAGES, loadTrustArea);
-  Object.assign(
-    filled,
-    registerEatScreens(deps),
-    registerOrdersScreens(deps),
-    registerAccountScreens(deps, pages),
-    registerCookScreens(deps),
-    {
-      orders_detail: {
-        open: (id: string) => orderDetailArea.whenloaded((area) => area.orders_detail?.open(id)),
-        openreplace: (id: string) =>
-          orderDetailArea.whenloaded((area) => area.orders_detail?.openreplace(id)),
-      },
-      orders_new: {
-        open: (id: string | false) => orderArea.whenloaded((area) => area.orders_new?.open(id)),
-        openreplace: (id: string) =>
-          orderArea.whenloaded((area) => area.orders_new?.openreplace(id)),
-      },
-      profile_editmeal: {
-        open: (id?: string) => cookArea.whenloaded((area) => area.profile_editmeal?.open(id)),
-      },
-      profile_customercheck_new: {
-        openauto: () =>
-          cookArea.whenloaded((area) => area.profile_customercheck_new?.openauto(), true),
-      },
-      report: {
-        open: (subject: ReportSubject, id: string) =>
-          trustArea.whenloaded((area) => area.report?.open(subject, id)),
-        openreplace: (subject: ReportSubject, id: string) =>
-          trustArea.whenloaded((area) => area.report?.openreplace(subject, id)),
-      },
-      block: {
-        ask: (nickname: string, leave: boolean) =>
-          trustArea.whenloaded((area) => area.block?.ask(nickname, leave)),
-      },
-    },
+  // An area's screens are built on its pages: every page is attached before its code is asked for.
+  const completing =
+    (load: () => ScreenArea | Promise<ScreenArea>) => (): ScreenArea | Promise<ScreenArea> => {
+      completepages();
+      return load();
+    };
+  const cookArea = registerLazyArea(deps, COOK_AREA_PAGES, completing(loadCookArea));
+  const orderArea = registerLazyArea(deps, ORDER_AREA_PAGES, completing(loadOrderArea));
+  const orderDetailArea = registerLazyArea(
+    deps,
+    ORDER_DETAIL_PAGES,
+    completing(loadOrderDetailArea),
   );
+  const trustArea = registerLazyArea(deps, TRUST_AREA_PAGES, completing(loadTrustArea));
+  const areas: Partial<ScreenRegistry> = {
+    orders_detail: {
+      open: (id: string) => orderDetailArea.whenloaded((area) => area.orders_detail?.open(id)),
+      openreplace: (id: string) =>
+        orderDetailArea.whenloaded((area) => area.orders_detail?.openreplace(id)),
+    },
+    orders_new: {
+      open: (id: string | false) => orderArea.whenloaded((area) => area.orders_new?.open(id)),
+      openreplace: (id: string) => orderArea.whenloaded((area) => area.orders_new?.openreplace(id)),
+    },
+    profile_editmeal: {
+      open: (id?: string) => cookArea.whenloaded((area) => area.profile_editmeal?.open(id)),
+    },
+    profile_customercheck_new: {
+      openauto: () =>
+        cookArea.whenloaded((area) => area.profile_customercheck_new?.openauto(), true),
+    },
+    report: {
+      open: (subject: ReportSubject, id: string) =>
+        trustArea.whenloaded((area) => area.report?.open(subject, id)),
+      openreplace: (subject: ReportSubject, id: string) =>
+        trustArea.whenloaded((area) => area.report?.openreplace(subject, id)),
+    },
+    block: {
+      ask: (nickname: string, leave: boolean) =>
+        trustArea.whenloaded((area) => area.block?.ask(nickname, leave)),
+    },
+  };
+  const buildothers = (): void => {
+    Object.assign(
+      filled,
+      registerOrdersScreens(deps),
+      registerAccountScreens(deps, pages),
+      registerCookScreens(deps),
+      areas,
+    );
+  };
+  Object.assign(filled, registerEatScreens(deps), areas);
+  let rest = eatFirst;
+  const whenall: Array<() => void> = [];
+  function completepages(): void {
+    if (!rest) return;
+    const { attachRest } = rest;
+    rest = undefined;
+    attachRest();
+    buildothers();
+    for (const run of whenall.splice(0)) run();
+  }
+  if (rest) {
+    // No page is met before its element and its screen are there.
+    pages.beforeshow((page) => {
+      if (!EAT_ROAD_PAGES.has(page) && page !== 'home') completepages();
+    });
+  } else {
+    buildothers();
+  }
   const home = createHomeScreen(deps);
   pages.back.bind(document);
   // Outside the phone the transport pings ajax.php from the moment it exists.
@@ -250,6 +299,11 @@ export function composeApp({
     orderArea,
     orderDetailArea,
     trustArea,
+    completepages,
+    allpages: (run) => {
+      if (rest) whenall.push(run);
+      else run();
+    },
     hardware: platform.hardware,
     permissions: platform.permissions,
     pickers: platform.pickers,

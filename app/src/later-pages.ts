@@ -31,9 +31,15 @@ export function loadLaterPages(http: HttpPort, baseAddress: string): Promise<str
 /**
  * Turns the other pages' markup into elements of the body, right after
  * `home`, and fills the slots that pages left empty for their first frame
- * (`<template data-slot="id">`).
+ * (`<template data-slot="id">`). Given `first`, only those pages join now:
+ * the returned function attaches the others, each in its place in page
+ * order (it does nothing once all are there).
  */
-export function attachLaterPages(document: Document, markup: string): void {
+export function attachLaterPages(
+  document: Document,
+  markup: string,
+  first?: ReadonlySet<string>,
+): () => void {
   // A parsed document of its own has no browsing context: nothing in it loads
   // or runs until its elements are adopted by this one.
   const parsed = new DOMParser().parseFromString(markup, 'text/html');
@@ -44,9 +50,32 @@ export function attachLaterPages(document: Document, markup: string): void {
     const slot = document.getElementById(fill.dataset.slot ?? '');
     slot?.append(document.importNode(fill.content, true));
   }
-  const pages = document.createDocumentFragment();
-  for (const node of Array.from(parsed.body.childNodes)) pages.append(document.adoptNode(node));
-  const home = document.getElementById('home');
-  if (home) home.after(pages);
-  else document.body.append(pages);
+  const nodes = Array.from(parsed.body.childNodes);
+  const now = first ? nodes.filter((node) => node instanceof Element && first.has(node.id)) : nodes;
+  const attached = new Set<Node>();
+  // Each run of pages between two already attached joins as one fragment.
+  const join = (chosen: ReadonlySet<Node>): void => {
+    let anchor: ChildNode | null = document.getElementById('home');
+    let run = document.createDocumentFragment();
+    const flush = (): void => {
+      if (!run.hasChildNodes()) return;
+      if (anchor) anchor.after(run);
+      else document.body.append(run);
+      run = document.createDocumentFragment();
+    };
+    for (const node of nodes) {
+      if (attached.has(node)) {
+        flush();
+        anchor = node as ChildNode;
+      } else if (chosen.has(node)) {
+        run.append(document.adoptNode(node));
+        attached.add(node);
+      }
+    }
+    flush();
+  };
+  join(new Set(now));
+  return () => {
+    if (attached.size < nodes.length) join(new Set(nodes));
+  };
 }

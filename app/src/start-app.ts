@@ -5,7 +5,7 @@
  * `home` meanwhile, if any. Loaded by `main.ts` once `home` is on screen.
  */
 import './styles/index.css';
-import { composeApp, type ComposedApp } from './compose';
+import { composeApp, EAT_ROAD_PAGES, type ComposedApp } from './compose';
 import { loadConfig } from './frame/config';
 import { createUtils } from './frame/utils';
 import type { HomeTaps } from './home-taps';
@@ -81,9 +81,13 @@ export async function main(taps: HomeTaps): Promise<void> {
   const credentials = userStored ? openStore() : undefined;
   const base = platform.app.baseAddress();
   const reading = loadConfig(platform.http, base);
-  // While settings.json travels: the other pages join the document.
+  // While settings.json travels: the other pages join the document. For a tap held on
+  // "Mangia: scopri" only the eater's pages join now, the others once its page is served.
+  const eatFirst = taps.first() === 'eat';
+  let attachRest: (() => void) | undefined;
   const attaching = loadLaterPages(platform.http, base).then((markup) => {
-    if (markup !== undefined) attachLaterPages(document, markup);
+    if (markup !== undefined)
+      attachRest = attachLaterPages(document, markup, eatFirst ? EAT_ROAD_PAGES : undefined);
     return markup !== undefined;
   });
   const [loaded, attached] = await Promise.all([reading, attaching]);
@@ -95,7 +99,14 @@ export async function main(taps: HomeTaps): Promise<void> {
   }
   // User-timing marks of the start's phases (read by the cold-start bench).
   performance.mark('zestra:config');
-  const app = composeApp({ platform, config: loaded.config, document, window, earlyPosition });
+  const app = composeApp({
+    platform,
+    config: loaded.config,
+    document,
+    window,
+    earlyPosition,
+    eatFirst: eatFirst && attachRest ? { attachRest } : undefined,
+  });
   performance.mark('zestra:composed');
   app.runQueue.register();
   // settings.json was awaited, so the document is usually parsed by now and only its
@@ -114,7 +125,17 @@ export async function main(taps: HomeTaps): Promise<void> {
     performance.mark('zestra:startup');
     // A tap held on `home` goes first; what its page does not need follows once it is served.
     const held = taps.first() !== undefined;
-    const started = startup(app, held ? (rest) => whenserved(app, rest) : undefined);
+    // The other pages join before anything else of the later work.
+    const started = startup(
+      app,
+      held
+        ? (rest) =>
+            whenserved(app, () => {
+              app.completepages();
+              rest();
+            })
+        : undefined,
+    );
     if (credentials && unreadable)
       app.utils.alert(CREDENTIALS_UNREADABLE_TITLE, CREDENTIALS_UNREADABLE);
     performance.mark('zestra:started');

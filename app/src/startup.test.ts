@@ -1,36 +1,51 @@
 import { describe, expect, it } from 'vitest';
 import { startup, startupFailureMessage } from './startup';
 import { createTestApp } from './testing/test-app';
-import { negative } from './testing/fake-service';
+import { negative, positive } from './testing/fake-service';
 
 const field = (fields: ReadonlyArray<readonly [string, string]>, name: string) =>
   fields.find(([key]) => key === name)?.[1];
 
 describe('start-up sequence', () => {
-  it('with nobody signed in only asks what the service offers and shows home with the overlay closed', () => {
+  it('with nobody signed in sends nothing and shows home with the overlay closed', () => {
     const t = createTestApp();
     expect(t.visible()).toBe('home');
     expect(t.pages.stack()).toEqual(['home']);
     expect(t.pages.overlay()).toBe(0);
-    t.settle();
-    expect(t.service.requests.map((r) => [r.action, field(r.fields, 'nickname')])).toEqual([
-      ['isvalid', undefined],
-    ]);
+    t.settle(900000 * 2);
+    expect(t.service.requests).toEqual([]);
     // A browser has no push client: its console is told, and requests say "null" from now on.
     expect(t.fake.dialogs.alerts).toEqual([]);
     expect(t.push.registrationidtext()).toBe('null');
   });
 
-  it("with nobody signed in writes the service's additions on the root, where the sheets read them", () => {
-    const t = createTestApp({ start: false });
+  it('with nobody signed in the dish page asks, unsigned, what the service offers and writes it on the root', () => {
+    const t = createTestApp();
     t.service.answer(
       'isvalid',
       negative('isvalid', 'Sessione scaduta', { features: ['rating', 'block', 'report'] }),
     );
-    t.start();
-    expect(t.document.documentElement.dataset.features ?? '').toBe('');
+    t.service.answer(
+      'meal_detail',
+      positive('meal_detail', { meal: { cook: { nickname: 'nonna' } } }),
+    );
+    // No position on this device: the dish page goes on without one.
+    for (let i = 0; i < 2; i += 1) t.fake.position.failNext(2, 'unavailable');
     t.settle();
+    expect(t.document.documentElement.dataset.features ?? '').toBe('');
+    t.screens.mealdetail.open('m7');
+    t.settle();
+    expect(t.service.requests.map((r) => [r.action, field(r.fields, 'nickname')])).toEqual([
+      ['isvalid', undefined],
+      ['meal_detail', undefined],
+    ]);
     expect(t.document.documentElement.dataset.features).toBe('rating report block');
+    // Once known, entering again asks no more.
+    t.pages.pop();
+    t.settle();
+    t.screens.mealdetail.open('m7');
+    t.settle();
+    expect(t.service.actions()).toEqual(['isvalid', 'meal_detail', 'meal_detail']);
   });
 
   it('with a stored user sends the keep-alive check first, before push start', () => {

@@ -29,6 +29,8 @@ export interface StartupDeps {
   screens: ScreenRegistry;
   permissions: PermissionPort;
   pickers: PickerPort;
+  /** Runs once every page is an element of the document (at once when it is). */
+  allpages?(run: () => void): void;
 }
 
 export const PUSH_ICON = 'images/zestra-logo.png';
@@ -97,8 +99,12 @@ export function startup(
   });
 
   const remote = session.getremote();
-  pointLink(document, utils, 'registerprivacylink', remote + 'privacy.php');
-  pointLink(document, utils, 'loginorregister_passwordrecovery', remote + 'passwordrecovery.php');
+  const pointLinks = (): void => {
+    pointLink(document, utils, 'registerprivacylink', remote + 'privacy.php');
+    pointLink(document, utils, 'loginorregister_passwordrecovery', remote + 'passwordrecovery.php');
+  };
+  if (deps.allpages) deps.allpages(pointLinks);
+  else pointLinks();
 
   hardware.onMenu(() => {
     pages.popall();

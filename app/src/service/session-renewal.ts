@@ -29,7 +29,7 @@ export interface SessionRenewalDeps {
   /** The title of the alert that tells a throttled sign-in. */
   title: string;
   /** Every validity check's answer also says which additions the service offers. */
-  features: Pick<Features, 'read'>;
+  features: Pick<Features, 'asking'>;
 }
 
 export function createSessionRenewal({
@@ -78,12 +78,13 @@ export function createSessionRenewal({
     envelope.post(
       'isvalid',
       formtext(signature(user, token)),
-      (answer) => {
-        features.read(answer);
-        if (ispositive(answer, 'isvalid')) finish('valid');
-        else signin();
-      },
-      () => finish('unreachable'),
+      ...features.asking(
+        (answer) => {
+          if (ispositive(answer, 'isvalid')) finish('valid');
+          else signin();
+        },
+        () => finish('unreachable'),
+      ),
     );
   };
 }

@@ -491,16 +491,40 @@ describe('keep-alive', () => {
     expect(t.session.isregistered()).toBe(true);
   });
 
-  it('while nobody is signed in asks once, unsigned, what the service offers, then only reschedules itself', () => {
+  it('while nobody is signed in sends nothing and only reschedules itself', () => {
     const t = setup();
-    t.service.answer('isvalid', negative('isvalid', 'Sessione scaduta', { features: ['report'] }));
     t.session.keepalive();
     t.fake.clock.advance(900000 * 3);
+    expect(t.service.actions()).toEqual([]);
+    expect(t.fake.clock.pending().map((p) => p.inMs)).toEqual([900000]);
+  });
+
+  it('learning the additions while nobody is signed in asks once, unsigned; a negative answer names them too', () => {
+    const t = setup();
+    t.service.answer('isvalid', negative('isvalid', 'Sessione scaduta', { features: ['report'] }));
+    t.session.learnfeatures();
+    t.session.learnfeatures();
+    t.fake.clock.advance(1);
+    t.session.learnfeatures();
     expect(t.service.actions()).toEqual(['isvalid']);
     expect(names(t.service.requests[0]?.fields ?? [])).toEqual(DEVICE_FIELDS);
     expect(t.session.offers('report')).toBe(true);
-    expect(t.fake.clock.pending().map((p) => p.inMs)).toEqual([900000]);
   });
+
+  it.each([
+    ['somebody is signed in', true, false],
+    ["the keep-alive's check is on its way", true, true],
+  ] as const)(
+    'learning the additions sends nothing of its own while %s',
+    (_, signedIn, signOut) => {
+      const t = setup({ signedIn });
+      t.service.hold('isvalid');
+      t.session.keepalive();
+      if (signOut) t.session.local_unregister();
+      t.session.learnfeatures();
+      expect(t.service.actions()).toEqual(['isvalid']);
+    },
+  );
 
   it('signs in again on a negative check and takes the new token', () => {
     const t = setup({ signedIn: true });

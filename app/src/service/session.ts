@@ -13,6 +13,7 @@ import type { Push } from '../push/types';
 import { createAvatars } from './avatars';
 import { createDeviceFields } from './device-fields';
 import { createEnvelope } from './envelope';
+import { createFeatureProbe } from './feature-probe';
 import { createFeatures } from './features';
 import { createKeepAlive } from './keep-alive';
 import { createPing } from './ping';
@@ -72,6 +73,7 @@ export function createSession(deps: SessionDeps): Session {
     singleavatar_show: avatars.singleavatar_show,
     logout: signout.logout,
     signout: signout.signout,
+    learnfeatures: createFeatureProbe(envelope, user, features),
     offers: features.offers,
     watchfeatures: features.watch,
   };

@@ -44,7 +44,7 @@ export interface SignedCallsDeps {
   token: SessionToken;
   pages: Pick<Pages, 'closedialog' | 'replace' | 'stack'>;
   utils: Pick<Utils, 'alert' | 'defer'>;
-  features: Pick<Features, 'read'>;
+  features: Pick<Features, 'asking'>;
 }
 
 export function createSignedCalls({
@@ -136,12 +136,13 @@ export function createSignedCalls({
     envelope.post(
       'isvalid',
       formtext(signature(user, token)),
-      (answer) => {
-        features.read(answer);
-        if (ispositive(answer, 'isvalid')) sendpending();
-        else if (pending === call) relogin(call);
-      },
-      () => drop(call, unreachable),
+      ...features.asking(
+        (answer) => {
+          if (ispositive(answer, 'isvalid')) sendpending();
+          else if (pending === call) relogin(call);
+        },
+        () => drop(call, unreachable),
+      ),
     );
   }
 

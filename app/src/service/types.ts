@@ -120,6 +120,11 @@ export interface Session {
   logout(): void;
   /** Signs out as "Log Out" does, without asking (the account is gone). */
   signout(): void;
+  /**
+   * Nobody signed in: asks once which additions the service offers, unless an
+   * answer already told or a check is on its way (`./feature-probe`).
+   */
+  learnfeatures(): void;
   /** Whether the service offers this addition of ours (`./features`). */
   offers(feature: Feature): boolean;
   /** Runs now with the additions offered, and again each time they change. */

@@ -27,12 +27,23 @@ function assembled(): { html: string; later: string } {
  * dropped: tests build the app with `composeApp` themselves.
  */
 export function loadAppDocument(target: Document = document): Document {
+  return loadAppDocumentInParts(target).document;
+}
+
+/**
+ * The document as start-up builds it for a tap held on "Mangia: scopri": only
+ * the `first` pages attached; `attachRest` attaches the others.
+ */
+export function loadAppDocumentInParts(
+  target: Document = document,
+  first?: ReadonlySet<string>,
+): { document: Document; attachRest: () => void } {
   const { html, later } = assembled();
   const parsed = new DOMParser().parseFromString(html, 'text/html');
   for (const script of Array.from(parsed.querySelectorAll('script'))) script.remove();
   const root = target.adoptNode(parsed.documentElement);
   target.replaceChild(root, target.documentElement);
   // As start-up does: every page an element of the document.
-  attachLaterPages(target, later);
-  return target;
+  const attachRest = attachLaterPages(target, later, first);
+  return { document: target, attachRest };
 }

@@ -14,7 +14,7 @@
  * queue would release it): `home` is shown and the keep-alive has started.
  * With `start: false` only the settings store is switched on.
  */
-import { composeApp, type ComposedApp } from '../compose';
+import { composeApp, EAT_ROAD_PAGES, type ComposedApp } from '../compose';
 import * as cookArea from '../screens/cook/area';
 import * as orderArea from '../screens/eat/order-area';
 import * as orderDetailArea from '../screens/orders/detail-area';
@@ -22,7 +22,7 @@ import * as trustArea from '../screens/trust/area';
 import type { AppConfig } from '../frame/types';
 import type { PageName } from '../navigation/types';
 import { startup } from '../startup';
-import { loadAppDocument } from './dom';
+import { loadAppDocumentInParts } from './dom';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './fake-platform';
 import { createFakeService, type FakeService } from './fake-service';
 
@@ -43,6 +43,8 @@ export interface TestAppOptions {
   user?: { nickname: string; password: string };
   /** Run the start-up sequence (default yes). */
   start?: boolean;
+  /** Composed as for a tap held on "Mangia: scopri": the eater's pages first, the others later. */
+  eatFirst?: boolean;
 }
 
 export interface TestApp extends ComposedApp {
@@ -71,7 +73,10 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   });
   const service = createFakeService(fake);
   // The document as the browser first draws it, `home` already shown.
-  const document = loadAppDocument(globalThis.document);
+  const { document, attachRest } = loadAppDocumentInParts(
+    globalThis.document,
+    options.eatFirst ? EAT_ROAD_PAGES : undefined,
+  );
   const config = { ...TEST_CONFIG, ...options.config };
   // The lazily loaded area is handed over at once, so tests run as one turn.
   const app = composeApp({
@@ -82,6 +87,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     orderArea: () => orderArea,
     orderDetailArea: () => orderDetailArea,
     trustArea: () => trustArea,
+    eatFirst: options.eatFirst ? { attachRest } : undefined,
   });
 
   const $ = (id: string): HTMLElement => {

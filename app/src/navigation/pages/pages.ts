@@ -28,6 +28,8 @@ export interface PagesModule extends Pages {
   readonly back: BackControls;
   /** Calls the listener after every change of the top page, once its events have run. */
   watch(listener: () => void): void;
+  /** Runs the hook with each page about to be pushed, put in place or shown as overlay, first. */
+  beforeshow(hook: (page: PageName) => void): void;
 }
 
 interface Binding {
@@ -43,6 +45,7 @@ export function createPages({ document, utils, app, storeUrl }: PagesDeps): Page
   const watchers: Array<() => void> = [];
   let counter = 0;
   let visible: PageName | '' = '';
+  let prepare: (page: PageName) => void = () => undefined;
 
   const top = (): PageName | undefined => stack[stack.length - 1];
 
@@ -59,6 +62,7 @@ export function createPages({ document, utils, app, storeUrl }: PagesDeps): Page
 
   const pages: PagesModule = {
     push(page) {
+      prepare(page);
       const old = top();
       if (old === page) return false;
       stack.push(page);
@@ -77,6 +81,7 @@ export function createPages({ document, utils, app, storeUrl }: PagesDeps): Page
       }
     },
     replace(page) {
+      prepare(page);
       const old = top();
       if (old === undefined) {
         pages.push(page);
@@ -90,6 +95,7 @@ export function createPages({ document, utils, app, storeUrl }: PagesDeps): Page
       while (stack.length > 1) pages.pop();
     },
     showdialog(page) {
+      prepare(page);
       if (page === visible) return false;
       if (counter === 0) show(page);
       counter += 1;
@@ -123,6 +129,9 @@ export function createPages({ document, utils, app, storeUrl }: PagesDeps): Page
     },
     watch(listener) {
       watchers.push(listener);
+    },
+    beforeshow(hook) {
+      prepare = hook;
     },
     setback(page, handler) {
       back.set(page, handler);

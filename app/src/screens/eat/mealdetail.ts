@@ -250,6 +250,8 @@ export function createMealdetailScreen(deps: ScreenDeps): MealdetailScreen {
     },
     enter() {
       screen.reset();
+      // Its report and block controls show only for a service that offers them.
+      session.learnfeatures();
       visit.wait();
       if (id === false) {
         // Navigation that follows from entering a page waits for the change of page to finish.
