@@ -61,8 +61,8 @@ test('a new order left unanswered lapses: late moves are refused with the reason
     const order = await placetakeaway(api, customer, meal, day(2), '1');
     // Both open it while the cook may still answer.
     await Promise.all([
-      openorder(k.page, 'orders_home_received_new_tile', 'quantita: 1'),
-      openorder(c.page, 'orders_home_placed_new_tile', 'quantita: 1'),
+      openorder(k.page, 'orders_home_received_new_tile', 'quantità: 1'),
+      openorder(c.page, 'orders_home_placed_new_tile', 'quantità: 1'),
     ]);
     await expect(k.page.locator('#orders_detail_cook_actions_new')).toBeVisible();
     await expect(c.page.locator('#orders_detail_customer_actions_new')).toBeVisible();

@@ -69,7 +69,7 @@ test('a customer withdraws a new order after saying no once', async ({
 }) => {
   const { customer } = await neworder(request, tag());
   await signinfromhome(page, customer.nickname, PASSWORD);
-  await openorder(page, 'orders_home_placed_new_tile', 'quantita: 1');
+  await openorder(page, 'orders_home_placed_new_tile', 'quantità: 1');
   await expectAccessible();
   await withdraw(page, dialogs);
 });

@@ -38,7 +38,7 @@ test('a cook adds and changes a dish; a customer keeps it among the favourites',
   await page.getByRole('button', { name: 'aggiungi piatto' }).click();
   await app.expectPage('profile_editmeal');
   await expect(page.locator('#profile_editmeal_savebtn')).toHaveText('aggiungi');
-  await expect(page.locator('#profile_editmeal_price')).toHaveValue('5.00');
+  await expect(page.locator('#profile_editmeal_price')).toHaveValue('5,00');
   await expect(page.locator('#profile_editmeal_allergens_ctr > li')).toHaveCount(14);
   await expectAccessible();
   const editor = page.locator('#profile_editmeal');
@@ -57,22 +57,22 @@ test('a cook adds and changes a dish; a customer keeps it among the favourites',
   await page.getByRole('button', { name: 'piatti proposti' }).click();
   await app.expectPage('profile_viewmeals');
   const row = page.locator('#profile_viewmeals_meals > li', { hasText: dish });
-  await expect(row).toContainText('€ 7.5');
-  await expect(row).toContainText(`by ${cook}`);
+  await expect(row).toContainText('7,50 €');
+  await expect(row).toContainText(`di ${cook}`);
   await expectAccessible();
   await row.getByRole('button').click();
   await app.expectPage('profile_editmeal');
   await expect(page.locator('#profile_editmeal_savebtn')).toHaveText('modifica');
   await expect(page.locator('#profile_editmeal_name')).toHaveValue(dish);
   await expect(page.locator('#profile_editmeal_course')).toHaveValue('U');
-  await expect(page.locator('#profile_editmeal_price')).toHaveValue('7.5');
+  await expect(page.locator('#profile_editmeal_price')).toHaveValue('7,50');
   await expect(page.locator('#profile_editmeal_contain_crostacei')).toHaveAttribute('value', 'N');
   await expect(page.locator('#profile_editmeal_contain_uova')).toHaveAttribute('value', 'Y');
   await expectAccessible();
   await editor.getByLabel('costo per porzione').fill('8.25');
   await editor.getByRole('button', { name: 'modifica' }).click();
   await app.expectPage('profile_viewmeals');
-  await expect(row).toContainText('€ 8.25');
+  await expect(row).toContainText('8,25 €');
 
   // The cook signs out; the customer signs in on the same phone, starts with no favourites,
   // adds the dish on its screen and finds it there.

@@ -168,7 +168,7 @@ test('a cook and a customer carry orders through proposal, payment, refusal and 
   await expectPage(k.page, 'orders_home');
   await accessible(k.page);
   await expect(k.page.locator('#orders_home_received')).toBeVisible();
-  await openorder(k.page, 'orders_home_received_new_tile', 'quantita: 1');
+  await openorder(k.page, 'orders_home_received_new_tile', 'quantità: 1');
   await expect(k.page.locator('#orders_detail_customer')).toHaveText(customer.nickname);
   await expect(k.page.locator('#orders_detail_cook_actions_new_date')).toHaveValue(day(2));
   await expect(k.page.locator('#orders_detail_cook_actions_new_time_hour')).toHaveValue('20');
@@ -192,7 +192,7 @@ test('a cook and a customer carry orders through proposal, payment, refusal and 
   // The customer accepts the proposal and pays; the app closes the payment page itself.
   await gotoorders(c.page);
   await expect(c.page.locator('#orders_home_received')).toBeHidden();
-  await openorder(c.page, 'orders_home_placed_new_tile', 'quantita: 1');
+  await openorder(c.page, 'orders_home_placed_new_tile', 'quantità: 1');
   await expect(c.page.locator('#orders_detail_customer_actions_waittime_datetime')).toHaveText(
     proposed,
   );
@@ -214,7 +214,7 @@ test('a cook and a customer carry orders through proposal, payment, refusal and 
   // A second order is refused by the cook.
   await placeorder(request, customer, meal, 2);
   await backtooverview(k.page);
-  await openorder(k.page, 'orders_home_received_new_tile', 'quantita: 2');
+  await openorder(k.page, 'orders_home_received_new_tile', 'quantità: 2');
   await k.page.locator('#orders_detail_cook_actions_new_deny').click();
   await expectPage(k.page, 'orders_detail');
   await expect(k.page.locator('#orders_detail_cook_actions_new')).toBeHidden();
@@ -222,13 +222,13 @@ test('a cook and a customer carry orders through proposal, payment, refusal and 
   // A third is accepted, and the customer cancels on the payment page.
   await placeorder(request, customer, meal, 3);
   await backtooverview(k.page);
-  await openorder(k.page, 'orders_home_received_new_tile', 'quantita: 3');
+  await openorder(k.page, 'orders_home_received_new_tile', 'quantità: 3');
   await k.page.locator('#orders_detail_cook_actions_new_accept').click();
   await expectPage(k.page, 'orders_detail');
   await expect(k.page.locator('#orders_detail_cook_actions_new')).toBeHidden();
 
   await backtooverview(c.page);
-  await openorder(c.page, 'orders_home_placed_new_tile', 'quantita: 3');
+  await openorder(c.page, 'orders_home_placed_new_tile', 'quantità: 3');
   await expect(c.page.getByRole('button', { name: 'Paga adesso' })).toHaveCount(2);
   const cancelling = c.page.waitForEvent('popup');
   await c.page.locator('#orders_detail_customer_actions_wait_pay').click();
@@ -245,7 +245,7 @@ test('a cook and a customer carry orders through proposal, payment, refusal and 
   await backtooverview(c.page);
   await c.page.locator('#orders_home_placed_new_tile').click();
   await expectPage(c.page, 'orders_list');
-  await expect(c.page.locator('#orders_list_ul > li', { hasText: 'quantita: 1' })).toContainText(
+  await expect(c.page.locator('#orders_list_ul > li', { hasText: 'quantità: 1' })).toContainText(
     `stato: ${confirmed}`,
   );
   expect(c.dialogs.filter((text) => text.startsWith('Pagamento'))).toEqual([PAID, CANCELLED]);

@@ -83,7 +83,7 @@ describe('dish editor', () => {
     ]);
     expect(selected(t, 'profile_editmeal_course')).toBe('Tutti');
     expect(selected(t, 'profile_editmeal_country')).toBe('Italia');
-    expect(value(t, 'profile_editmeal_price')).toBe('5.00');
+    expect(value(t, 'profile_editmeal_price')).toBe('5,00');
     for (const code of ['celiac', 'vegetarian', 'vegan', 'children', 'light']) {
       expect(t.$(`profile_editmeal_enable_${code}`).className).toContain('checkbox_unchecked');
     }
@@ -193,7 +193,7 @@ describe('dish editor', () => {
     expect(t.$('profile_editmeal_avatar_button').style.backgroundImage).toContain('lasagne.jpg');
     expect(selected(t, 'profile_editmeal_course')).toBe('primo');
     expect(selected(t, 'profile_editmeal_country')).toBe('France');
-    expect(value(t, 'profile_editmeal_price')).toBe('5.5');
+    expect(value(t, 'profile_editmeal_price')).toBe('5,50');
     expect(toggles(t)).toBe('YNYNNNNNNNNNNN');
     expect(value(t, 'profile_editmeal_allergens')).toBe('Y');
     expect(t.$('profile_editmeal_allergens_ctr').hidden).toBe(false);

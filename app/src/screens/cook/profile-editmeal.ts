@@ -9,13 +9,13 @@ import * as course from '../../catalog/course';
 import { all as enablers } from '../../catalog/enabler';
 import { cssUrl } from '../../frame/css-url';
 import { readdecimal } from '../../frame/decimal';
-import { roundHalfUp, shortnum } from '../../frame/numbers';
+import { moneytext, roundHalfUp, shortnum } from '../../frame/numbers';
 import { ispositive } from '../../service/session';
 import { formtext } from '../../service/urlencode';
 import { get } from '../../service/xpath';
 import type { Answer, FormFields } from '../../service/types';
 import type { ScreenDeps } from '../deps';
-import { eurotext, parsenum } from '../eat/pricing';
+import { parsenum } from '../eat/pricing';
 import { field } from '../eat/view';
 import { choosephoto } from '../photo-choice';
 import './profile-editmeal.css';
@@ -97,8 +97,8 @@ export function createProfileEditmealScreen(deps: ScreenDeps): ProfileEditmealSc
     course.buildselectoptions(meal('course'), view.course);
     for (const [code, toggle] of enabler) setcheckbox(toggle, meal(`enable_${code}`));
     country.buildselectoptions(meal('country'), view.country);
-    const euros = eurotext(parsenum(meal('price')));
-    view.price.value = euros === 'NaN' ? '' : euros;
+    const cents = parsenum(meal('price'));
+    view.price.value = Number.isFinite(cents) ? moneytext(cents / 100) : '';
     if (screen.buildallergens(answer) > 0) showlist(true);
     menu.update('profile_editmeal', answer);
     visit.done();
@@ -132,7 +132,7 @@ export function createProfileEditmealScreen(deps: ScreenDeps): ProfileEditmealSc
       course.buildselectoptions('', view.course);
       for (const [, toggle] of enabler) setcheckbox(toggle, 'N');
       country.buildselectoptions('IT', view.country);
-      view.price.value = '5.00';
+      view.price.value = '5,00';
     },
 
     enter() {

@@ -121,7 +121,7 @@ describe('order screen', () => {
     expect(t.$('orders_new_enable_takeaway').className).toContain('checkbox_checked');
     expect(t.$('orders_new_send_ctr').hidden).toBe(true);
     // 2 × 7.50 + 0.50 fixed + 10 % of 15.00
-    expect(text(t, 'orders_new_price')).toBe('17,00€');
+    expect(text(t, 'orders_new_price')).toBe('17,00 €');
     expect(t.$('orders_new_price').lastElementChild?.textContent).toBe('€');
     expect(breakdown(t)).toEqual(['Porzioni 2 × 7,50 €', 'Costi di servizio 2,00 €']);
     // The address of the position replaces the profile's.
@@ -139,7 +139,7 @@ describe('order screen', () => {
       'Y',
     ]);
     expect(t.$('orders_new_send_ctr').hidden).toBe(false);
-    expect(text(t, 'orders_new_price')).toBe('19,50€');
+    expect(text(t, 'orders_new_price')).toBe('19,50 €');
     expect(breakdown(t)).toEqual([
       'Porzioni 2 × 7,50 €',
       'Costi di servizio 2,00 €',
@@ -149,7 +149,7 @@ describe('order screen', () => {
     expect(value(t, 'orders_new_enable_send')).toBe('Y');
     choose(t, '3');
     // 3 × 7.50 + 2.50 supplement + 0.50 fixed (once) + 10 % of 22.50
-    expect(text(t, 'orders_new_price')).toBe('27,75€');
+    expect(text(t, 'orders_new_price')).toBe('27,75 €');
     expect(breakdown(t)).toEqual([
       'Porzioni 3 × 7,50 €',
       'Costi di servizio 2,75 €',
@@ -211,7 +211,7 @@ describe('order screen', () => {
     expect(only.$('orders_new_send_row').className).toContain('enabled');
     expect(value(only, 'orders_new_enable_send')).toBe('Y');
     expect(only.$('orders_new_send_ctr').hidden).toBe(false);
-    expect(text(only, 'orders_new_price')).toBe('19,50€');
+    expect(text(only, 'orders_new_price')).toBe('19,50 €');
 
     const neither = await ordering({ answer: dish({ enable_takeaway: 'N', enable_send: 'N' }) });
     expect([
@@ -227,14 +227,14 @@ describe('order screen', () => {
 
   it('shows a missing service charge as not a number, and a missing supplement only for delivery', async () => {
     const t = await ordering({ answer: dish({ ...BOTH, supplement: '' }, {}) });
-    expect(text(t, 'orders_new_price')).toBe('NaN,NaN€');
+    expect(text(t, 'orders_new_price')).toBe('');
     // Nothing to explain in a total that is not a number.
     expect(t.$('orders_new_breakdown').hidden).toBe(true);
     const s = await ordering({ answer: dish({ ...BOTH, supplement: '' }) });
-    expect(text(s, 'orders_new_price')).toBe('17,00€');
+    expect(text(s, 'orders_new_price')).toBe('17,00 €');
     expect(s.$('orders_new_breakdown').hidden).toBe(false);
     s.tap('orders_new_enable_send');
-    expect(text(s, 'orders_new_price')).toBe('NaN,NaN€');
+    expect(text(s, 'orders_new_price')).toBe('');
     expect(s.$('orders_new_breakdown').hidden).toBe(true);
   });
 

@@ -18,9 +18,9 @@ import { get } from '../../service/xpath';
 import type { Answer } from '../../service/types';
 import type { ScreenDeps } from '../deps';
 import { createDeliveryAddress } from './delivery-address';
-import { chargelines, parsenum, totaltext, type ChargeLine } from './pricing';
+import { chargelines, parsenum, totalcents, type ChargeLine } from './pricing';
 import { preselected } from './order-when';
-import { field, setbackground, settextwitheuro, withposition, nodishchosen } from './view';
+import { field, setbackground, showmoney, withposition, nodishchosen } from './view';
 import { includeavatar } from '../entry-guard';
 
 const DISH_PICTURE = 'images/provapiatto.jpg';
@@ -344,7 +344,7 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
         fixedcents,
         variablepercent,
       };
-      settextwitheuro(view.price, totaltext(charge));
+      showmoney(view.price, totalcents(charge));
       showbreakdown(chargelines(charge));
     },
     address2gps: () => delivery.address2gps(),

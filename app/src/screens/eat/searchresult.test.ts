@@ -64,14 +64,14 @@ describe('search results', () => {
     expect(entries(t)).toEqual([
       [
         'https://pictures.test/lasagne.jpg',
-        '2.4 km',
+        '2,4 km',
         'Lasagne',
-        '€ 7.5',
+        '7,50 €',
         'images/5stars.png',
-        'by nonna',
+        'di nonna',
       ],
-      // No coordinates for the cook: the distance is not a number; no ratings: no picture.
-      ['images/provapiatto.jpg', 'NaN km', 'Tiramisù', '€ 12', 'by '],
+      // No coordinates for the cook: no distance; no ratings: no picture.
+      ['images/provapiatto.jpg', 'Tiramisù', '12,00 €', 'di '],
     ]);
     expect(t.$('searchresult_msg').textContent).toBe('Ecco i piatti vicino a te');
     expect(t.$('searchresult_menu').querySelector('.vemkomenu')).not.toBeNull();
@@ -139,7 +139,7 @@ describe('search results', () => {
       ['lat', 'false'],
       ['lng', 'false'],
     ]);
-    expect(entries(t).map((entry) => entry[1])).toEqual(['n/a', 'n/a']);
+    expect(entries(t).map((entry) => entry[1])).toEqual(['Lasagne', 'Tiramisù']);
     expect(t.fake.dialogs.alerts).toEqual([]);
   });
 

@@ -8,7 +8,8 @@ import { formtext } from '../../service/urlencode';
 import { count, get } from '../../service/xpath';
 import type { Answer } from '../../service/types';
 import type { ScreenDeps } from '../deps';
-import { distancetext, parsenum, pricetext, summarystars } from './pricing';
+import { eurotext, kmtext } from '../../frame/numbers';
+import { parsenum, summarystars } from './pricing';
 import { field, withposition } from './view';
 
 const DEFAULT_PICTURE = 'images/provapiatto.jpg';
@@ -37,21 +38,21 @@ function filter(initial: string): SearchFilter {
   };
 }
 
-/** Where the entry is, as the text under the picture: "2.4 km", "n/a" without a position. */
+/** How far the cook is: "2,4 km"; empty without a position or the cook's coordinates. */
 function distance(
   location: Location,
   cook: { latitude: string; longitude: string },
   latitude?: number,
   longitude?: number,
 ): string {
-  if (latitude === undefined || longitude === undefined) return distancetext(undefined);
+  if (latitude === undefined || longitude === undefined) return '';
   const km = location.getdistancekm(
     latitude,
     longitude,
     parsenum(cook.latitude) / 10000,
     parsenum(cook.longitude) / 10000,
   );
-  return distancetext(km);
+  return kmtext(km);
 }
 
 function ratingalt(picture: string): string {
@@ -93,11 +94,12 @@ export function createSearchresultScreen(deps: ScreenDeps): SearchresultScreen {
     picture.loading = 'lazy';
     picture.src = read('avatar') || DEFAULT_PICTURE;
     const where = { latitude: read('cook/latitude'), longitude: read('cook/longitude') };
+    button.append(picture);
+    const km = distance(deps.location, where, latitude, longitude);
+    if (km !== '') button.append(el('span', 'result-distance', km));
     button.append(
-      picture,
-      el('span', 'result-distance', distance(deps.location, where, latitude, longitude)),
       el('span', 'result-name', read('name')),
-      el('span', 'result-price', pricetext(parsenum(read('price')))),
+      el('span', 'result-price', eurotext(parsenum(read('price')))),
     );
     if (parsenum(read('stats/num')) > 0) {
       const rating = el('img', 'result-rating');
@@ -106,7 +108,7 @@ export function createSearchresultScreen(deps: ScreenDeps): SearchresultScreen {
       rating.alt = ratingalt(rating.src);
       button.append(rating);
     }
-    button.append(el('span', 'result-cook', `by ${read('cook/nickname')}`));
+    button.append(el('span', 'result-cook', `di ${read('cook/nickname')}`));
     item.append(button);
     return item;
   }

@@ -1,5 +1,5 @@
 /** Fills the order screen's details from an `orders_detail` answer. */
-import { moneytext } from '../../frame/numbers';
+import { eurotext } from '../../frame/numbers';
 import { itdatetime2str, ts2date } from '../../frame/time';
 import type { Answer } from '../../service/types';
 import { get } from '../../service/xpath';
@@ -66,5 +66,5 @@ export function showorder(view: View, answer: Answer, facts: OrderFacts): void {
       view.text('orders_detail_customeraddress', address.join(' '));
     }
   }
-  view.text('orders_detail_price', `${moneytext(numberof(order('price')) / 100)} €`);
+  view.text('orders_detail_price', eurotext(numberof(order('price'))));
 }

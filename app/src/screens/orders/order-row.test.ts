@@ -45,22 +45,22 @@ describe('order row', () => {
     expect(li.querySelector('h2')?.textContent).toBe('Lasagne');
     expect(lines(li)).toEqual([
       'stato: Nuovo ordine',
-      'quantita: 2',
+      'quantità: 2',
       'modalità di consegna: a domicilio',
-      'data di consegna: 2017-03-05',
+      'data di consegna: domenica 5 marzo 2017',
       'orario di consegna: 9:05',
       'acquistato da: giulia',
-      'importo: 12,50€',
+      'importo: 12,50 €',
     ]);
   });
 
   it.each([
-    ['N', String(PROPOSED), '2017-03-05', '9:05'],
-    ['W', '', '2017-03-05', '9:05'],
-    ['W', String(PROPOSED), '2017-03-06', '21:30'],
-    ['C', String(PROPOSED), '2017-03-06', '21:30'],
-    ['R', String(PROPOSED), '2017-03-06', '21:30'],
-    ['D', String(PROPOSED), '2017-03-05', '9:05'],
+    ['N', String(PROPOSED), 'domenica 5 marzo 2017', '9:05'],
+    ['W', '', 'domenica 5 marzo 2017', '9:05'],
+    ['W', String(PROPOSED), 'lunedì 6 marzo 2017', '21:30'],
+    ['C', String(PROPOSED), 'lunedì 6 marzo 2017', '21:30'],
+    ['R', String(PROPOSED), 'lunedì 6 marzo 2017', '21:30'],
+    ['D', String(PROPOSED), 'domenica 5 marzo 2017', '9:05'],
   ])('state %s with proposal "%s" shows %s %s', (code, proposal, date, time) => {
     const shown = lines(row(order({ code, line: { cook_newtime: proposal } })));
     expect(shown).toContain(`data di consegna: ${date}`);
@@ -76,9 +76,9 @@ describe('order row', () => {
   });
 
   it.each([
-    [705, 'importo: 7,05€'],
-    [0, 'importo: 0,00€'],
-    ['', 'importo: NaN,NaN€'],
+    [705, 'importo: 7,05 €'],
+    [0, 'importo: 0,00 €'],
+    ['', 'importo: '],
   ])('a total of %s cents reads "%s"', (price, text) => {
     expect(lines(row(order({ price })))).toContain(text);
   });

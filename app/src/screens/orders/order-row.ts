@@ -1,6 +1,6 @@
 /** One row of an order list, shared by the received and the placed lists. */
-import { date2str, time2str, ts2date } from '../../frame/time';
-import { moneytext } from '../../frame/numbers';
+import { itdayname, time2str, ts2date } from '../../frame/time';
+import { eurotext } from '../../frame/numbers';
 import type { Answer } from '../../service/types';
 import { get } from '../../service/xpath';
 import { numberof, ordertime } from './order-time';
@@ -75,12 +75,12 @@ export function buildorderliforcook(
   main.append(heading);
   const lines = [
     `stato: ${read(`${order}/status/description`)}`,
-    `quantita: ${read(`${line}/quantity`)}`,
+    `quantità: ${read(`${line}/quantity`)}`,
     `modalità di consegna: ${pickmode === 'send' ? 'a domicilio' : 'ritiro dallo chef'}`,
-    `data di consegna: ${date2str(when)}`,
+    `data di consegna: ${itdayname(when)}`,
     `orario di consegna: ${time2str(when)}`,
     `acquistato da: ${read(`${order}/customer/nickname`)}`,
-    `importo: ${moneytext(numberof(read(`${order}/price`)) / 100)}€`,
+    `importo: ${eurotext(numberof(read(`${order}/price`)))}`,
   ];
   lines.forEach((text, i) => {
     const paragraph = doc.createElement('p');
