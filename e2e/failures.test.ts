@@ -338,7 +338,10 @@ test('a save after the service signed the user out leads to the sign-in, not to 
   await page.locator('#profile_editmeal_savebtn').click();
   await usable(page, app, 'loginorregister');
   expect(faults.requests.slice(sentAt)).toEqual([]);
-  expect(toldSince(dialogs, before)).toEqual([]);
+  // Only the allergen question of each save, answered with yes: nothing about the sign-out.
+  const told = toldSince(dialogs, before);
+  expect(told).toHaveLength(2);
+  for (const text of told) expect(text).toMatch(/^Attenzione Il piatto contiene: .* Confermi/);
 });
 
 test('a credential store that never opens: the app starts signed out and says why', async ({

@@ -40,6 +40,13 @@ async function expectPage(page: Page, id: string): Promise<void> {
   throw new Error(`page ${id} did not show (visible: ${await visiblePage(page)})`);
 }
 
+/** How the coming confirms of a page are answered; OK when none is queued. */
+const confirmAnswers = new WeakMap<Page, boolean[]>();
+
+function answerNext(page: Page, ...answers: boolean[]): void {
+  confirmAnswers.set(page, [...(confirmAnswers.get(page) ?? []), ...answers]);
+}
+
 interface Run {
   browser: Browser;
   base: string;
@@ -66,7 +73,10 @@ async function newPage(run: Run): Promise<Page> {
     permissions: ['geolocation'],
   });
   const page = await context.newPage();
-  page.on('dialog', (dialog) => void dialog.accept());
+  page.on('dialog', (dialog) => {
+    const yes = dialog.type() !== 'confirm' || (confirmAnswers.get(page)?.shift() ?? true);
+    void (yes ? dialog.accept() : dialog.dismiss());
+  });
   await page.goto('./');
   await expectPage(page, 'home');
   return page;
@@ -302,8 +312,18 @@ async function cook(run: Run): Promise<void> {
   await back(page, 'profile_home');
   await page.locator('#profile_home_addmeal').click();
   await expectPage(page, 'profile_editmeal');
-  await page.locator('#profile_editmeal_allergens').click();
   await shot(run, page, '33-profile_editmeal-new');
+  // The cook keeps eggs and milk only; the allergen question is answered "Correggi",
+  // which brings the list into view.
+  const rows = page.locator('#profile_editmeal_allergens_ctr > li button');
+  for (const toggle of await rows.all()) {
+    if (!/^(Uova|Latte) e prodotti/.test((await toggle.textContent()) ?? '')) await toggle.click();
+  }
+  await page.locator('#profile_editmeal_name').fill('Tiramisù');
+  answerNext(page, false);
+  await page.locator('#profile_editmeal_savebtn').click();
+  await page.waitForTimeout(300);
+  await shot(run, page, '33-profile_editmeal-correggi', false);
   await back(page, 'profile_home');
   await page.locator('#profile_home_checknew').click();
   await expectPage(page, 'profile_customercheck_new');

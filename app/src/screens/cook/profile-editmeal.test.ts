@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { allergens } from '../../catalog/allergensdb';
 import { list, negative, positive, type XmlObject } from '../../testing/fake-service';
 import { createTestApp, type TestApp } from '../../testing/test-app';
+import { containsquestion } from './dish-allergens';
 import { pricecents } from './profile-editmeal';
 
 const USER = { nickname: 'nonna', password: 'segreta1' };
@@ -290,5 +291,89 @@ describe('dish editor', () => {
     expect(t.fake.dialogs.alerts.at(-1)?.text).toMatch(/^Impossibile collegarsi/);
     expect(t.visible()).toBe('profile_home');
     expect(t.pages.overlay()).toBe(0);
+  });
+});
+
+describe('the allergens the dish contains', () => {
+  const words = (t: TestApp) =>
+    [...t.$('profile_editmeal_allergens_ctr').querySelectorAll('.allergen-state')].map(
+      (state) => state.textContent,
+    );
+  const confirms = (t: TestApp) => t.fake.dialogs.confirms.map((c) => c.text);
+
+  it.each([
+    [
+      ['uova', 'lattosio'],
+      'Il piatto contiene: Uova, Latte e prodotti a base di latte. Confermi gli allergeni?',
+    ],
+    [
+      ['lattosio', 'uova', 'pesce'],
+      'Il piatto contiene: Uova, Pesce, Latte e prodotti a base di latte. Confermi gli allergeni?',
+    ],
+    [['guscio'], 'Il piatto contiene: Frutta a guscio. Confermi gli allergeni?'],
+    [
+      ['sesamo', 'solfiti'],
+      'Il piatto contiene: Semi di sesamo, Anidride solforosa e solfiti. Confermi gli allergeni?',
+    ],
+    [[], 'Il piatto non contiene nessuno dei 14 allergeni. Confermi?'],
+  ])('%j asks "%s"', (codes, question) => {
+    expect(containsquestion(new Set(codes))).toBe(question);
+  });
+
+  it('each row says in words whether the dish contains it, and a tap on the words switches it', () => {
+    const t = newdish();
+    expect(words(t)).toEqual(Array(14).fill('contiene'));
+    t.tap('profile_editmeal_contain_uova');
+    const row = t.$('profile_editmeal_contain_pesce').parentElement;
+    row?.querySelector<HTMLElement>('.allergen-state')?.click();
+    expect(words(t).slice(0, 4)).toEqual(['contiene', 'contiene', 'non contiene', 'non contiene']);
+    expect(toggles(t)).toBe('YYNNYYYYYYYYYY');
+  });
+
+  it('a new dish is saved only after "Confermo" on the allergens it names', () => {
+    const t = newdish();
+    type(t, 'profile_editmeal_name', 'Tiramisù');
+    for (const code of CODES) t.tap(`profile_editmeal_contain_${code}`);
+    t.tap('profile_editmeal_contain_uova');
+    t.tap('profile_editmeal_contain_lattosio');
+    const sent = save(t);
+    expect(confirms(t)).toEqual([
+      'Attenzione Il piatto contiene: Uova, Latte e prodotti a base di latte. Confermi gli allergeni?',
+    ]);
+    expect(sent.filter(([name, v]) => name.startsWith('contain_') && v === 'Y')).toEqual([
+      ['contain_uova', 'Y'],
+      ['contain_lattosio', 'Y'],
+    ]);
+    expect(t.visible()).toBe('profile_home');
+  });
+
+  it('"Correggi" saves nothing and opens the list at its first row', () => {
+    const t = newdish();
+    type(t, 'profile_editmeal_name', 'Tiramisù');
+    t.tap('profile_editmeal_allergens');
+    expect(t.$('profile_editmeal_allergens_ctr').hidden).toBe(true);
+    t.fake.dialogs.answerNext(false);
+    save(t);
+    expect(t.service.of('meal_save')).toEqual([]);
+    expect(t.visible()).toBe('profile_editmeal');
+    expect(t.$('profile_editmeal_allergens_ctr').hidden).toBe(false);
+    expect(value(t, 'profile_editmeal_allergens')).toBe('Y');
+    expect(t.document.activeElement?.id).toBe('profile_editmeal_contain_glutine');
+    expect(t.pages.overlay()).toBe(0);
+  });
+
+  it('an edit asks only when it changed the allergens', () => {
+    const t = existing();
+    save(t);
+    expect(confirms(t)).toEqual([]);
+    expect(t.service.of('meal_save')).toHaveLength(1);
+
+    const u = existing();
+    u.tap('profile_editmeal_contain_uova');
+    u.tap('profile_editmeal_contain_glutine');
+    save(u);
+    expect(confirms(u)).toEqual([
+      'Attenzione Il piatto non contiene nessuno dei 14 allergeni. Confermi?',
+    ]);
   });
 });

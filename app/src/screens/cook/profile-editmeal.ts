@@ -18,6 +18,13 @@ import type { ScreenDeps } from '../deps';
 import { parsenum } from '../eat/pricing';
 import { field } from '../eat/view';
 import { choosephoto } from '../photo-choice';
+import {
+  CONTAINS_BUTTONS,
+  CONTAINS_TITLE,
+  containsquestion,
+  containsrow,
+  setcontains,
+} from './dish-allergens';
 import './profile-editmeal.css';
 
 const NO_PICTURE = 'images/piatto.png';
@@ -71,6 +78,8 @@ export function createProfileEditmealScreen(deps: ScreenDeps): ProfileEditmealSc
   let dish: string | undefined;
   /** The allergen toggles of this entry, by allergen code. */
   const toggles = new Map<string, HTMLButtonElement>();
+  /** The allergen values as the entry began (the loaded dish's), to tell a change apart. */
+  let loadedallergens = '';
   const visit = deps.visits.create('profile_editmeal');
 
   function showlist(open: boolean): void {
@@ -78,6 +87,16 @@ export function createProfileEditmealScreen(deps: ScreenDeps): ProfileEditmealSc
     view.list.hidden = !open;
     view.allergens.setAttribute('aria-expanded', String(open));
   }
+
+  /** The marked allergens' codes. */
+  function marked(): Set<string> {
+    return new Set([...toggles].filter(([, toggle]) => toggle.value === 'Y').map(([code]) => code));
+  }
+
+  const allergenvalues = (): string =>
+    contained()
+      .map(([, value]) => value)
+      .join('');
 
   function contained(): FormFields {
     return allergens.map(
@@ -100,6 +119,7 @@ export function createProfileEditmealScreen(deps: ScreenDeps): ProfileEditmealSc
     const cents = parsenum(meal('price'));
     view.price.value = Number.isFinite(cents) ? moneytext(cents / 100) : '';
     if (screen.buildallergens(answer) > 0) showlist(true);
+    loadedallergens = allergenvalues();
     menu.update('profile_editmeal', answer);
     visit.done();
   }
@@ -124,6 +144,7 @@ export function createProfileEditmealScreen(deps: ScreenDeps): ProfileEditmealSc
       visit.renew();
       view.list.replaceChildren();
       toggles.clear();
+      loadedallergens = '';
       showlist(false);
       view.picture.style.backgroundImage = cssUrl(NO_PICTURE);
       view.filename.value = '';
@@ -165,11 +186,10 @@ export function createProfileEditmealScreen(deps: ScreenDeps): ProfileEditmealSc
         toggle.textContent = name;
         const yes =
           dish === undefined || (answer !== undefined && isenabled(code, answer, ALLERGENS_AT));
-        setcheckbox(toggle, yes ? 'Y' : 'N');
+        const row = containsrow(doc, toggle);
+        setcontains(toggle, yes ? 'Y' : 'N');
         if (yes) on += 1;
         toggles.set(code, toggle);
-        const row = doc.createElement('li');
-        row.append(toggle);
         return row;
       });
       view.list.replaceChildren(...rows);
@@ -204,37 +224,62 @@ export function createProfileEditmealScreen(deps: ScreenDeps): ProfileEditmealSc
         screen.err(PRICE_NOT_A_NUMBER);
         return;
       }
-      visit.wait();
-      const fields: FormFields = [
-        ['id', dish ?? false],
-        ['name', view.name.value],
-        ['description', view.description.value],
-        ['course', view.course.value],
-        ['country', view.country.value],
-        ...enabler.map(([code, toggle]) => [`enable_${code}`, toggle.value] as const),
-        ['price', shortnum(cents)],
-        ['avatar_filename', view.filename.value],
-        ...contained(),
-      ];
-      session.ajax(
-        'meal_save',
-        formtext(fields),
-        visit.tell(saved),
-        visit.keep(() => pages.noconnection()),
-        true,
-        'avatar_filedata',
-        view.filename.value,
-      );
+      // A new dish, or a change to its allergens, is saved only once the cook
+      // has read back, by name, what the dish is said to contain.
+      if (dish === undefined || allergenvalues() !== loadedallergens) {
+        utils.confirm(
+          CONTAINS_TITLE,
+          containsquestion(marked()),
+          visit.keep((yes: boolean) => (yes ? send() : correct())),
+          CONTAINS_BUTTONS,
+        );
+        return;
+      }
+      send();
     },
   };
+
+  /** "Correggi": nothing is saved; the list opens and comes into view from its toggle down. */
+  function correct(): void {
+    showlist(true);
+    view.allergens.scrollIntoView?.({ block: 'start' });
+    view.list.querySelector('button')?.focus();
+  }
+
+  function send(): void {
+    const cents = pricecents(view.price.value);
+    visit.wait();
+    const fields: FormFields = [
+      ['id', dish ?? false],
+      ['name', view.name.value],
+      ['description', view.description.value],
+      ['course', view.course.value],
+      ['country', view.country.value],
+      ...enabler.map(([code, toggle]) => [`enable_${code}`, toggle.value] as const),
+      ['price', shortnum(cents)],
+      ['avatar_filename', view.filename.value],
+      ...contained(),
+    ];
+    session.ajax(
+      'meal_save',
+      formtext(fields),
+      visit.tell(saved),
+      visit.keep(() => pages.noconnection()),
+      true,
+      'avatar_filedata',
+      view.filename.value,
+    );
+  }
 
   view.picture.addEventListener('click', screen.chooseavatar);
   view.allergens.addEventListener('click', () => screen.swapallergens(view.allergens));
   for (const [, toggle] of enabler) toggle.addEventListener('click', () => checkbox(toggle));
-  // One listener for the allergen toggles, which are rebuilt on every entry.
+  // One listener for the allergen rows, which are rebuilt on every entry; a tap
+  // on a row's words counts as a tap on its toggle.
   view.list.addEventListener('click', (event) => {
-    const toggle = (event.target as Element | null)?.closest?.('button');
-    if (toggle) checkbox(toggle);
+    const row = (event.target as Element | null)?.closest?.('li');
+    const toggle = row?.querySelector('button');
+    if (toggle) setcontains(toggle, toggle.value === 'N' ? 'Y' : 'N');
   });
   view.save.addEventListener('click', screen.save);
   return screen;
