@@ -31,7 +31,7 @@ const confirm = (message: string, buttons: string[]) => ({
 
 test('on the phone a customer rates a delivered order', async ({ page, app, native }) => {
   await signin(page, app, 'anna_bianchi', DEMO_PASSWORD);
-  await openorder(page, 'orders_home_placed_archived_tile', 'Falafel');
+  await openorder(page, 'orders_home_placed_new_tile', 'Falafel');
   await checkemptyrating(page, native.dialogs);
   const comment = 'Falafel croccanti, salsa ottima.';
   await fillrating(page, comment);

@@ -120,7 +120,7 @@ test('rating under a bad network: unreadable is a failure, a late thanks is stil
   const { page, dialogs, faults, close } = await throughfaults(browser);
   try {
     await signinfromhome(page, 'mario_rossi', DEMO_PASSWORD);
-    await openorder(page, 'orders_home_placed_archived_tile', 'Crostata di albicocche');
+    await openorder(page, 'orders_home_placed_new_tile', 'Crostata di albicocche');
     const send = (): Promise<void> => page.locator('#orders_detail_rating_send').click();
     expect(await page.locator('#orders_detail_rating_send').textContent()).toBe(
       'Invia la valutazione',
@@ -137,6 +137,10 @@ test('rating under a bad network: unreadable is a failure, a late thanks is stil
     await dialogs.waitFor('Grazie! La tua valutazione è stata pubblicata.');
     await expectPage(page, 'orders_list');
     await expect(page.locator('#waiting')).toBeHidden();
+    // Rated, it has left the recent orders for the archive.
+    await expect(row).toHaveCount(0);
+    await page.locator('#orders_list .back').click();
+    await page.locator('#orders_home_placed_archived_tile').click();
     await row.getByRole('button').click();
     await expectPage(page, 'orders_detail');
     await expectrated(page, ['4', '3', '5'], 'Buona, ancora tiepida.');

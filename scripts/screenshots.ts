@@ -279,12 +279,13 @@ async function rating(run: Run): Promise<void> {
   const page = await signin(run, 'mario_rossi');
   await page.locator('#profile_home_orders').click();
   await expectPage(page, 'orders_home');
-  await page.locator('#orders_home_placed_archived_tile').click();
-  await expectPage(page, 'orders_list');
   const open = async (dish: string): Promise<void> => {
     await page.locator('#orders_list_ul > li', { hasText: dish }).first().click();
     await expectPage(page, 'orders_detail');
   };
+  // Still to rate, it waits among the recent orders.
+  await page.locator('#orders_home_placed_new_tile').click();
+  await expectPage(page, 'orders_list');
   await open('Crostata di albicocche');
   await shot(run, page, '27-orders_detail-rating-empty');
   const group = (label: string) => page.getByRole('radiogroup', { name: label });
@@ -294,6 +295,9 @@ async function rating(run: Run): Promise<void> {
   await page.locator('#orders_detail_rating_description').fill('Friabile e profumata.');
   await shot(run, page, '27-orders_detail-rating-filled');
   await back(page, 'orders_list');
+  await back(page, 'orders_home');
+  await page.locator('#orders_home_placed_archived_tile').click();
+  await expectPage(page, 'orders_list');
   await open('Gramigna alla salsiccia');
   await shot(run, page, '27-orders_detail-rating-rated');
   await page.context().close();

@@ -7,7 +7,7 @@ import {
 import { DEFAULT_ZONE_OFFSET_MINUTES } from '../../testing/fake-platform';
 import { negative, positive, xml, type XmlObject } from '../../testing/fake-service';
 import { createTestApp, TEST_CONFIG, type TestApp } from '../../testing/test-app';
-import { LOCATE_WAIT_MS } from './orders-new';
+import { LOCATE_WAIT_MS, replypromise } from './orders-new';
 
 const USER = { nickname: 'anna', password: 'segreta' };
 const HERE = { lat: 45.1, lng: 7.65 };
@@ -184,6 +184,28 @@ describe('order screen', () => {
     );
     expect(t.pages.stack()).toEqual(['home', 'mealdetail', 'orders_detail']);
     expect(t.service.last('orders_detail')?.content.map(([, v]) => v)).toContain('o42');
+  });
+
+  it('promises the reply window the service tells with the order', async () => {
+    const t = await ordering();
+    t.service.answer(
+      'order_new',
+      positive('order_new', { order: { id: 'o43', replyminutes: '30' } }),
+    );
+    await buy(t, { lat: 45.2, lng: 7.5 });
+    expect(alerts(t)[0]).toBe(
+      'Ordine inviato al cuoco Il tuo ordine è stato inviato al cuoco.\n\nEntro i prossimi 30 minuti riceverai risposta dal cuoco.',
+    );
+  });
+
+  it.each([
+    ['5', 'Entro i prossimi 5 minuti riceverai risposta dal cuoco.'],
+    ['1', 'Entro il prossimo minuto riceverai risposta dal cuoco.'],
+    ['', 'Entro i prossimi 15 minuti riceverai risposta dal cuoco.'],
+    ['0', 'Entro i prossimi 15 minuti riceverai risposta dal cuoco.'],
+    ['2.5', 'Entro i prossimi 15 minuti riceverai risposta dal cuoco.'],
+  ])('a reply window of "%s" promises "%s"', (minutes, promise) => {
+    expect(replypromise(minutes)).toBe(promise);
   });
 
   it('keeps every choice after a refusal and sends the same order again', async () => {

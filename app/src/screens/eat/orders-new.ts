@@ -33,8 +33,19 @@ const UNLOCATED = "Non troviamo l'indirizzo di consegna: controllalo oppure usa 
 const POSITION_UNNAMED =
   "Non troviamo l'indirizzo della tua posizione: scrivilo nei campi dell'indirizzo.";
 const SENT_TITLE = 'Ordine inviato al cuoco';
-const SENT_MESSAGE =
-  'Il tuo ordine è stato inviato al cuoco.\n\nEntro i prossimi 15 minuti riceverai risposta dal cuoco.';
+const SENT_MESSAGE = 'Il tuo ordine è stato inviato al cuoco.\n\n';
+const SENT_PROMISE = 'Entro i prossimi 15 minuti riceverai risposta dal cuoco.';
+
+/**
+ * The promise after ordering: the reply window the service tells with the
+ * order (`order/replyminutes`), or the usual 15 minutes when it tells none.
+ */
+export function replypromise(minutes: string): string {
+  const n = /^\d{1,4}$/.test(minutes.trim()) ? Number(minutes) : 0;
+  if (n < 1) return SENT_PROMISE;
+  if (n === 1) return 'Entro il prossimo minuto riceverai risposta dal cuoco.';
+  return `Entro i prossimi ${n} minuti riceverai risposta dal cuoco.`;
+}
 const NOT_SENT_TITLE = 'Ordine non inviato';
 const NOT_SENT_MESSAGE = 'Il tuo ordine non è stato inviato al cuoco.';
 const UNCONFIRMED_TITLE = 'Ordine non confermato';
@@ -208,7 +219,10 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
       get('/response/result', answer) === 'Y'
     ) {
       idorder = get('/response/order/id', answer);
-      utils.alert(SENT_TITLE, SENT_MESSAGE);
+      utils.alert(
+        SENT_TITLE,
+        SENT_MESSAGE + replypromise(get('/response/order/replyminutes', answer)),
+      );
       visit.done();
       if (late) deps.screens.orders_detail.open(idorder);
       else deps.screens.orders_detail.openreplace(idorder);

@@ -11,12 +11,16 @@ const at = (y: number, mo: number, d: number, h: number, mi: number): number =>
 const ASKED = at(2017, 3, 5, 9, 5);
 const PROPOSED = at(2017, 3, 6, 21, 30);
 
-function order(over: { code?: string; line?: XmlObject; price?: string | number } = {}): XmlObject {
+function order(
+  over: { code?: string; line?: XmlObject; price?: string | number; rating?: XmlObject } = {},
+): XmlObject {
   return {
     '@id': '41',
     status: { code: over.code ?? 'N', description: 'Nuovo ordine' },
     price: over.price ?? 1250,
     customer: { nickname: 'giulia' },
+    cook: { nickname: 'nonna_lucia' },
+    ...(over.rating ? { rating: over.rating } : {}),
     mealorder_meals: {
       mealorder_meal: {
         meal: { name: 'Lasagne', avatar: '' },
@@ -105,6 +109,21 @@ describe('order row', () => {
       }
     },
   );
+
+  it("names the buyer in the received list and the cook in one's own orders", () => {
+    expect(lines(row(order(), [], false))).toContain('acquistato da: giulia');
+    const own = lines(row(order(), [], true));
+    expect(own).toContain('cucinato da: nonna_lucia');
+    expect(own.join('\n')).not.toContain('acquistato da');
+  });
+
+  it('marks a delivered order of its customer "Da valutare" until it is rated', () => {
+    const mark = (li: HTMLLIElement) => li.querySelector('.orders-row-torate')?.textContent;
+    expect(mark(row(order({ code: 'R' }), [], true))).toBe('Da valutare');
+    expect(mark(row(order({ code: 'R', rating: { stars: 4 } }), [], true))).toBeUndefined();
+    expect(mark(row(order({ code: 'R' }), [], false))).toBeUndefined();
+    expect(mark(row(order({ code: 'C' }), [], true))).toBeUndefined();
+  });
 
   it('uses the dish picture when there is one and opens the order on a tap', () => {
     const opened: string[] = [];

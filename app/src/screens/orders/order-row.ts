@@ -73,13 +73,23 @@ export function buildorderliforcook(
   const main = doc.createElement('div');
   main.className = 'row-main';
   main.append(heading);
+  // A delivered order its customer has not rated yet says so at a glance.
+  if (placed && code === 'R' && read(`${order}/rating/stars`) === '') {
+    const torate = doc.createElement('span');
+    torate.className = 'orders-row-torate';
+    torate.textContent = 'Da valutare';
+    main.append(torate);
+  }
   const lines = [
     `stato: ${read(`${order}/status/description`)}`,
     `quantità: ${read(`${line}/quantity`)}`,
     `modalità di consegna: ${pickmode === 'send' ? 'a domicilio' : 'ritiro dallo chef'}`,
     `data di consegna: ${itdayname(when)}`,
     `orario di consegna: ${time2str(when)}`,
-    `acquistato da: ${read(`${order}/customer/nickname`)}`,
+    // One's own orders name the cook, not oneself as the buyer.
+    placed
+      ? `cucinato da: ${read(`${order}/cook/nickname`)}`
+      : `acquistato da: ${read(`${order}/customer/nickname`)}`,
     `importo: ${eurotext(numberof(read(`${order}/price`)))}`,
   ];
   lines.forEach((text, i) => {
