@@ -44,6 +44,17 @@ test('a cook adds and changes a dish; a customer keeps it among the favourites',
   await expectAccessible();
   const editor = page.locator('#profile_editmeal');
   await editor.getByRole('textbox', { name: 'nome (max 80 caratteri)' }).fill(dish);
+  // A course must be chosen; the countries are named and ordered in Italian.
+  await expect(editor.getByLabel('portata').locator('option')).toHaveText([
+    'scegli la portata',
+    'antipasto',
+    'piatto unico',
+    'primo',
+    'dessert',
+    'secondo',
+  ]);
+  await expect(editor.getByLabel('etnia').locator('option:checked')).toHaveText('Italia');
+  await expect(editor.getByLabel('etnia').locator('option[value="DE"]')).toHaveText('Germania');
   await editor.getByLabel('portata').selectOption({ label: 'piatto unico' });
   await editor.getByLabel('costo per porzione').fill('7.5');
   // A new dish starts marked as containing all fourteen; the cook keeps eggs and milk only,

@@ -327,6 +327,7 @@ test('a save after the service signed the user out leads to the sign-in, not to 
   await usable(page, app, 'profile_editmeal');
   await page.locator('#profile_editmeal_name').fill('Passatelli in brodo');
   await page.locator('#profile_editmeal_price').fill('8,50');
+  await page.locator('#profile_editmeal_course').selectOption('F');
   // The token lapsed and the password was changed elsewhere: signed out without a word.
   faults.garble({ action: 'isvalid' }, refusal('isvalid', 'Sessione scaduta'), { times: 1 });
   faults.garble({ action: 'login' }, refusal('login', 'Password errata'), { times: 1 });

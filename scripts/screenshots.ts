@@ -174,6 +174,10 @@ async function account(run: Run): Promise<void> {
   await page.locator('#register_lastname').fill('Rossi');
   await page.locator('#register_isavailable').click();
   await shot(run, page, '12-register');
+  // "iscriviti" with the nickname missing: the alert, and the field focused and marked.
+  await page.locator('#register_submit').click();
+  await page.waitForTimeout(200);
+  await shot(run, page, '12-register-wrong-field', false);
   await page.context().close();
 }
 
@@ -317,13 +321,18 @@ async function cook(run: Run): Promise<void> {
   await page.locator('#profile_home_addmeal').click();
   await expectPage(page, 'profile_editmeal');
   await shot(run, page, '33-profile_editmeal-new');
+  // Saved without a course: the course list is focused and marked beside the alert.
+  await page.locator('#profile_editmeal_name').fill('Tiramisù');
+  await page.locator('#profile_editmeal_savebtn').click();
+  await page.waitForTimeout(200);
+  await shot(run, page, '33-profile_editmeal-no-course', false);
+  await page.locator('#profile_editmeal_course').selectOption('D');
   // The cook keeps eggs and milk only; the allergen question is answered "Correggi",
   // which brings the list into view.
   const rows = page.locator('#profile_editmeal_allergens_ctr > li button');
   for (const toggle of await rows.all()) {
     if (!/^(Uova|Latte) e prodotti/.test((await toggle.textContent()) ?? '')) await toggle.click();
   }
-  await page.locator('#profile_editmeal_name').fill('Tiramisù');
   answerNext(page, false);
   await page.locator('#profile_editmeal_savebtn').click();
   await page.waitForTimeout(300);

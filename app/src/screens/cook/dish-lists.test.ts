@@ -95,7 +95,8 @@ describe("the cook's dishes", () => {
     t.service.answer('meal_listmine', positive('meal_listmine', meals(meal('20', 'Ragù', 700))));
     tap(rows(t, 'profile_viewmeals_meals')[0]);
     t.settle();
-    (t.$('profile_editmeal_name') as HTMLTextAreaElement).value = 'Ragù';
+    (t.$('profile_editmeal_name') as HTMLInputElement).value = 'Ragù';
+    (t.$('profile_editmeal_course') as HTMLSelectElement).value = 'S';
     t.tap('profile_editmeal_savebtn');
     t.settle();
     expect(t.visible()).toBe('profile_viewmeals');

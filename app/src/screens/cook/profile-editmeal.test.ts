@@ -36,10 +36,12 @@ function hub(): TestApp {
   return t;
 }
 
-function newdish(): TestApp {
+/** The editor of a new dish; with a course chosen, as a dish must have one to be saved. */
+function newdish(course = 'U'): TestApp {
   const t = hub();
   t.tap('profile_home_addmeal');
   t.settle();
+  (t.$('profile_editmeal_course') as HTMLSelectElement).value = course;
   return t;
 }
 
@@ -70,7 +72,7 @@ function save(t: TestApp): Array<[string, string]> {
 
 describe('dish editor', () => {
   it('a new dish starts from the defaults, with every allergen on and no service call', () => {
-    const t = newdish();
+    const t = newdish('');
     expect(t.visible()).toBe('profile_editmeal');
     expect(t.service.actions()).toEqual([]);
     expect(t.$('profile_editmeal_avatarloadimg').getAttribute('src')).toBe('images/carica.png');
@@ -82,7 +84,16 @@ describe('dish editor', () => {
       '',
       '',
     ]);
-    expect(selected(t, 'profile_editmeal_course')).toBe('Tutti');
+    expect(selected(t, 'profile_editmeal_course')).toBe('scegli la portata');
+    const courses = [...(t.$('profile_editmeal_course') as HTMLSelectElement).options];
+    expect(courses.map((o) => o.textContent)).toEqual([
+      'scegli la portata',
+      'antipasto',
+      'piatto unico',
+      'primo',
+      'dessert',
+      'secondo',
+    ]);
     expect(selected(t, 'profile_editmeal_country')).toBe('Italia');
     expect(value(t, 'profile_editmeal_price')).toBe('5,00');
     for (const code of ['celiac', 'vegetarian', 'vegan', 'children', 'light']) {
@@ -103,7 +114,7 @@ describe('dish editor', () => {
       ['id', 'false'],
       ['name', 'Tiramisù & caffè'],
       ['description', ''],
-      ['course', ''],
+      ['course', 'U'],
       ['country', 'IT'],
       ['enable_celiac', 'N'],
       ['enable_vegetarian', 'N'],
@@ -193,7 +204,7 @@ describe('dish editor', () => {
     expect(t.$('profile_editmeal_savebtn').textContent).toBe('modifica');
     expect(t.$('profile_editmeal_avatar_button').style.backgroundImage).toContain('lasagne.jpg');
     expect(selected(t, 'profile_editmeal_course')).toBe('primo');
-    expect(selected(t, 'profile_editmeal_country')).toBe('France');
+    expect(selected(t, 'profile_editmeal_country')).toBe('Francia');
     expect(value(t, 'profile_editmeal_price')).toBe('5,50');
     expect(toggles(t)).toBe('YNYNNNNNNNNNNN');
     expect(value(t, 'profile_editmeal_allergens')).toBe('Y');
@@ -217,9 +228,9 @@ describe('dish editor', () => {
     expect(sent).toHaveLength(26);
   });
 
-  it('an unknown course shows the first choice; no allergens: toggle off, list hidden but built', () => {
+  it('an unknown course asks for one; no allergens: toggle off, list hidden but built', () => {
     const t = existing({ ...DISH, course: 'X', price: '', allergens: null });
-    expect(selected(t, 'profile_editmeal_course')).toBe('antipasto');
+    expect(selected(t, 'profile_editmeal_course')).toBe('scegli la portata');
     expect(value(t, 'profile_editmeal_price')).toBe('');
     expect(value(t, 'profile_editmeal_allergens')).toBe('N');
     expect(t.$('profile_editmeal_allergens_ctr').hidden).toBe(true);
@@ -277,6 +288,7 @@ describe('dish editor', () => {
     t.settle();
     t.service.fail('meal_save');
     type(t, 'profile_editmeal_name', 'Ragù');
+    type(t, 'profile_editmeal_course', 'S');
     save(t);
     expect(t.fake.dialogs.alerts.at(-1)?.text).toMatch(/^Impossibile collegarsi/);
     expect(t.visible()).toBe('profile_home');
@@ -291,6 +303,50 @@ describe('dish editor', () => {
     expect(t.fake.dialogs.alerts.at(-1)?.text).toMatch(/^Impossibile collegarsi/);
     expect(t.visible()).toBe('profile_home');
     expect(t.pages.overlay()).toBe(0);
+  });
+});
+
+describe('a wrong field', () => {
+  const invalid = (t: TestApp) =>
+    [...t.$('profile_editmeal').querySelectorAll('[aria-invalid="true"]')].map((f) => f.id);
+
+  it.each([
+    ['', 'U', '5,00', 'profile_editmeal_name', 'Devi inserire un nome!'],
+    ['Ragù', '', '5,00', 'profile_editmeal_course', 'Scegli la portata del piatto.'],
+    [
+      'Ragù',
+      'U',
+      'sette',
+      'profile_editmeal_price',
+      'Il prezzo deve essere un numero, per esempio 7,50',
+    ],
+  ])(
+    'name %j, course %j, price %j: %s is focused and marked beside the alert',
+    (name, course, price, id, text) => {
+      const t = newdish(course);
+      type(t, 'profile_editmeal_name', name);
+      type(t, 'profile_editmeal_price', price);
+      save(t);
+      expect(t.fake.dialogs.alerts.map((a) => a.text)).toEqual([`Attenzione ${text}`]);
+      expect(t.service.of('meal_save')).toEqual([]);
+      expect(invalid(t)).toEqual([id]);
+      expect(t.document.activeElement?.id).toBe(id);
+      // The alert's words stay under the field, not its colour alone.
+      expect(t.$(`${id}_error`).textContent).toBe(text);
+      expect(t.$(id).getAttribute('aria-describedby')).toBe(`${id}_error`);
+    },
+  );
+
+  it('is unmarked once changed, and the next check marks only the next wrong one', () => {
+    const t = newdish('');
+    save(t);
+    expect(invalid(t)).toEqual(['profile_editmeal_name']);
+    type(t, 'profile_editmeal_name', 'Ragù');
+    t.$('profile_editmeal_name').dispatchEvent(new Event('input'));
+    expect(invalid(t)).toEqual([]);
+    expect(t.document.getElementById('profile_editmeal_name_error')).toBeNull();
+    save(t);
+    expect(invalid(t)).toEqual(['profile_editmeal_course']);
   });
 });
 

@@ -17,6 +17,7 @@ import type { Answer, FormFields } from '../../service/types';
 import type { ScreenDeps } from '../deps';
 import { parsenum } from '../eat/pricing';
 import { field } from '../eat/view';
+import { markinvalid } from '../invalid-field';
 import { choosephoto } from '../photo-choice';
 import {
   CONTAINS_BUTTONS,
@@ -46,6 +47,7 @@ export interface ProfileEditmealScreen {
 }
 
 const PRICE_NOT_A_NUMBER = 'Il prezzo deve essere un numero, per esempio 7,50';
+const NO_COURSE = 'Scegli la portata del piatto.';
 
 /**
  * The price field's text ("7,20" or "7.20") as whole cents, halves up after
@@ -62,7 +64,7 @@ export function createProfileEditmealScreen(deps: ScreenDeps): ProfileEditmealSc
     caption: field(doc, id('avatarloadimg'), 'img'),
     picture: field(doc, id('avatar_button'), 'button'),
     filename: field(doc, id('avatar_filename'), 'input'),
-    name: field(doc, id('name')) as HTMLTextAreaElement,
+    name: field(doc, id('name'), 'input'),
     description: field(doc, id('description')) as HTMLTextAreaElement,
     course: field(doc, id('course'), 'select'),
     country: field(doc, id('country'), 'select'),
@@ -81,6 +83,7 @@ export function createProfileEditmealScreen(deps: ScreenDeps): ProfileEditmealSc
   /** The allergen values as the entry began (the loaded dish's), to tell a change apart. */
   let loadedallergens = '';
   const visit = deps.visits.create('profile_editmeal');
+  const page = doc.getElementById('profile_editmeal');
 
   function showlist(open: boolean): void {
     setcheckbox(view.allergens, open ? 'Y' : 'N');
@@ -113,7 +116,7 @@ export function createProfileEditmealScreen(deps: ScreenDeps): ProfileEditmealSc
     view.filename.value = '';
     view.name.value = meal('name');
     view.description.value = meal('description');
-    course.buildselectoptions(meal('course'), view.course);
+    course.builddishoptions(meal('course'), view.course);
     for (const [code, toggle] of enabler) setcheckbox(toggle, meal(`enable_${code}`));
     country.buildselectoptions(meal('country'), view.country);
     const cents = parsenum(meal('price'));
@@ -148,9 +151,10 @@ export function createProfileEditmealScreen(deps: ScreenDeps): ProfileEditmealSc
       showlist(false);
       view.picture.style.backgroundImage = cssUrl(NO_PICTURE);
       view.filename.value = '';
+      markinvalid(page, null);
       view.name.value = '';
       view.description.value = '';
-      course.buildselectoptions('', view.course);
+      course.builddishoptions('', view.course);
       for (const [, toggle] of enabler) setcheckbox(toggle, 'N');
       country.buildselectoptions('IT', view.country);
       view.price.value = '5,00';
@@ -215,15 +219,24 @@ export function createProfileEditmealScreen(deps: ScreenDeps): ProfileEditmealSc
     },
 
     save() {
+      const wrong = (field: HTMLElement, text: string): void => {
+        markinvalid(page, field, text);
+        screen.err(text);
+      };
       if (view.name.value.length < 2) {
-        screen.err('Devi inserire un nome!');
+        wrong(view.name, 'Devi inserire un nome!');
+        return;
+      }
+      if (view.course.value === '') {
+        wrong(view.course, NO_COURSE);
         return;
       }
       const cents = pricecents(view.price.value);
       if (Number.isNaN(cents)) {
-        screen.err(PRICE_NOT_A_NUMBER);
+        wrong(view.price, PRICE_NOT_A_NUMBER);
         return;
       }
+      markinvalid(page, null);
       // A new dish, or a change to its allergens, is saved only once the cook
       // has read back, by name, what the dish is said to contain.
       if (dish === undefined || allergenvalues() !== loadedallergens) {
