@@ -515,6 +515,7 @@ test.describe('plugins that fail or refuse', () => {
       maximumAge: 60000,
     });
     await expect(page.locator('#searchresult_results > li').first()).not.toContainText('km');
+    await expect(page.locator('#searchresult_noposition')).toBeVisible();
     expect(native.dialogs.texts).toEqual([]);
 
     // The registration tells each kind of failure (the plugin's codes on both systems).

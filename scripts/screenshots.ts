@@ -64,13 +64,12 @@ async function shot(run: Run, page: Page, name: string, fullPage = true): Promis
   }
 }
 
-async function newPage(run: Run): Promise<Page> {
+async function newPage(run: Run, located = true): Promise<Page> {
   const context = await run.browser.newContext({
     baseURL: run.base,
     ...PHONE_SCREEN,
     deviceScaleFactor: 3,
-    geolocation: BOLOGNA,
-    permissions: ['geolocation'],
+    ...(located ? { geolocation: BOLOGNA, permissions: ['geolocation'] } : {}),
   });
   const page = await context.newPage();
   page.on('dialog', (dialog) => {
@@ -124,6 +123,7 @@ async function guest(run: Run): Promise<void> {
   await page.locator('#search_enabler li', { hasText: 'vegani' }).first().click();
   await page.locator('#search_apply').click();
   await expectPage(page, 'searchresult');
+  // The filters in force are shown, with the one way to clear them.
   await shot(run, page, '04-searchresult-empty', false);
   await page.locator('#searchresult_searchdo').click();
   await expectPage(page, 'search');
@@ -138,6 +138,16 @@ async function guest(run: Run): Promise<void> {
   await shot(run, page, '05-mealdetail');
   await page.locator('.mobile-nav:visible .menu-toggle').first().click();
   await shot(run, page, '06-menu-open', false);
+  await page.context().close();
+}
+
+/** The results of a phone that gives no position: no distances, and how to turn it on. */
+async function unlocated(run: Run): Promise<void> {
+  const page = await newPage(run, false);
+  await page.locator('#home_eat').click();
+  await expectPage(page, 'searchresult');
+  await page.waitForTimeout(1200);
+  await shot(run, page, '08-searchresult-no-position', false);
   await page.context().close();
 }
 
@@ -396,6 +406,7 @@ async function main(): Promise<void> {
     const run: Run = { browser, base, shots: 0, axe: [] };
     for (const walk of [
       guest,
+      unlocated,
       waiting,
       account,
       orderroad,

@@ -130,6 +130,20 @@ describe('search results', () => {
     const marked = (list: string): string[] =>
       Array.from(t.$(list).querySelectorAll('li.selected')).map((item) => item.textContent ?? '');
     expect([marked('search_course'), marked('search_enabler')]).toEqual([['PRIMO'], ['VEGANI']]);
+
+    // The results say which filters hold, and one tap clears them all and searches again.
+    t.back('searchresult');
+    t.fake.position.next(HERE);
+    t.settle();
+    expect(t.$('searchresult_filters').hidden).toBe(false);
+    expect(t.$('searchresult_filters_text').textContent).toBe(
+      'Filtri attivi: primo, adatto a vegani',
+    );
+    t.fake.position.next(HERE);
+    t.tap('searchresult_filters_clear');
+    t.settle();
+    expect(filters()).toEqual(['', '', 'price']);
+    expect(t.$('searchresult_filters').hidden).toBe(true);
   });
 
   it('searches without a position, silently, when the position request fails', () => {
@@ -141,6 +155,13 @@ describe('search results', () => {
     ]);
     expect(entries(t).map((entry) => entry[1])).toEqual(['Lasagne', 'Tiramisù']);
     expect(t.fake.dialogs.alerts).toEqual([]);
+    // Nothing is said to be near, and the page tells how to give it a position.
+    expect(t.$('searchresult_title').textContent).toBe('Piatti dei cuochi');
+    expect(t.$('searchresult_noposition').hidden).toBe(false);
+    const located = app();
+    search(located);
+    expect(located.$('searchresult_title').textContent).toBe('Piatti vicino a te');
+    expect(located.$('searchresult_noposition').hidden).toBe(true);
   });
 
   it('shows the service description over an empty list, and goes back a page when unreachable', () => {

@@ -2,6 +2,8 @@
  * The search results: dishes near the device, filtered by course and
  * suitability, in the service's order for the chosen sort.
  */
+import * as courses from '../../catalog/course';
+import * as enablers from '../../catalog/enabler';
 import type { SearchFilter } from '../../catalog/search-filter';
 import type { Location } from '../../location/types';
 import { formtext } from '../../service/urlencode';
@@ -65,6 +67,10 @@ export function createSearchresultScreen(deps: ScreenDeps): SearchresultScreen {
   const sortby = field(doc, 'searchresult_sortby', 'select');
   const message = field(doc, 'searchresult_msg');
   const results = field(doc, 'searchresult_results', 'ul');
+  const title = field(doc, 'searchresult_title');
+  const filters = field(doc, 'searchresult_filters');
+  const filterstext = field(doc, 'searchresult_filters_text');
+  const noposition = field(doc, 'searchresult_noposition');
   const visit = deps.visits.create('searchresult');
   const course = filter('');
   const enabler = filter('');
@@ -113,6 +119,17 @@ export function createSearchresultScreen(deps: ScreenDeps): SearchresultScreen {
     return item;
   }
 
+  /** The filters in force, in words, with the one control that clears them all. */
+  function showfilters(): void {
+    const names: string[] = [];
+    if (course.get() !== '') names.push(courses.getname(course.get()) || course.get());
+    if (enabler.get() !== '') {
+      names.push(`adatto a ${enablers.getname(enabler.get()) || enabler.get()}`);
+    }
+    filters.hidden = names.length === 0;
+    filterstext.textContent = names.length === 0 ? '' : `Filtri attivi: ${names.join(', ')}`;
+  }
+
   const screen: SearchresultScreen = {
     course,
     enabler,
@@ -123,6 +140,8 @@ export function createSearchresultScreen(deps: ScreenDeps): SearchresultScreen {
       visit.renew();
       results.replaceChildren();
       message.textContent = '';
+      showfilters();
+      noposition.hidden = true;
     },
     leave() {
       visit.end();
@@ -160,6 +179,10 @@ export function createSearchresultScreen(deps: ScreenDeps): SearchresultScreen {
       );
     },
     fill(answer, latitude, longitude) {
+      const located = latitude !== undefined && longitude !== undefined;
+      // Without a position nothing is "near you": the page says how to give it one.
+      title.textContent = located ? 'Piatti vicino a te' : 'Piatti dei cuochi';
+      noposition.hidden = located;
       results.replaceChildren();
       message.textContent = get('/response/description', answer);
       // Built apart and inserted once: a long list costs one layout, not one per entry.
@@ -179,6 +202,11 @@ export function createSearchresultScreen(deps: ScreenDeps): SearchresultScreen {
     }
   });
   sortby.addEventListener('change', () => screen.enter());
+  field(doc, 'searchresult_filters_clear', 'button').addEventListener('click', () => {
+    course.set('');
+    enabler.set('');
+    screen.enter();
+  });
   field(doc, 'searchresult_searchdo', 'button').addEventListener('click', () => {
     deps.pages.push('search');
   });
