@@ -30,7 +30,8 @@ function recorder(page: Page): (action: string) => Array<[string, string]> {
 /** The prices of the results, in the order shown. */
 async function prices(page: Page): Promise<number[]> {
   const texts = await page.locator('#searchresult_results .result-price').allTextContents();
-  return texts.map((text) => Number(text.replace('€ ', '')));
+  // "12,50 €" reads 12.5.
+  return texts.map((text) => Number(text.replace(' €', '').replace(',', '.')));
 }
 
 function tomorrow(): string {
@@ -81,6 +82,7 @@ test('a customer finds a dish, signs in and orders it for delivery', async ({
   await app.expectPage('searchresult');
   const sorted = await prices(page);
   expect(sorted.length).toBeGreaterThan(1);
+  expect(sorted.every(Number.isFinite)).toBe(true);
   expect(sorted).toEqual([...sorted].sort((a, b) => a - b));
 
   // The dish and its allergens, in the catalogue's order.

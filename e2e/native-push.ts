@@ -15,6 +15,7 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { randomBytes, randomUUID } from 'node:crypto';
+import { iosSourceProblems } from '../app/scripts/phone/release-checks';
 import type { Permissions } from './native-permissions';
 import {
   NativeCrash,
@@ -27,6 +28,7 @@ import {
 } from './native-shell';
 
 const MANIFEST = new URL('../app/android/app/src/main/AndroidManifest.xml', import.meta.url);
+const IOS_APP = new URL('../app/ios/App/App/', import.meta.url);
 const FALLBACK_CHANNEL = 'fcm_fallback_notification_channel';
 /** NotificationManager's importance levels. */
 const IMPORTANCE_DEFAULT = 3;
@@ -63,6 +65,19 @@ function manifestDefaultChannel(): string | undefined {
 }
 const MANIFEST_CHANNEL = manifestDefaultChannel();
 
+/**
+ * Whether the iOS project hears a tap that launched the app: iOS hands it to the
+ * notification centre's delegate as launch finishes, before the bridge (whose router
+ * becomes the delegate) exists.
+ */
+function iosHearsLaunchTaps(): boolean {
+  const read = (name: string): string | undefined => {
+    const file = new URL(name, IOS_APP);
+    return existsSync(file) ? readFileSync(file, 'utf8') : undefined;
+  };
+  return iosSourceProblems(read('AppDelegate.swift'), read('CapacitorView.swift')).length === 0;
+}
+
 const stringsOf = (value: unknown): Record<string, string> =>
   Object.fromEntries(
     Object.entries((value ?? {}) as Options).map(([k, v]) => [k, typeof v === 'string' ? v : '']),
@@ -94,6 +109,8 @@ export interface PushSide {
   inFront(message: Options): Promise<void>;
   inBackground(message: Options): TrayNotice;
   tap(notice: TrayNotice): Promise<void>;
+  /** A tap on a notice while the app was not running: kept for the app's next start, if heard. */
+  tapToStart(notice: TrayNotice): void;
   /** A new document: what the plugin learnt in the old one's run is gone. */
   newRun(): void;
 }
@@ -144,7 +161,8 @@ export function createPushSide(shell: Shell, permissions: Permissions): PushSide
     answers: {
       checkPermissions: () => ({ receive: permissions.states.notices }),
       requestPermissions: () => {
-        permissions.ask('notices');
+        if (os === 'ios') permissions.askNotices(['alert', 'sound', 'badge']);
+        else permissions.ask('notices');
         return { receive: permissions.states.notices };
       },
       register: () => {
@@ -287,6 +305,13 @@ export function createPushSide(shell: Shell, permissions: Permissions): PushSide
         { actionId: 'tap', notification },
         true,
       );
+    },
+
+    tapToStart(notice) {
+      const index = tray.indexOf(notice);
+      if (index >= 0) tray.splice(index, 1);
+      if (os === 'ios' && !iosHearsLaunchTaps()) return;
+      void side.tap(notice);
     },
 
     newRun() {

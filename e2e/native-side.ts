@@ -35,9 +35,10 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { BINDING, injectedScript } from './native-bridge';
 import { createBrowserSide } from './native-browser';
-import { createCamera, FILE_MARKER, type PictureFile } from './native-camera';
+import { createCamera, FILE_MARKER } from './native-camera';
 import { createPermissions, type Permissions } from './native-permissions';
 import { createPushSide, type Channel, type TrayNotice } from './native-push';
+import { createUploads, type Upload } from './native-uploads';
 import {
   NativeCrash,
   NativeFailure,
@@ -53,10 +54,12 @@ import {
 import { expect, test as base, type Dialogs } from './fixtures';
 
 export { expect, NativeFailure };
-export type { Options };
+export type { Options, Upload };
 
 /** The device's identifier (`Device.getId`), which the app sends in its device fields. */
 const DEVICE_ID = '4f1c2a9b7d3e6a51';
+/** Where Android's coarse position puts the phone: 3 km north of where it is (44.4949). */
+export const COARSE_LATITUDE = 44.5219;
 
 export interface NativeDialog {
   kind: 'alert' | 'confirm' | 'prompt';
@@ -69,16 +72,9 @@ export interface NativeDialog {
 /** As the browser's, with confirms answered by their first button (true) or second (false). */
 export interface NativeDialogs extends Dialogs {
   readonly shown: NativeDialog[];
+  /** Asked for while iOS could not present them: never shown, never answered. */
+  readonly lost: NativeDialog[];
   waitFor(text: string, timeout?: number): Promise<void>;
-}
-
-export interface Upload {
-  url: string;
-  fileKey: string;
-  fields: Options;
-  bytes: number;
-  width: number;
-  height: number;
 }
 
 export interface NativeSide {
@@ -105,8 +101,16 @@ export interface NativeSide {
   receiveInFront(message: Options): Promise<void>;
   /** A push message reaching the phone with the app in the background: a notice in the tray. */
   receiveInBackground(message: Options): TrayNotice;
-  /** The user taps a notice of the tray: the app comes to the front and hears of the tap. */
+  /**
+   * The user taps a notice of the tray: the app comes to the front and hears of the tap. On
+   * Android the in-app browser goes: the app's activity is brought back over it.
+   */
   tap(notice: TrayNotice): Promise<void>;
+  /**
+   * The user taps a notice while the app is not running: the tap is kept for the start it
+   * causes (open the app afterwards). iOS drops it when the app's delegate is not in place.
+   */
+  tapToStart(notice: TrayNotice): void;
   /** The user leaves the app (home button, another app): the app is paused. */
   toBackground(): Promise<void>;
   /** The user comes back to the app. */
@@ -123,7 +127,7 @@ export interface NativeSide {
   browserPage(): Page | undefined;
   /** The user's close button of the in-app browser: the view goes and the app is told. */
   closeBrowserAsUser(): Promise<void>;
-  /** Tells the `upload`s so far: address, file field, form fields, the file's size and picture size. */
+  /** The pictures uploaded so far: how, address, file field, form fields, the file's size and picture size. */
   readonly uploads: Upload[];
   /** The test is over: what the side opened beside the app's page (the in-app browser) goes. */
   dispose(): Promise<void>;
@@ -165,8 +169,8 @@ async function installNativeSide(
   const preferences = new Map<string, string>();
   const secure = new Map<string, string>();
   const badge = { count: -1 };
-  const uploads: Upload[] = [];
   const shown: NativeDialog[] = [];
+  const lost: NativeDialog[] = [];
   const confirmAnswers: boolean[] = [];
   const crashes: string[] = [];
   let pausedEver = false;
@@ -214,54 +218,33 @@ async function installNativeSide(
     });
     later(() => call.page.reload().catch(() => undefined));
   });
-
-  /** The shell's multipart upload: the file and the form fields, posted from outside the page. */
-  const uploadFile = async (call: NativeCall): Promise<Options> => {
-    const url = text(call.options['url']);
-    const path = text(call.options['path']).replace(/^file:\/\//, '');
-    const file: PictureFile | undefined = camera.files.get(path);
-    if (!file) throw new NativeFailure('The selected file does not exist.', 'OS-PLUG-FLTR-0008');
-    const fileKey = text(call.options['fileKey']) || 'file';
-    const fields = (call.options['params'] ?? {}) as Options;
-    const form = new FormData();
-    for (const [name, value] of Object.entries(fields)) form.append(name, text(value));
-    form.append(
-      fileKey,
-      new Blob([new Uint8Array(file.bytes)], {
-        type: text(call.options['mimeType']) || 'image/jpeg',
-      }),
-      path.slice(path.lastIndexOf('/') + 1),
-    );
-    const bytes = file.bytes.length;
-    uploads.push({ url, fileKey, fields, bytes, width: file.width, height: file.height });
-    if (call.options['progress'] === true) {
-      for (const sent of [Math.floor(bytes / 2), bytes]) {
-        await fire('FileTransfer', 'progress', {
-          type: 'upload',
-          url,
-          bytes: sent,
-          contentLength: bytes,
-          lengthComputable: true,
-        });
-      }
-    }
-    const response = await fetch(url, { method: 'POST', body: form });
-    const body = await response.text();
-    if (!response.ok) {
-      throw new NativeFailure(`HTTP error: ${response.status}`, 'OS-PLUG-FLTR-0011');
-    }
-    return { bytesSent: bytes, responseCode: String(response.status), response: body };
-  };
+  const uploads = createUploads(shell, context, camera.files);
 
   const keys = (map: Map<string, string>, prefix = ''): string[] =>
     [...map.keys()].filter((key) => key.startsWith(prefix));
 
-  /** Both phones' dialogs refuse a call without a message; the labels default to the plugin's own. */
-  const dialog = (kind: NativeDialog['kind'], options: Options, buttons: string[]): void => {
+  /**
+   * Both phones' dialogs refuse a call without a message; the labels default to the plugin's own.
+   * iOS presents a dialog on the app's view controller, which does nothing while another view
+   * is up or going (the in-app browser): the dialog is lost and its call never answers.
+   * Android shows it behind the browser, where it waits.
+   */
+  const dialog = (
+    kind: NativeDialog['kind'],
+    options: Options,
+    buttons: string[],
+    answer: () => unknown,
+  ): unknown => {
     if (typeof options['message'] !== 'string') {
       throw new NativeFailure('Please provide a message for the dialog');
     }
-    shown.push({ kind, title: text(options['title']), message: options['message'], buttons });
+    const asked = { kind, title: text(options['title']), message: options['message'], buttons };
+    if (os === 'ios' && browser.covering()) {
+      lost.push(asked);
+      return new Promise<never>(() => undefined);
+    }
+    shown.push(asked);
+    return answer();
   };
   const label = (options: Options, name: string, fallback: string): string =>
     typeof options[name] === 'string' ? options[name] : fallback;
@@ -273,6 +256,15 @@ async function installNativeSide(
     location: permissions.states.location,
     coarseLocation: permissions.states.location,
   });
+
+  /** iOS's badge plugin asks for notification rights (the badge alone) before every write. */
+  const badgeRights = (): void => void (os === 'ios' && permissions.askNotices(['badge']));
+  const badgeState = (): string => (os === 'ios' ? permissions.states.notices : 'granted');
+  const badgeWrite = (write: () => unknown): object => {
+    badgeRights();
+    write();
+    return {};
+  };
 
   const androidOnly = (answer: Answer): Answer =>
     os === 'android' ? answer : () => unimplemented('Not implemented on iOS.');
@@ -324,26 +316,24 @@ async function installNativeSide(
       },
     },
     Dialog: {
-      alert: (o) => dialog('alert', o, [label(o, 'buttonTitle', 'OK')]),
-      confirm: (o) => {
-        dialog('confirm', o, okCancel(o));
-        return { value: confirmAnswers.shift() ?? true };
-      },
-      prompt: (o) => {
-        dialog('prompt', o, okCancel(o));
-        return { value: '', cancelled: true };
-      },
+      alert: (o) => dialog('alert', o, [label(o, 'buttonTitle', 'OK')], () => ({})),
+      confirm: (o) =>
+        dialog('confirm', o, okCancel(o), () => ({ value: confirmAnswers.shift() ?? true })),
+      prompt: (o) => dialog('prompt', o, okCancel(o), () => ({ value: '', cancelled: true })),
     },
     PushNotifications: push.answers,
     Badge: {
-      checkPermissions: () => ({ display: 'granted' }),
-      requestPermissions: () => ({ display: 'granted' }),
+      checkPermissions: () => ({ display: badgeState() }),
+      requestPermissions: () => {
+        badgeRights();
+        return { display: badgeState() };
+      },
       isSupported: () => ({ isSupported: true }),
       get: () => ({ count: Math.max(badge.count, 0) }),
-      set: (o) => void (badge.count = Number(o['count'])),
-      increase: () => void (badge.count = Math.max(badge.count, 0) + 1),
-      decrease: () => void (badge.count = Math.max(badge.count - 1, 0)),
-      clear: () => void (badge.count = 0),
+      set: (o) => badgeWrite(() => (badge.count = Number(o['count']))),
+      increase: () => badgeWrite(() => (badge.count = Math.max(badge.count, 0) + 1)),
+      decrease: () => badgeWrite(() => (badge.count = Math.max(badge.count - 1, 0))),
+      clear: () => badgeWrite(() => (badge.count = 0)),
     },
     Camera: {
       checkPermissions: () => camera.checkPermissions(),
@@ -356,15 +346,17 @@ async function installNativeSide(
         permissions.ask('location');
         return locationStates();
       },
-      getCurrentPosition: () => {
+      getCurrentPosition: (o) => {
         if (!permissions.ask('location')) {
           throw new NativeFailure('Location permission request was denied.', 'OS-PLUG-GLOC-0003');
         }
+        // Without high accuracy Android takes the network's position: kilometres off.
+        const coarse = os === 'android' && o['enableHighAccuracy'] !== true;
         return {
           coords: {
-            latitude: 44.4949,
+            latitude: coarse ? COARSE_LATITUDE : 44.4949,
             longitude: 11.3426,
-            accuracy: 12,
+            accuracy: coarse ? 3000 : 12,
             altitude: null,
             altitudeAccuracy: null,
             speed: null,
@@ -376,7 +368,7 @@ async function installNativeSide(
       clearWatch: () => ({}),
     },
     InAppBrowser: browser.answers,
-    FileTransfer: { uploadFile: (_o, call) => uploadFile(call) },
+    FileTransfer: { uploadFile: (_o, call) => uploads.uploadFile(call) },
   };
 
   const answerOf = (plugin: string, method: string): Answer | undefined =>
@@ -505,6 +497,7 @@ async function installNativeSide(
     fire: (plugin, event, data) => fire(plugin, event, data),
     dialogs: {
       shown,
+      lost,
       get texts() {
         return shown.map(textOf);
       },
@@ -527,8 +520,16 @@ async function installNativeSide(
     receiveInFront: (message) => push.inFront(message),
     receiveInBackground: (message) => push.inBackground(message),
     async tap(notice) {
+      // Android: the push client's tap restarts the app's activity clearing what is above it
+      // (FLAG_ACTIVITY_CLEAR_TOP), the in-app browser's activity included.
+      if (os === 'android') await browser.closeAsUser();
       await foreground();
       await push.tap(notice);
+    },
+    tapToStart(notice) {
+      // The app's process is gone: none of its listeners is left.
+      listeners.length = 0;
+      push.tapToStart(notice);
     },
     async toBackground() {
       pausedEver = true;
@@ -541,7 +542,7 @@ async function installNativeSide(
     crashes,
     browserPage: () => browser.page(),
     closeBrowserAsUser: () => browser.closeAsUser(),
-    uploads,
+    uploads: uploads.list,
     dispose: () => browser.dispose(),
   };
   return side;
@@ -567,6 +568,7 @@ export const test = base.extend<{
     await use(side);
     await side.dispose();
     expect(side.crashes, 'the app died').toEqual([]);
+    expect(side.dialogs.lost, 'dialogs asked for while iOS showed another view').toEqual([]);
   },
   app: async ({ app, native }, use) => {
     const resets = (): number =>

@@ -149,6 +149,24 @@ test.describe('on an iPhone', () => {
     expect(native.callsOf('PushNotifications', 'createChannel')).toEqual([]);
   });
 
+  test('a notice tapped while the app was not running opens its order at that start', async ({
+    page,
+    request,
+    app,
+    native,
+  }) => {
+    const orders = await placeorders(request, ['1'], false);
+    await signin(page, app, orders.cook.nickname, PASSWORD);
+    await expect.poll(() => native.preferences.get(REGISTRATION_KEY)).toBe(native.registrationId);
+    await page.goto('about:blank');
+    const { notice, alert } = neworder(native.registrationId, orders);
+    native.tapToStart(native.receiveInBackground(notice));
+    await app.open();
+    await native.dialogs.waitFor(alert);
+    await app.expectPage('orders_detail');
+    await expect(page.locator('#orders_detail_meal')).toHaveText(orders.dish);
+  });
+
   test('a read the phone cut off while it suspended the app is asked again once back', async ({
     page,
     app,
@@ -176,5 +194,107 @@ test.describe('on an iPhone', () => {
     await app.expectPage('searchresult');
     await expect(page.locator('#searchresult_results > li').first()).toBeVisible();
     expect(native.dialogs.texts).toEqual([]);
+  });
+});
+
+const WHY =
+  'Notifiche Zestra ti avvisa quando arriva un ordine, quando il cuoco risponde e quando un pagamento va a buon fine. Consenti le notifiche nella richiesta che segue.';
+
+for (const os of ['android', 'ios'] as const) {
+  test.describe(`a fresh install on ${os === 'ios' ? 'an iPhone' : 'an Android phone'}`, () => {
+    test.use({ nativeOs: os });
+
+    test('asks for notices once signed in, saying why first; the badge waits for the answer', async ({
+      page,
+      request,
+      app,
+      native,
+    }) => {
+      const orders = await placeorders(request, ['1'], false);
+      native.permissions.states.notices = 'prompt';
+      native.permissions.allowing.add('notices');
+      await page.goto('./');
+      await app.expectPage('home');
+      await page.getByRole('button', { name: 'Mangia: scopri' }).click();
+      await app.expectPage('searchresult');
+      // Nothing asked at the start, and no badge written that could ask on its own.
+      expect(native.permissions.asked).toEqual([]);
+      expect(native.callsOf('PushNotifications', 'register')).toEqual([]);
+      if (os === 'ios') expect(native.callsOf('Badge', 'set')).toEqual([]);
+
+      await page.goto('./');
+      await app.expectPage('home');
+      await page.locator('#home_cook').click();
+      await page.locator('#loginorregister_login').click();
+      await page.locator('#login_nickname').fill(orders.cook.nickname);
+      await page.locator('#login_password').fill(PASSWORD);
+      await page.locator('#login_submit').click();
+      await app.expectPage('profile_home');
+      await native.dialogs.waitFor(WHY);
+      expect(native.dialogs.texts.slice(-2)).toEqual([
+        'Complimenti! Bentornato nel mondo di Zestra!',
+        WHY,
+      ]);
+      await expect.poll(() => native.preferences.get(REGISTRATION_KEY)).toBe(native.registrationId);
+      expect(native.permissions.asked).toEqual(['notices']);
+      if (os === 'ios') {
+        // The one question iOS shows asked for banners and sounds as well as the badge.
+        expect(native.permissions.noticeQuestions).toEqual([['alert', 'sound', 'badge']]);
+        await expect.poll(() => native.callsOf('Badge', 'set')).toEqual([{ count: 0 }]);
+      }
+      // Notices are heard from now on.
+      const { notice, alert } = neworder(native.registrationId, orders);
+      await native.receiveInFront(notice);
+      await native.dialogs.waitFor(alert);
+    });
+  });
+}
+
+test.describe('a push identifier the push service replaces', () => {
+  test.describe('on an iPhone', () => {
+    test.use({ nativeOs: 'ios' });
+
+    test('is stored and sent from the next start on', async ({ page, app, native }) => {
+      const registrations = (): string[] => {
+        const found: string[] = [];
+        page.on('request', (r) => {
+          if (!r.url().includes('/services/ws.php')) return;
+          found.push(new URLSearchParams(r.postData() ?? '').get('registrationid') ?? '');
+        });
+        return found;
+      };
+      await app.open();
+      await expect.poll(() => native.preferences.get(REGISTRATION_KEY)).toBe(native.registrationId);
+      // A later start (a new token, a phone restored from a backup): the client hands out another.
+      native.registrationId = 'e2e-registrazione-sostituita';
+      await app.open();
+      await expect
+        .poll(() => native.preferences.get(REGISTRATION_KEY))
+        .toBe('e2e-registrazione-sostituita');
+      const sent = registrations();
+      await page.getByRole('button', { name: 'Mangia: scopri' }).click();
+      await app.expectPage('searchresult');
+      await expect.poll(() => sent).toContain('e2e-registrazione-sostituita');
+      expect(sent.filter((id) => id !== 'e2e-registrazione-sostituita')).toEqual([]);
+    });
+  });
+
+  test('on Android a token renewed while the app runs is sent from then on', async ({
+    page,
+    app,
+    native,
+  }) => {
+    await app.open();
+    await expect.poll(() => native.preferences.get(REGISTRATION_KEY)).toBe(native.registrationId);
+    // A later start, with the stored identifier in use: the push client renews its token.
+    await app.open();
+    await native.fire('PushNotifications', 'registration', {
+      value: 'e2e-registrazione-rinnovata',
+    });
+    const search = page.waitForRequest((r) => r.url().includes('action=list'));
+    await page.getByRole('button', { name: 'Mangia: scopri' }).click();
+    const fields = new URLSearchParams((await search).postData() ?? '');
+    expect(fields.get('registrationid')).toBe('e2e-registrazione-rinnovata');
+    expect(native.preferences.get(REGISTRATION_KEY)).toBe('e2e-registrazione-rinnovata');
   });
 });

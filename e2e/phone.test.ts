@@ -4,11 +4,12 @@
  * run's stand-in service. Device identity and push registration in the
  * requests, native dialogs, the hardware back button and ending the app,
  * notices and the badge, the payment page in the in-app browser, pictures
- * uploaded by the file transfer, and the failure branches of the plugins.
+ * uploaded from the web view, and the failure branches of the plugins.
  */
 import type { Page } from '@playwright/test';
 import { openlogin, signedincook, signin } from './cook-account';
 import { test as browserTest } from './fixtures';
+import { fillperson } from './roads';
 import { NativeFailure, expect, test } from './native-side';
 import {
   opencustomerorder,
@@ -84,7 +85,7 @@ browserTest(
 );
 
 test.describe('starting on the phone', () => {
-  test('device identity and the push identifier travel in the device fields; the next start keeps the stored one', async ({
+  test('device identity and the push identifier travel in the device fields; a replaced identifier goes from the next start', async ({
     page,
     app,
     native,
@@ -107,15 +108,18 @@ test.describe('starting on the phone', () => {
       withDevice(native.registrationId),
     );
 
-    // The next start on the same phone: the stored identifier is used, whatever the client says.
-    const first = native.registrationId;
+    // The next start on the same phone: the push service replaced the identifier, the new one goes.
     native.registrationId = 'e2e-registrazione-nuova';
     sent.length = 0;
     await app.open();
+    await expect
+      .poll(() => native.preferences.get('vemko.gcm.registrationid'))
+      .toBe('e2e-registrazione-nuova');
     await page.getByRole('button', { name: 'Mangia: scopri' }).click();
     await expect.poll(() => sent.map((r) => r.action)).toContain('list');
-    expect(deviceFields(sent.find((r) => r.action === 'list'))).toEqual(withDevice(first));
-    expect(native.preferences.get('vemko.gcm.registrationid')).toBe(first);
+    expect(deviceFields(sent.find((r) => r.action === 'list'))).toEqual(
+      withDevice('e2e-registrazione-nuova'),
+    );
     expect(native.callsOf('Badge', 'set')).toEqual([{ count: 0 }, { count: 0 }]);
     // Inside the shell nothing is asked through the browser's own blocking dialogs.
     expect(dialogs.texts).toEqual([]);
@@ -133,6 +137,9 @@ test.describe('starting on the phone', () => {
     await native.dialogs.waitFor('Complimenti! Bentornato nel mondo di Zestra!');
     expect([...native.secure.values()]).toContain(PASSWORD);
     expect([...native.preferences.values()]).not.toContain(PASSWORD);
+    // On iOS a keychain item readable while the phone is unlocked, never restored on another.
+    const stored = native.callsOf('SecureStorage', 'internalSetItem');
+    expect(stored.find((o) => o['data'] === PASSWORD)?.['access']).toBe(1);
     const login = sent.find((r) => r.action === 'login');
     expect(login?.fields.slice(8).map(([name]) => name)).toEqual(['nickname', 'password']);
 
@@ -344,7 +351,7 @@ test('the payment page opens in the in-app browser, which the app closes once pa
     closeButtonText: 'Chiudi',
     // In the app's own process, where the payment watch runs.
     android: { allowZoom: true, hardwareBack: false, isIsolated: false },
-    iOS: { enableViewportScale: true, animationEffect: 0 },
+    iOS: { enableViewportScale: true, viewStyle: 0, animationEffect: 2 },
   });
   await native.browserPage()?.getByRole('button', { name: 'Paga' }).click();
   await native.waitForCall('InAppBrowser', 'close');
@@ -402,7 +409,7 @@ test("the cook's manual opens in the system browser, outside the app, which stay
   await expect(page.locator('#waiting')).toBeHidden();
 });
 
-test('pictures from the library and the camera are uploaded by the file transfer with progress', async ({
+test('pictures from the library and the camera are uploaded with the form fields beside them', async ({
   page,
   request,
   app,
@@ -440,13 +447,14 @@ test('pictures from the library and the camera are uploaded by the file transfer
     const uploads = native.uploads.length;
     await page.getByRole('button', { name: 'Salva' }).click();
     await app.expectPage('profile_home');
-    expect(native.uploads).toHaveLength(uploads + 1);
+    await expect.poll(() => native.uploads.length).toBe(uploads + 1);
     expect(native.uploads.at(-1)).toMatchObject({
+      by: 'web-view',
       fileKey: 'avatar_filedata',
+      fields: { nickname },
       width: size[0],
       height: size[1],
     });
-    expect(native.callsOf('FileTransfer', 'uploadFile').at(-1)).toMatchObject({ progress: true });
     // The service's own copy is shown from now on, not the file on the phone.
     await expect(page.locator('#profile_home_photo')).toHaveAttribute('style', /background-image/);
     await expect(page.locator('#profile_home_photo')).not.toHaveAttribute(
@@ -466,6 +474,40 @@ test('pictures from the library and the camera are uploaded by the file transfer
 
 test.describe('on an iPhone', () => {
   test.use({ nativeOs: 'ios' });
+
+  test('a registration with a photo reaches the service whole: the fields and the file in one body', async ({
+    page,
+    app,
+    native,
+  }) => {
+    const nickname = `iscritta${Date.now() % 1000000}`;
+    await openregister(page, app);
+    await expect(page.locator('#register_indirizzo')).toHaveClass(/\bindirizzo_ok\b/);
+    native.dialogs.answerNext(true);
+    await page.locator('#register_avatar_button').click();
+    await expect(page.locator('#register_avatar_button')).toHaveAttribute(
+      'style',
+      /_capacitor_file_/,
+    );
+    await fillperson(page, { nickname, password: PASSWORD, firstname: 'Ada', lastname: 'Neri' });
+    await page.locator('#register_privacy').click();
+    await page.getByRole('button', { name: 'iscriviti' }).click();
+    await native.dialogs.waitFor(
+      'Complimenti! Da ora puoi iniziare la tua nuova esperienza culinaria!',
+    );
+    await app.expectPage('profile_home');
+    await expect(page.locator('#profile_home_nickname')).toHaveText(nickname);
+    await expect(page.locator('#profile_home_photo')).toHaveAttribute('style', /background-image/);
+    expect(native.uploads).toHaveLength(1);
+    expect(native.uploads[0]).toMatchObject({
+      by: 'web-view',
+      fileKey: 'avatar_filedata',
+      fields: { nickname, platform: 'ios' },
+      width: 1536,
+      height: 2048,
+    });
+    expect(native.dialogs.texts.filter((t) => t.startsWith('XFER'))).toEqual([]);
+  });
 
   test("the device fields name iOS; the connection is the ping's flag, not the network state", async ({
     page,
@@ -495,6 +537,28 @@ test.describe('on an iPhone', () => {
       deviceFields(sent.find((r) => r.action === 'list')),
     );
   });
+});
+
+test('an address is filled from an accurate position; the search takes a coarse one', async ({
+  page,
+  app,
+  native,
+}) => {
+  await app.open();
+  await page.getByRole('button', { name: 'Mangia: scopri' }).click();
+  await app.expectPage('searchresult');
+  expect(native.callsOf('Geolocation', 'getCurrentPosition')[0]).toMatchObject({
+    enableHighAccuracy: false,
+  });
+  await openregister(page, app);
+  await expect(page.locator('#register_indirizzo')).toHaveClass(/\bindirizzo_ok\b/);
+  expect(native.callsOf('Geolocation', 'getCurrentPosition').at(-1)).toEqual({
+    enableHighAccuracy: true,
+    timeout: 10000,
+    maximumAge: 0,
+  });
+  await expect(page.locator('#register_latitude')).toHaveValue('44.4949');
+  await expect(page.locator('#register_town')).toHaveValue('Bologna');
 });
 
 test.describe('plugins that fail or refuse', () => {

@@ -63,6 +63,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       ZESTRA_DATA: process.env.ZESTRA_E2E_DATA,
       LOG_LEVEL: 'warn',
+      // The moderation page's road registers this account itself.
+      ZESTRA_MODERATORS: 'moderatore_e2e',
       ...pushEnvironment(process.env.ZESTRA_E2E_DATA, process.env.ZESTRA_E2E_PUSH_PORT),
     },
   },

@@ -22,6 +22,9 @@ const out = join(root, 'screenshots');
 const only = process.argv[2] ?? '';
 const DEMO_PASSWORD = process.env.ZESTRA_DEMO_PASSWORD ?? 'zestra2026';
 const BOLOGNA = { latitude: 44.4939, longitude: 11.3428 };
+// The throw-away service of this walk makes a demo account a moderator, to show the page.
+const MODERATOR = 'paolo_nuovo';
+process.env.ZESTRA_MODERATORS = MODERATOR;
 
 const visiblePage = (page: Page): Promise<string> =>
   page.locator('body > .page:not([hidden])').evaluateAll((els) => els.map((el) => el.id).join(','));
@@ -399,6 +402,84 @@ async function servicePages(run: Run): Promise<void> {
   await page.context().close();
 }
 
+/** A stand-in service action called as the app calls it; answers the XML. */
+async function ws(
+  run: Run,
+  action: string,
+  fields: Record<string, string>,
+  content: Record<string, string> = {},
+): Promise<string> {
+  const text = Object.entries(content)
+    .map(([k, v]) => `&${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('');
+  const response = await fetch(new URL(`services/ws.php?action=${action}`, run.base), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ ...fields, content: text }).toString(),
+  });
+  return response.text();
+}
+
+const leaf = (xml: string, name: string): string =>
+  new RegExp(`<${name}[^>]*>([^<]*)</${name}>`).exec(xml)?.[1] ?? '';
+
+/** The moderators' page: its sign-in, reports on a demo dish, a comment and a cook, a decision. */
+async function moderation(run: Run): Promise<void> {
+  const token = async (nickname: string): Promise<Record<string, string>> => {
+    const login = await ws(run, 'login', { nickname, password: DEMO_PASSWORD });
+    return { nickname, token: leaf(login, 'token') };
+  };
+  const mario = await token('mario_rossi');
+  const lucia = await token('nonna_lucia');
+  const dish = /<meal id="(\d+)"/.exec(await ws(run, 'meal_listmine', lucia))?.[1] ?? '';
+  const detail = await ws(run, 'meal_detail', {}, { id: dish, lat: 'false', lng: 'false' });
+  const rated = [...detail.matchAll(/<orderid>(\d+)<\/orderid>/g)].map((m) => m[1] ?? '');
+  const reports: Array<[Record<string, string>, Record<string, string>]> = [
+    [
+      mario,
+      {
+        subject: 'user',
+        id: 'nonna_lucia',
+        reason: 'fraud',
+        description: "Mi ha chiesto di pagare con un bonifico fuori dall'app.",
+      },
+    ],
+    [
+      mario,
+      {
+        subject: 'meal',
+        id: dish,
+        reason: 'unsafe',
+        description: "Nella descrizione non ci sono le noci, ma c'erano.",
+      },
+    ],
+  ];
+  if (rated[0])
+    reports.push([
+      lucia,
+      { subject: 'rating', id: rated[0], reason: 'offensive', description: '' },
+    ]);
+  for (const [by, report] of reports) await ws(run, 'report_new', by, report);
+
+  const context = await run.browser.newContext({
+    baseURL: run.base,
+    ...PHONE_SCREEN,
+    deviceScaleFactor: 3,
+  });
+  const page = await context.newPage();
+  await page.goto('services/moderation.php');
+  await shot(run, page, '46-moderation-signin');
+  await page.getByLabel('Nickname').fill(MODERATOR);
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Accedi' }).click();
+  await page.getByRole('heading', { name: /^Segnalazioni aperte/ }).waitFor();
+  await shot(run, page, '47-moderation-reports');
+  await page.getByRole('button', { name: 'Archivia la segnalazione' }).first().click();
+  await page.getByRole('status').waitFor();
+  await shot(run, page, '48-moderation-decided');
+  await context.close();
+}
+
 async function main(): Promise<void> {
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
@@ -415,6 +496,7 @@ async function main(): Promise<void> {
       cook,
       newcook,
       servicePages,
+      moderation,
     ]) {
       try {
         await walk(run);

@@ -150,6 +150,7 @@ export function composeApp({
     menu,
     location,
     visits: createVisits(pages),
+    notices: push,
     screens,
   };
   const cookArea = registerLazyArea(deps, COOK_AREA_PAGES, loadCookArea);

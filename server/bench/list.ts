@@ -22,89 +22,19 @@ import { ordersList } from '../src/actions/orders.js';
 import { profileGet } from '../src/actions/profile.js';
 import { inProcessCall } from '../src/testing/harness.js';
 import { outcomeDocument, type Call, type Outcome, type Services } from '../src/ws/types.js';
-import Database from 'better-sqlite3';
-import { openDatabase, type Db } from '../src/db/database.js';
-import { MIGRATIONS } from '../src/db/migrations.js';
 import { parseForm } from '../src/form.js';
-import { prng } from '../src/demo/pictures.js';
-import { COURSES } from '../src/search/meal-search.js';
 import { responseDocument } from '../src/xml.js';
 import { bareNode } from './bare.js';
+import { buildDishDatabase } from './dishes.js';
 import { load, percentile, type LoadResult } from './load.js';
 import { GoalReport, loadAverage } from './goals.js';
 import { addHistories, type Account } from './history.js';
 import { mixedLoad, watchRequests } from './mixed.js';
-import { AREA_KM, EVEN, USERS, listBody, randomPoint, searches } from './positions.js';
+import { EVEN, USERS, listBody, searches } from './positions.js';
 import { recordAnswers, searchInProcess, searchOverHttp } from './search.js';
 
 const EVENT_LOOP_MS = 50;
 const report = new GoalReport();
-
-/** Runs `statement` over `rows` in groups of `GROUP` value lists, one statement per group. */
-const GROUP = 500;
-function bulkInsert(db: Db, head: string, values: string, rows: unknown[][]): void {
-  const statements = new Map<number, ReturnType<Db['prepare']>>();
-  const of = (n: number) => {
-    let statement = statements.get(n);
-    if (!statement) {
-      statement = db.prepare(`${head} VALUES ${Array(n).fill(values).join(', ')}`);
-      statements.set(n, statement);
-    }
-    return statement;
-  };
-  for (let i = 0; i < rows.length; i += GROUP) {
-    const group = rows.slice(i, i + GROUP);
-    of(group.length).run(group.flat());
-  }
-}
-
-function fill(db: Db, dishes: number, cooks: number): void {
-  const rnd = prng(42);
-  const yn = (p: number) => (rnd() < p ? 'Y' : 'N');
-  db.transaction(() => {
-    const users: unknown[][] = [];
-    for (let i = 0; i < cooks; i += 1) {
-      const p = randomPoint(rnd, AREA_KM);
-      users.push([`cook${i}`, `cook${i}@example.com`, p.lat, p.lng, rnd() < 0.95 ? 'Y' : 'N']);
-    }
-    bulkInsert(
-      db,
-      'INSERT INTO users (nickname, mail, password, latitude, longitude, isavailable, created)',
-      "(?, ?, 'x', ?, ?, ?, 0)",
-      users,
-    );
-    const meals: unknown[][] = [];
-    const flush = () => {
-      bulkInsert(
-        db,
-        `INSERT INTO meals (cook_id, name, description, course, enable_celiac, enable_vegetarian,
-           enable_vegan, enable_children, enable_light, price, avatar, created, rating_num, rating_stars)`,
-        "(?, ?, '', ?, ?, ?, ?, ?, ?, ?, 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.jpg', ?, ?, ?)",
-        meals,
-      );
-      meals.length = 0;
-    };
-    for (let i = 0; i < dishes; i += 1) {
-      const rated = rnd() < 0.6;
-      meals.push([
-        1 + Math.floor(rnd() * cooks),
-        `Piatto numero ${i}`,
-        COURSES[Math.floor(rnd() * COURSES.length)],
-        yn(0.15),
-        yn(0.35),
-        yn(0.15),
-        yn(0.3),
-        yn(0.25),
-        300 + Math.floor(rnd() * 1700),
-        i,
-        rated ? 1 + Math.floor(rnd() * 20) : 0,
-        rated ? 1 + rnd() * 4 : 0,
-      ]);
-      if (meals.length === 50_000) flush();
-    }
-    flush();
-  })();
-}
 
 function median(values: number[]): number {
   return percentile(Float64Array.from(values).sort(), 50);
@@ -252,21 +182,7 @@ async function run(
   const dir = mkdtempSync(join(tmpdir(), 'zestra-bench-'));
   try {
     const started = performance.now();
-    // The rows go into a database of the first version, whose one spatial index is the cheapest
-    // to fill row by row; opening it then upgrades it the way an existing database is upgraded,
-    // each derived index built in one pass.
-    const file = join(dir, 'zestra.sqlite');
-    const first = new Database(file);
-    first.pragma('journal_mode = OFF');
-    first.pragma('synchronous = OFF');
-    first.exec('PRAGMA cache_size = -262144');
-    MIGRATIONS[0]?.(first);
-    first.pragma('user_version = 1');
-    fill(first, dishes, cooks);
-    first.close();
-    const { db } = openDatabase(file);
-    db.pragma('optimize');
-    db.close();
+    buildDishDatabase(join(dir, 'zestra.sqlite'), dishes, cooks);
     console.log(
       `\n== ${dishes.toLocaleString('en')} dishes, ${cooks.toLocaleString('en')} cooks (built in ${fmt((performance.now() - started) / 1000, 1)} s; ${loadAverage()})`,
     );

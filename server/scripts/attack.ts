@@ -3,8 +3,9 @@
  * on loopback, each figure printed beside its bound. The service is started here on a fresh data
  * folder, as deployed behind a TLS proxy (public origin https://zestra.example.com, the proxy
  * 127.0.0.1 trusted); this script plays the proxy and the clients behind it, or clients reaching
- * the service directly from their own loopback addresses. Bounded in requests and time; exits 1
- * when a figure is past its bound.
+ * the service directly from their own loopback addresses; then what it writes is attacked
+ * (attack-faults.ts: races, floods, a full disk, kill -9, a damaged database). Bounded in
+ * requests and time; exits 1 when a figure is past its bound.
  */
 import type { ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -14,10 +15,11 @@ import { formtext, PROFILE } from '../src/testing/harness.js';
 import { httpRequest, type Reply } from '../src/testing/loopback.js';
 import { multipartForm } from '../src/testing/multipart.js';
 import { startServiceProcess, type ServiceProcess } from '../src/testing/service-process.js';
+import { attackWrites } from './attack-faults.js';
 
 const PUBLIC_HOST = 'zestra.example.com';
 const PASSWORD = 'Segreta-vera-2026';
-const DEADLINE = Date.now() + 180_000;
+const DEADLINE = Date.now() + 420_000;
 
 interface Send {
   path: string;
@@ -338,6 +340,7 @@ try {
   await spray();
   await memory(service.child);
   await registrations(service.data);
+  await attackWrites(service, figure, DEADLINE);
 } finally {
   await service.stop();
 }

@@ -8,7 +8,7 @@ import { LoginThrottle } from './auth/throttle.js';
 import { TokenStore } from './auth/tokens.js';
 import { WallClock } from './clock.js';
 import { loadConfig, type ServiceConfig } from './config.js';
-import { openDatabase } from './db/database.js';
+import { openDatabase, type Db } from './db/database.js';
 import { seedDemo } from './demo/seed.js';
 import { registerGeocoder } from './geocoder/route.js';
 import { registerCors } from './http/cors.js';
@@ -18,6 +18,7 @@ import { lapseOverdue, startLapseSweep } from './orders/lapse.js';
 import { ACTION_PATH, FORM_LIMIT, registerRefusals } from './http/refusals.js';
 import { registerAppRoutes } from './http/static-app.js';
 import { registerAccountDeletePage } from './pages/account-delete-page.js';
+import { registerModerationPage } from './pages/moderation-page.js';
 import { registerPaymentPages } from './pages/payment.js';
 import { registerServicePages } from './pages/service-pages.js';
 import { MAX_PICTURE_BYTES, PictureStore } from './pictures.js';
@@ -77,6 +78,17 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
+/** Every stored picture name a profile or a dish shows. */
+function picturesInUse(db: Db): Set<string> {
+  const names = db
+    .prepare(
+      `SELECT avatar FROM users WHERE avatar <> '' UNION SELECT avatar FROM meals WHERE avatar <> ''`,
+    )
+    .pluck()
+    .all() as string[];
+  return new Set(names);
+}
+
 /** Builds the whole service; `inject` it in tests or `listen` it from main. */
 export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const config = loadConfig(process.env, options.config);
@@ -118,6 +130,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   });
   app.addHook('onReady', async () => {
     await dummyHash(services.passwordCost);
+    const swept = await services.pictures.sweep(picturesInUse(db));
+    if (swept > 0) app.log.info(`Deleted ${swept} picture files no profile or dish shows.`);
     if (created && config.seedDemo) await seedDemo(services);
     if (created && config.demoHeldBack) {
       app.log.warn(
@@ -158,6 +172,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     registerPaymentPages(scope, services);
     registerServicePages(scope, services);
     registerAccountDeletePage(scope, services);
+    registerModerationPage(scope, services);
     registerGeocoder(scope);
   });
   return app;

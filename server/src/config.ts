@@ -47,6 +47,11 @@ export interface ServiceConfig {
   timezone: string;
   supportMail: string;
   supportPhone: string;
+  /**
+   * The nicknames whose accounts may open the moderation page, signed in with their own
+   * password. None by default: a demo account's published password must not open it.
+   */
+  moderators: string[];
   pushSenderId: string;
   mapsApiKey: string;
   storeUrl: string;
@@ -163,6 +168,7 @@ export function loadConfig(
     timezone: pick('timezone', 'ZESTRA_TIMEZONE', 'Europe/Rome'),
     supportMail: pick('supportMail', 'ZESTRA_SUPPORT_MAIL', 'assistenza@zestra.example'),
     supportPhone: pick('supportPhone', 'ZESTRA_SUPPORT_PHONE', '+39 051 000 0000'),
+    moderators: list('moderators', 'ZESTRA_MODERATORS', ''),
     pushSenderId: pick('pushSenderId', 'ZESTRA_PUSH_SENDER_ID', '1234567890123'),
     // The stand-in geocoder ignores the key; the app only needs one of the right length.
     mapsApiKey: pick(

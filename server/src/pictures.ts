@@ -1,20 +1,22 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { readFile, stat, unlink, writeFile } from 'node:fs/promises';
+import { open, readdir, readFile, rename, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { MAX_PICTURE_PIXELS, reencodePicture, type EncodedPicture } from './picture-encoder.js';
-import { BoundedQueue } from './work-queue.js';
+import { FairQueue, type QueuePlace } from './work-queue.js';
 
 export { LIST_WIDTH, MAX_PICTURE_PIXELS } from './picture-encoder.js';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 /** A stored name, or its list-sized copy (`-s`). */
 const NAME = /^([0-9a-f]{32})(-s)?\.(jpg|png)$/;
+/** The ending of a picture file still being written. */
+const PARTIAL = '.part';
 
 const NOT_A_PICTURE = "La foto deve essere un'immagine JPEG o PNG.";
 const UNREADABLE = "Impossibile leggere la foto: scegline un'altra (JPEG o PNG).";
-const BUSY =
+export const BUSY =
   'Il servizio sta elaborando molte foto in questo momento: riprova tra qualche secondo.';
 
 /** The picture's kind from its bytes, never from its name or declared type. */
@@ -77,6 +79,22 @@ export function pictureRefusal(bytes: Buffer): string | null {
   return null;
 }
 
+/** Writes `bytes` to `path` through a flushed temporary file: the file is whole or absent. */
+async function writeWhole(path: string, bytes: Buffer): Promise<void> {
+  const partial = `${path}${PARTIAL}`;
+  const handle = await open(partial, 'wx');
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } catch (error) {
+    await handle.close().catch(() => undefined);
+    await unlink(partial).catch(() => undefined);
+    throw error;
+  }
+  await handle.close();
+  await rename(partial, path);
+}
+
 /** A picture read and written anew, ready to store; or why it cannot be. */
 export type Encoding = { picture: EncodedPicture } | { refusal: string };
 
@@ -94,33 +112,54 @@ export interface PictureStoreOptions {
 export class PictureStore {
   readonly dir: string;
   /** Reading a 12-megapixel photo takes about 0.1 s of a thread: uploads take turns. */
-  readonly queue: BoundedQueue;
+  readonly queue: FairQueue;
 
   constructor(dataDir: string, options: PictureStoreOptions = {}) {
     this.dir = join(dataDir, 'pictures');
     mkdirSync(this.dir, { recursive: true });
-    this.queue = new BoundedQueue(options.running ?? 2, options.waiting ?? 16);
+    this.queue = new FairQueue(options.running ?? 2, options.waiting ?? 16);
   }
 
   /**
-   * Reads an upload in its turn and writes it anew (upright, scaled, without metadata). Whether
-   * it gets a turn is decided at once, before this answers its promise.
+   * A place in line for an upload of `key` (an account, or a client address), given before its
+   * bytes are read: an upload that would find no place is refused before it fills memory.
    */
-  encode(upload: Buffer): Promise<Encoding> {
+  admit(key: string, share: number): QueuePlace | null {
+    return this.queue.admit(key, share);
+  }
+
+  /**
+   * Reads an upload in its turn and writes it anew (upright, scaled, without metadata), in the
+   * place it was given, or in one of its own. Whether it gets a turn is decided at once.
+   */
+  encode(upload: Buffer, place?: QueuePlace): Promise<Encoding> {
     const unfit = pictureRefusal(upload);
     if (unfit !== null) return Promise.resolve({ refusal: unfit });
-    const reading = this.queue.run(() => reencodePicture(upload));
+    const job = () => reencodePicture(upload);
+    const reading = place ? place.run(job) : this.queue.run(job);
     if (!reading) return Promise.resolve({ refusal: BUSY });
     return reading.then((picture) => (picture ? { picture } : { refusal: UNREADABLE }));
   }
 
-  /** Stores an encoded picture and its copy; answers the stored name. */
+  /**
+   * Stores an encoded picture and its copy; answers the stored name. Each file is written under
+   * a temporary name, flushed and only then named, so that a full disk or a crash never leaves a
+   * cut picture under a stored name.
+   */
   async write(picture: EncodedPicture): Promise<string> {
     const id = randomBytes(16).toString('hex');
     const name = `${id}.${picture.kind}`;
-    await writeFile(join(this.dir, name), picture.full, { flag: 'wx' });
-    if (picture.list) {
-      await writeFile(join(this.dir, `${id}-s.${picture.kind}`), picture.list, { flag: 'wx' });
+    const files: Array<[string, Buffer]> = [[name, picture.full]];
+    if (picture.list) files.push([`${id}-s.${picture.kind}`, picture.list]);
+    const written: string[] = [];
+    try {
+      for (const [file, bytes] of files) {
+        await writeWhole(join(this.dir, file), bytes);
+        written.push(file);
+      }
+    } catch (error) {
+      await Promise.all(written.map((file) => unlink(join(this.dir, file)).catch(() => undefined)));
+      throw error;
     }
     return name;
   }
@@ -148,6 +187,25 @@ export class PictureStore {
         }),
       ),
     );
+  }
+
+  /**
+   * Deletes the picture files that no name in `inUse` stands for, and files left half-written:
+   * what a crash between writing a picture and putting it in use leaves. Run at start, before
+   * any upload. Answers how many files went.
+   */
+  async sweep(inUse: ReadonlySet<string>): Promise<number> {
+    let removed = 0;
+    for (const file of await readdir(this.dir)) {
+      const partial = file.endsWith(PARTIAL);
+      const match = NAME.exec(partial ? file.slice(0, -PARTIAL.length) : file);
+      if (!match || (!partial && inUse.has(`${match[1]}.${match[3]}`))) continue;
+      await unlink(join(this.dir, file)).catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== 'ENOENT') throw error;
+      });
+      removed += 1;
+    }
+    return removed;
   }
 
   /** The bytes a stored picture and its copies take on disk (0 for '' or a name already gone). */

@@ -225,6 +225,87 @@ describe('the native projects', () => {
       [`${PATHS.pbxproj}: PrivacyInfo.xcprivacy must be among the App target's resources`],
     ],
     [
+      'an app for the iPad too',
+      {
+        [PATHS.pbxproj]: (text) =>
+          text.replaceAll('TARGETED_DEVICE_FAMILY = 1;', 'TARGETED_DEVICE_FAMILY = "1,2";'),
+      },
+      ['Debug', 'Release'].map(
+        (name) =>
+          `${PATHS.pbxproj}: ${name}: TARGETED_DEVICE_FAMILY must be 1 (the app is laid out for the iPhone in portrait, not for the iPad)`,
+      ),
+    ],
+    [
+      'a Release build that does not check its settings file',
+      {
+        [PATHS.pbxproj]: replacing(
+          /\n\s*E7A1F0CA2F1B4D2600C4A5B1 \/\* Check release settings \*\/,/,
+          '',
+        ),
+      },
+      [
+        `${PATHS.pbxproj}: a build phase must run scripts/phone/check-settings.ts on App/public/settings.json in Release and stop the build when it fails`,
+      ],
+    ],
+    [
+      'a Release build that goes on without GoogleService-Info.plist',
+      { [PATHS.pbxproj]: replacing('\\n  exit 1\\nelse', '\\nelse') },
+      [
+        `${PATHS.pbxproj}: a Release build without App/GoogleService-Info.plist must stop with an error (the app would hear of no order)`,
+      ],
+    ],
+    [
+      'usage texts missing or in English',
+      {
+        [PATHS.infoPlist]: (text) =>
+          replacing(
+            /<key>NSLocationAlwaysAndWhenInUseUsageDescription<\/key>\s*<string>[^<]*<\/string>/,
+            '',
+          )(text)?.replace(
+            /(<key>NSCameraUsageDescription<\/key>\s*<string>)[^<]*/,
+            '$1Takes pictures of your dishes.',
+          ),
+      },
+      [
+        `${PATHS.infoPlist}: NSCameraUsageDescription must be in Italian ("Takes pictures of your dishes.")`,
+        `${PATHS.infoPlist}: NSLocationAlwaysAndWhenInUseUsageDescription must say why the app asks (iOS stops the app, and the store the upload)`,
+      ],
+    ],
+    [
+      'a target SDK left to the libraries',
+      { [PATHS.gradle]: replacing(/\n\s*targetSdkVersion [^\n]*/, '') },
+      [`${PATHS.gradle}: defaultConfig must set targetSdkVersion (else a library may decide it)`],
+    ],
+    [
+      'an old target SDK',
+      { [PATHS.variables]: replacing(/targetSdkVersion = \d+/, 'targetSdkVersion = 34') },
+      [`${PATHS.gradle}: targetSdkVersion must be at least 35 (it is 34)`],
+    ],
+    [
+      'a release build that does not check its settings file',
+      {
+        [PATHS.gradle]: replacing(
+          /dependsOn checkReleaseSettings/,
+          'dependsOn requirePushConfiguration',
+        ),
+      },
+      [
+        `${PATHS.gradle}: every release build must run scripts/phone/check-settings.ts on src/main/assets/public/settings.json (an Exec task that preReleaseBuild depends on)`,
+      ],
+    ],
+    [
+      'no notification delegate at launch',
+      {
+        [PATHS.appDelegate]: replacing(
+          '        UNUserNotificationCenter.current().delegate = LaunchNotifications.shared\n',
+          '',
+        ),
+      },
+      [
+        `${PATHS.iosProject}/App: AppDelegate.swift must set the notification centre's delegate in willFinishLaunching, and CapacitorView.swift's bridge controller hand the taps it held to the bridge (else a notice that launched the app is lost)`,
+      ],
+    ],
+    [
       'a project file the CLI cannot read',
       { [PATHS.pbxproj]: (text) => text.replace('objects = {', 'objects = {{') },
       [`${PATHS.pbxproj}: does not parse as the Capacitor CLI reads it`],

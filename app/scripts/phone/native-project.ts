@@ -10,6 +10,12 @@ import { JSDOM } from 'jsdom';
 import plist, { type PlistValue } from 'plist';
 import pbxproj, { type PbxObject, type PbxValue } from 'xcode/lib/parser/pbxproj.js';
 import { NOTICE_CHANNEL } from '../../src/push/gcm';
+import {
+  gradleReleaseProblems,
+  iosSourceProblems,
+  releasePhaseProblems,
+  usageProblems,
+} from './release-checks';
 
 /** A project file's text by its path under `app/`, or undefined when there is none. */
 export type ReadFile = (path: string) => string | undefined;
@@ -19,9 +25,12 @@ export const PATHS = {
   styles: 'android/app/src/main/res/values/styles.xml',
   androidXml: 'android/app/src/main/res/xml',
   gradle: 'android/app/build.gradle',
+  variables: 'android/variables.gradle',
   infoPlist: 'ios/App/App/Info.plist',
   privacy: 'ios/App/App/PrivacyInfo.xcprivacy',
   pbxproj: 'ios/App/App.xcodeproj/project.pbxproj',
+  appDelegate: 'ios/App/App/AppDelegate.swift',
+  capacitorView: 'ios/App/App/CapacitorView.swift',
   iosProject: 'ios/App',
 } as const;
 
@@ -260,6 +269,7 @@ function checkGradle(read: ReadFile): string[] {
     text.includes("'../../package.json'"),
     'must read the version from app/package.json',
   );
+  for (const problem of gradleReleaseProblems(text, read(PATHS.variables))) problems.add(problem);
   return problems.list;
 }
 
@@ -313,6 +323,7 @@ function checkInfoPlist(read: ReadFile): string[] {
     info['ITSAppUsesNonExemptEncryption'] === false,
     'ITSAppUsesNonExemptEncryption must be false',
   );
+  for (const problem of usageProblems(info)) problems.add(problem);
   return problems.list;
 }
 
@@ -404,6 +415,10 @@ function checkXcodeProject(read: ReadFile, appVersion: string): string[] {
       marketing === appVersion,
       `${name}: MARKETING_VERSION must be app/package.json's version ${appVersion} (it is ${marketing ?? 'unset'})`,
     );
+    problems.expect(
+      setting(settings['TARGETED_DEVICE_FAMILY']) === '1',
+      `${name}: TARGETED_DEVICE_FAMILY must be 1 (the app is laid out for the iPhone in portrait, not for the iPad)`,
+    );
     const build = setting(settings['CURRENT_PROJECT_VERSION']);
     problems.expect(
       versionCode === undefined || build === String(versionCode),
@@ -422,7 +437,21 @@ function checkXcodeProject(read: ReadFile, appVersion: string): string[] {
     resources.includes('PrivacyInfo.xcprivacy'),
     "PrivacyInfo.xcprivacy must be among the App target's resources",
   );
+  const scripts = references(target['buildPhases']).flatMap((id) => {
+    const script = section('PBXShellScriptBuildPhase')[id]?.['shellScript'];
+    return typeof script === 'string' ? [unquoted(script)] : [];
+  });
+  for (const problem of releasePhaseProblems(scripts)) problems.add(problem);
   return problems.list;
+}
+
+/** A shell script as the project file keeps it: quoted, with its escapes. */
+function unquoted(script: string): string {
+  try {
+    return JSON.parse(script) as string;
+  } catch {
+    return script;
+  }
 }
 
 /** Every problem of the native projects, each with its file; none when they may ship. */
@@ -439,5 +468,8 @@ export function nativeProjectProblems(
     ...checkInfoPlist(read),
     ...checkPrivacyManifest(read),
     ...checkXcodeProject(read, appVersion),
+    ...iosSourceProblems(read(PATHS.appDelegate), read(PATHS.capacitorView)).map(
+      (problem) => `${PATHS.iosProject}/App: ${problem}`,
+    ),
   ];
 }

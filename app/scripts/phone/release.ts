@@ -48,7 +48,7 @@ run(process.execPath, ['scripts/cap.mjs', 'sync']);
 
 const credentials = [
   ['android/app/google-services.json', 'the Android release build stops without it'],
-  ['ios/App/App/GoogleService-Info.plist', 'the iPhone app then registers for no Firebase notices'],
+  ['ios/App/App/GoogleService-Info.plist', 'the iPhone Release build stops without it'],
 ] as const;
 for (const [path, consequence] of credentials) {
   if (!existsSync(join(appDir, path)))

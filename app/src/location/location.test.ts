@@ -37,15 +37,18 @@ async function settle(fake: ReturnType<typeof createFakePlatform>, ms = 0): Prom
 }
 
 describe('getposition', () => {
-  it('asks the platform once, with a cached position of up to a minute and a 1 s time-out', () => {
+  it.each([
+    // A search takes a cached position of up to a minute, coarse, within a second.
+    ['search', { maximumAgeMs: 60000, timeoutMs: 1000, highAccuracy: false }],
+    // An address needs a fresh fix accurate to the street, which may take longer.
+    ['address', { maximumAgeMs: 0, timeoutMs: 10000, highAccuracy: true }],
+  ] as const)('asks the platform once for a position for a %s', (use, options) => {
     const { fake, location } = setup();
     const got: number[][] = [];
     fake.position.next({ lat: 44.4949, lng: 11.3426 });
-    location.getposition((lat, lng) => got.push([lat, lng]));
+    location.getposition((lat, lng) => got.push([lat, lng]), undefined, use);
     fake.clock.runDue();
-    expect(fake.position.requests).toEqual([
-      { maximumAgeMs: 60000, timeoutMs: 1000, highAccuracy: false },
-    ]);
+    expect(fake.position.requests).toEqual([options]);
     expect(got).toEqual([[44.4949, 11.3426]]);
   });
 

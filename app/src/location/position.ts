@@ -1,7 +1,8 @@
 /** One-shot device position with the default error alerts. */
 import type { Utils } from '../frame/types';
 import type { PositionPort } from '../platform/ports';
-import type { PositionFailure } from './types';
+import type { PositionOptions } from '../platform/ports';
+import type { PositionFailure, PositionUse } from './types';
 
 export const INSECURE_MESSAGE = 'Position unavailable on insecure connections';
 
@@ -23,6 +24,12 @@ export interface PositionDeps {
   secureOrigin(): boolean;
 }
 
+/** A coarse position will do to sort results by distance; an address needs the street. */
+export const POSITION_OPTIONS: Record<PositionUse, PositionOptions> = {
+  search: { maximumAgeMs: 60000, timeoutMs: 1000, highAccuracy: false },
+  address: { maximumAgeMs: 0, timeoutMs: 10000, highAccuracy: true },
+};
+
 export type PositionHandler = (latitude: number, longitude: number) => void;
 export type PositionErrorHandler = (error: PositionFailure) => void;
 
@@ -38,7 +45,11 @@ export function createPositionRequest(deps: PositionDeps) {
     };
   }
 
-  return function getposition(handler: PositionHandler, errorHandler?: PositionErrorHandler): void {
+  return function getposition(
+    handler: PositionHandler,
+    errorHandler?: PositionErrorHandler,
+    use: PositionUse = 'search',
+  ): void {
     const fail = errorHandler ?? defaultErrorHandler();
     // Browsers refuse geolocation outside secure contexts; say so at once instead of asking.
     if (!deps.utils.isapp() && !deps.secureOrigin()) {
@@ -51,7 +62,7 @@ export function createPositionRequest(deps: PositionDeps) {
       return;
     }
     deps.position.current(
-      { maximumAgeMs: 60000, timeoutMs: 1000, highAccuracy: false },
+      POSITION_OPTIONS[use],
       (latitude, longitude) => handler(latitude, longitude),
       (error) => fail({ code: error.code, message: error.message }),
     );

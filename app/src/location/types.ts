@@ -19,10 +19,18 @@ export interface GeocodeResult {
   country?: string | undefined;
 }
 
+/**
+ * What a position is for: a search near the user may take a cached, coarse
+ * one (a second at most); one that fills in an address must be accurate to
+ * the street, which may take a fix of its own (up to about 10 s).
+ */
+export type PositionUse = 'search' | 'address';
+
 export interface Location {
   getposition(
     handler: (latitude: number, longitude: number) => void,
     errorHandler?: (error: PositionFailure) => void,
+    use?: PositionUse,
   ): void;
   geocode(text: string, handler: (result: GeocodeResult) => void): void;
   getdistancekm(slat: number, slng: number, dlat: number, dlng: number): number;

@@ -270,7 +270,17 @@ export interface PushEvents {
 
 export interface PushPort {
   available(): boolean;
+  /**
+   * Listens and, where the user has allowed notices, registers. Where nothing
+   * is decided yet it asks nothing: the question waits for `ask`.
+   */
   start(options: PushOptions, events: PushEvents): void;
+  /**
+   * Where nothing is decided yet, `explain` tells the user why notices help and
+   * calls `go` when read; the system's question follows, and the client
+   * registers once allowed. Otherwise nothing happens.
+   */
+  ask(explain: (go: () => void) => void): void;
   /** Tells the push client that handling of the notice is finished. */
   finish(notice: PushNotice): void;
 }

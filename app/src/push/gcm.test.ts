@@ -61,7 +61,7 @@ describe('push registration', () => {
     expect(fake.dialogs.alerts).toEqual([]);
   });
 
-  it('second start: the stored id is used at once and later registrations are ignored', () => {
+  it('second start: the stored id is used at once; one the push service replaced it with takes its place', () => {
     const first = setup();
     first.start();
     first.fake.push.emitRegistration('reg-1');
@@ -78,9 +78,11 @@ describe('push registration', () => {
     });
     push.init('1234567890123', true, 'images/zestra-logo.png', alerting(utils));
     expect(push.registrationidtext()).toBe('reg-1');
-    again.push.emitRegistration('reg-2');
+    again.push.emitRegistration('reg-1');
     expect(push.registrationidtext()).toBe('reg-1');
-    expect(again.storage.persistent.get(REGISTRATION_KEY)).toBe('reg-1');
+    again.push.emitRegistration('reg-2');
+    expect(push.registrationidtext()).toBe('reg-2');
+    expect(again.storage.persistent.get(REGISTRATION_KEY)).toBe('reg-2');
     again.push.emitNotification({ title: 'T', message: 'M', count: '1' });
     expect(again.dialogs.alerts).toHaveLength(1);
   });

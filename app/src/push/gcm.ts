@@ -4,7 +4,12 @@
  *
  * On the first start on a phone the notice handler is installed only when
  * the push client hands out an identifier; on later starts the stored
- * identifier is used unchanged and the handler is installed at once.
+ * identifier is used and the handler is installed at once. An identifier the
+ * client hands out later (the push service replaced it: a new token at a
+ * start, a phone restored from a backup) replaces the stored one from then on.
+ *
+ * Notices are asked for where they make sense, after signing in or placing an
+ * order, with a line saying why, not at the first start.
  */
 import type { Settings, Utils } from '../frame/types';
 import type {
@@ -24,6 +29,11 @@ export const NOTICE_CHANNEL: NoticeChannel = {
   name: 'Ordini e avvisi',
   description: 'Ordini nuovi, risposte e pagamenti dei tuoi ordini',
 };
+
+/** The line said before the system asks for notices. */
+export const NOTICES_TITLE = 'Notifiche';
+export const NOTICES_WHY =
+  'Zestra ti avvisa quando arriva un ordine, quando il cuoco risponde e quando un pagamento va a buon fine. Consenti le notifiche nella richiesta che segue.';
 
 export type NoticeHandler = Parameters<Push['init']>[3];
 
@@ -92,10 +102,11 @@ export function createPush({ port, badge, settings, utils, native }: PushDeps): 
       };
       port.start(options, {
         registration(id) {
-          // A stored identifier stays in use for the whole run.
-          if (stored !== undefined || !id) return;
-          registrationId = id;
-          settings.set(REGISTRATION_KEY, id);
+          if (!id) return;
+          if (id !== registrationId) {
+            registrationId = id;
+            settings.set(REGISTRATION_KEY, id);
+          }
           processqueue();
         },
         notification: receive,
@@ -104,6 +115,10 @@ export function createPush({ port, badge, settings, utils, native }: PushDeps): 
         },
       });
       if (stored !== undefined) processqueue();
+    },
+    ask() {
+      if (registrationId === false || !port.available()) return;
+      port.ask((go) => utils.alert(NOTICES_TITLE, NOTICES_WHY, go));
     },
     registrationidtext() {
       if (registrationId === false) return 'false';

@@ -14,6 +14,8 @@ export interface Push {
       coldstart: boolean,
     ) => void,
   ): void;
+  /** Asks for notices where nothing is decided yet, saying first why. */
+  ask(): void;
   /** "false" before init, "null" after init until an identifier is known, else the identifier. */
   registrationidtext(): string;
 }

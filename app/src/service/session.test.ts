@@ -64,7 +64,7 @@ function setup({ signedIn = false, base = BASE, ...options }: Setup = {}) {
     storeUrl: '',
     geocoderUrl: '',
   };
-  const push = { init: () => undefined, registrationidtext: () => 'false' };
+  const push = { init: () => undefined, ask: () => undefined, registrationidtext: () => 'false' };
   const session = createSession({ transport, settings, pages, push, utils, config, document: doc });
   const calls: string[] = [];
   const ok = (answer: Parameters<Parameters<typeof session.ajax>[2]>[0]): void =>

@@ -165,6 +165,8 @@ export interface FakePlatform {
   readonly push: {
     available: boolean;
     starts: { options: PushOptions; events: PushEvents }[];
+    /** The explanations handed to `ask`, each with the step that asks the system. */
+    asked: ((go: () => void) => void)[];
     finished: PushNotice[];
     emitRegistration(id: string): void;
     /** Missing fields of the notice get empty values. */

@@ -134,6 +134,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     push: {
       available: o.pushAvailable,
       starts: [],
+      asked: [],
       finished: [],
       emitRegistration: (id) => pushEvents().registration(id),
       emitNotification: (notice) =>
@@ -365,6 +366,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     push: {
       available: () => fake.push.available,
       start: (opts, events) => void fake.push.starts.push({ options: opts, events }),
+      ask: (explain) => void fake.push.asked.push(explain),
       finish: (notice) => void fake.push.finished.push(notice),
     },
     badge: {

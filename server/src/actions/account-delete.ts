@@ -85,6 +85,7 @@ export async function deleteAccount(s: Services, userId: number): Promise<string
     run('DELETE FROM customerchecks WHERE user_id = @user');
     run('DELETE FROM push_devices WHERE user_id = @user');
     run('DELETE FROM tokens WHERE user_id = @user');
+    run('DELETE FROM blocks WHERE blocker_id = @user OR blocked_id = @user');
     // The e-mail address is unique: a placeholder of the reserved .invalid domain frees it.
     run(`UPDATE users SET mail = 'eliminato-' || id || '@eliminato.invalid', password = '',
            phone = '', firstname = '', lastname = '', citofono = '', address = '', zipcode = '',

@@ -1,14 +1,19 @@
 import {
   foldNickname,
   nicknameForms,
+  nicknameSkeleton,
+  passesFor,
   nicknameRefusal,
   normaliseNickname,
 } from '../auth/nicknames.js';
 import { dummyHash, hashPassword, verifyPassword } from '../auth/passwords.js';
 import type { DeviceFields } from '../auth/tokens.js';
+import { isUniqueClash, mustBeLive, Refused } from './live-account.js';
 import { putInPlace, storeUpload } from './picture-upload.js';
 import { readProfileFields, validMail } from './profile-fields.js';
 import { ok, refuse, type Call, type Outcome, type Services } from '../ws/types.js';
+import { hasBannedWords, NOT_ALLOWED } from '../trust/word-filter.js';
+import { isSuspended, suspendedRefusal } from '../trust/suspension.js';
 
 function device(call: Call): DeviceFields {
   const get = (name: string): string => (call.fields.get(name) ?? '').slice(0, 200);
@@ -121,9 +126,21 @@ export async function login(s: Services, call: Call): Promise<Outcome> {
   );
   if (check.kind === 'throttled') return throttled(signInRefusal(check), check.wait);
   if (check.kind !== 'good') return refuse(signInRefusal(check));
+  if (isSuspended(s, check.userId)) return refuse(suspendedRefusal(s));
   const now = s.clock.utcSeconds();
-  s.push.devices.learn(check.userId, call.fields, now);
-  const token = s.tokens.issue(check.userId, now, device(call));
+  const { userId } = check;
+  let token: string;
+  try {
+    // The account may have been deleted while its password was checked.
+    token = s.db.transaction(() => {
+      mustBeLive(s.db, userId);
+      s.push.devices.learn(userId, call.fields, now);
+      return s.tokens.issue(userId, now, device(call));
+    })();
+  } catch (error) {
+    if (error instanceof Refused) return refuse(signInRefusal({ kind: 'wrong' }));
+    throw error;
+  }
   return ok((x) => x.leaf('token', token));
 }
 
@@ -135,6 +152,7 @@ export async function register(s: Services, call: Call): Promise<Outcome> {
   if (nickname.length > 30) return refuse('Il nickname può avere al massimo 30 caratteri.');
   const badNickname = nicknameRefusal(nickname);
   if (badNickname !== null) return refuse(badNickname);
+  if (hasBannedWords(nickname)) return refuse(NOT_ALLOWED);
   if (!validMail(mail)) return refuse('Devi inserire un indirizzo email valido!');
   if (password.length < 8) return refuse('Devi inserire una password di almeno 8 caratteri!');
   if (password.length > 200) return refuse('La password è troppo lunga.');
@@ -157,12 +175,20 @@ export async function register(s: Services, call: Call): Promise<Outcome> {
   if (s.db.prepare('SELECT 1 FROM users WHERE nickname = ?').get(nickname)) {
     return refuse('Questo nickname è già in uso, scegline un altro.');
   }
+  const skeleton = nicknameSkeleton(nickname);
+  const lookalikes = s.db
+    .prepare('SELECT nickname FROM users WHERE skeleton = ?')
+    .pluck()
+    .all(skeleton) as string[];
+  if (lookalikes.some((taken) => passesFor(nickname, taken))) {
+    return refuse('Questo nickname somiglia troppo a uno già in uso: scegline un altro.');
+  }
   if (s.db.prepare('SELECT 1 FROM users WHERE mail = ?').get(mail)) {
     return refuse('Questo indirizzo email è già registrato.');
   }
   let avatar: string | null = null;
   if (call.file) {
-    const stored = await storeUpload(s, call.file, null);
+    const stored = await storeUpload(s, call, call.file, null);
     if ('refusal' in stored) return refuse(stored.refusal);
     avatar = stored.name;
   }
@@ -174,32 +200,43 @@ export async function register(s: Services, call: Call): Promise<Outcome> {
         .prepare(
           `INSERT INTO users (nickname, mail, password, phone, firstname, lastname, citofono, address,
              zipcode, town, country, latitude, longitude, ssn, isavailable, paypal_mail,
-             enable_takeaway, enable_send, supplement, avatar, created)
+             enable_takeaway, enable_send, supplement, avatar, created, skeleton)
            VALUES (@nickname, @mail, @password, @phone, @firstname, @lastname, @citofono, @address,
              @zipcode, @town, @country, @latitude, @longitude, @ssn, @isavailable, @paypal_mail,
-             @enable_takeaway, @enable_send, @supplement, @avatar, @created)`,
+             @enable_takeaway, @enable_send, @supplement, @avatar, @created, @skeleton)`,
         )
         .run({
           ...fields,
           nickname,
+          skeleton,
           mail,
           password: hash,
           avatar: avatar ?? '',
           created: now,
         }).lastInsertRowid,
     );
-  let userId: number;
+  // The account, its phone and its session are written together: a failed write (a full
+  // disk) leaves no account whose nickname is taken without anyone signed in to it.
+  const signUp = s.db.transaction((): string => {
+    const userId = insert();
+    s.push.devices.learn(userId, call.fields, now);
+    return s.tokens.issue(userId, now, device(call));
+  });
+  let token: string;
   try {
     // A registration losing the race for its name leaves no picture behind.
-    userId = await putInPlace(s, avatar, () => '', insert);
+    token = await putInPlace(
+      s,
+      avatar,
+      () => '',
+      () => signUp(),
+    );
   } catch (error) {
     // Two registrations racing for the same name: the unique index decides.
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+    if (isUniqueClash(error)) {
       return refuse('Nickname o indirizzo email già registrati.');
     }
     throw error;
   }
-  s.push.devices.learn(userId, call.fields, now);
-  const token = s.tokens.issue(userId, now, device(call));
   return ok((x) => x.leaf('token', token));
 }

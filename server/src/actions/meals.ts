@@ -13,8 +13,11 @@ import {
 } from '../records/users.js';
 import { COURSES, ENABLERS, type Enabler, type SortBy } from '../search/meal-search.js';
 import { ok, param, refuse, type Call, type Outcome, type Services } from '../ws/types.js';
+import { blockedEitherWay, blockedNicknames, hasBlocked } from '../trust/blocks.js';
+import { mustBeLive, Refused } from './live-account.js';
 import { putInPlace, storeUpload } from './picture-upload.js';
-import { hasControl } from './profile-fields.js';
+import { unfitText } from './profile-fields.js';
+import { hasBannedWords, NOT_ALLOWED } from '../trust/word-filter.js';
 
 export const ALLERGENS = [
   'glutine',
@@ -51,6 +54,8 @@ interface MealRow {
   rating_stars: number;
   rating_mealsize: number;
   rating_cookwill: number;
+  /** When a moderator hid the dish, or null. */
+  hidden: number | null;
 }
 
 function round2(n: number): number {
@@ -103,7 +108,11 @@ export function list(s: Services, call: Call): Outcome {
   }
   const sortby: SortBy = sortText === 'price' || sortText === 'rating' ? sortText : 'distance';
   const at = position(call);
-  const meals = s.search.search({ course, enabler: enabler as Enabler | '', sortby, position: at });
+  // A cook the user blocked is left out of the user's results.
+  const blocked = blockedNicknames(s.db, call.userId);
+  const meals = s.search
+    .search({ course, enabler: enabler as Enabler | '', sortby, position: at })
+    .filter((m) => blocked.size === 0 || !blocked.has(m.nickname));
   return ok((x) => {
     if (meals.length === 0) {
       x.leaf(
@@ -139,7 +148,17 @@ export function list(s: Services, call: Call): Outcome {
 export function mealDetail(s: Services, call: Call): Outcome {
   const meal = loadMeal(s, mealId(param(call, 'id')));
   const cook = meal ? loadUser(s.db, meal.cook_id) : undefined;
-  if (!meal || !cook) return refuse('Piatto non trovato.');
+  // A dish a moderator hid, or of a suspended cook, is gone for everyone but its cook.
+  if (
+    !meal ||
+    !cook ||
+    (cook.id !== call.userId && (meal.hidden !== null || cook.suspended !== null))
+  )
+    return refuse('Piatto non trovato.');
+  if (call.userId !== null && hasBlocked(s.db, call.userId, cook.id)) {
+    return refuse('Hai bloccato questo cuoco: sbloccalo dal tuo profilo per vedere i suoi piatti.');
+  }
+  const unseen = blockedEitherWay(s.db, call.userId);
   const count = (sql: string, ...args: unknown[]): number =>
     (s.db.prepare(sql).get(...args) as { n: number }).n;
   const favorite =
@@ -151,15 +170,18 @@ export function mealDetail(s: Services, call: Call): Outcome {
     ) > 0;
   const ratings = s.db
     .prepare(
-      `SELECT ${shownNickname('u')} AS nickname, u.avatar, r.stars, r.description FROM ratings r
+      `SELECT ${shownNickname('u')} AS nickname, u.id AS customer_id, u.avatar, r.stars,
+         r.description, r.order_id FROM ratings r
        JOIN users u ON u.id = r.customer_id WHERE r.meal_id = ?
        ORDER BY r.created DESC, r.id DESC LIMIT 50`,
     )
     .all(meal.id) as Array<{
     nickname: string;
+    customer_id: number;
     avatar: string;
     stars: number;
     description: string;
+    order_id: number | null;
   }>;
   return ok((x) => {
     x.open('meal', { id: meal.id })
@@ -187,9 +209,10 @@ export function mealDetail(s: Services, call: Call): Outcome {
     for (const r of ratings) {
       x.open('rating')
         .leaf('customer', r.nickname)
-        .leaf('avatar', pictureUrl(call.origin, r.avatar))
+        .leaf('avatar', pictureUrl(call.origin, unseen.has(r.customer_id) ? '' : r.avatar))
         .leaf('stars', r.stars)
         .leaf('description', r.description)
+        .leaf('orderid', r.order_id ?? '')
         .close('rating');
     }
     x.close('ratings').open('allergens');
@@ -197,7 +220,7 @@ export function mealDetail(s: Services, call: Call): Outcome {
     x.close('allergens')
       .open('cook')
       .leaf('nickname', cook.nickname)
-      .leaf('avatar', pictureUrl(call.origin, cook.avatar))
+      .leaf('avatar', pictureUrl(call.origin, unseen.has(cook.id) ? '' : cook.avatar))
       .leaf('address', cook.address)
       .leaf('town', cook.town)
       .leaf('latitude', scaled(cook.latitude))
@@ -266,11 +289,12 @@ export async function mealSave(s: Services, call: Call): Promise<Outcome> {
   const priceText = param(call, 'price');
   if (name.length < 2) return refuse('Devi inserire un nome!');
   if (name.length > 80) return refuse('Il nome può avere al massimo 80 caratteri.');
-  if (hasControl(name)) return refuse('Il nome contiene caratteri non ammessi.');
+  if (unfitText(name)) return refuse('Il nome contiene caratteri non ammessi.');
   if (description.length > 500) return refuse('La descrizione può avere al massimo 500 caratteri.');
-  if (hasControl(description.replace(/[\t\n\r]/g, ''))) {
+  if (unfitText(description, true)) {
     return refuse('La descrizione contiene caratteri non ammessi.');
   }
+  if (hasBannedWords(name) || hasBannedWords(description)) return refuse(NOT_ALLOWED);
   // The empty course is the editor's "Tutti": a dish of no particular course, found by
   // searches without a course filter. The editor goes back on any answer, so refusing it
   // would silently lose the cook's dish.
@@ -282,7 +306,7 @@ export async function mealSave(s: Services, call: Call): Promise<Outcome> {
   }
   let avatar: string | null = null;
   if (call.file) {
-    const stored = await storeUpload(s, call.file, cook.id, existing?.avatar ?? '');
+    const stored = await storeUpload(s, call, call.file, cook.id, existing?.avatar ?? '');
     if ('refusal' in stored) return refuse(stored.refusal);
     avatar = stored.name;
   }
@@ -301,6 +325,11 @@ export async function mealSave(s: Services, call: Call): Promise<Outcome> {
     now: s.clock.utcSeconds(),
   };
   const save = s.db.transaction(() => {
+    // The account may have gone, or its other dishes reached the limit, while this waited.
+    mustBeLive(s.db, cook.id);
+    if (!existing && loadCounts(s.db, cook.id).meals >= MAX_DISHES) {
+      throw new Refused(`Puoi proporre al massimo ${MAX_DISHES} piatti.`);
+    }
     let mealId: number;
     if (existing) {
       s.db
@@ -331,7 +360,13 @@ export async function mealSave(s: Services, call: Call): Promise<Outcome> {
     return mealId;
   });
   const inUse = (): string => (existing ? (loadMeal(s, existing.id)?.avatar ?? '') : '');
-  const id = await putInPlace(s, avatar, inUse, () => save());
+  let id: number;
+  try {
+    id = await putInPlace(s, avatar, inUse, () => save());
+  } catch (error) {
+    if (error instanceof Refused) return refuse(error.description);
+    throw error;
+  }
   return ok((x) => x.open('meal', { id }).leaf('id', id).close('meal'));
 }
 
@@ -415,9 +450,11 @@ export function favoritesList(s: Services, call: Call): Outcome {
     .prepare(
       `SELECT m.id, m.avatar, m.name, m.price, u.nickname FROM favorites f
        JOIN meals m ON m.id = f.meal_id JOIN users u ON u.id = m.cook_id
-       WHERE f.user_id = ? ORDER BY f.created DESC, m.id DESC LIMIT ${MAX_FAVORITES}`,
+       WHERE f.user_id = @user AND m.hidden IS NULL AND u.suspended IS NULL
+         AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @user AND b.blocked_id = m.cook_id)
+       ORDER BY f.created DESC, m.id DESC LIMIT ${MAX_FAVORITES}`,
     )
-    .all(call.userId) as MealCard[];
+    .all({ user: call.userId }) as MealCard[];
   return ok((x) => {
     x.open('favorites');
     for (const m of rows) {

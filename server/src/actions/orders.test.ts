@@ -160,6 +160,30 @@ describe('order_new', () => {
       undefined,
       "Non riesco a localizzare l'indirizzo di consegna: controllalo.",
     ],
+    [
+      'a delivery position off the globe',
+      { mode: 'send', latitude: '404.49' },
+      undefined,
+      "Non riesco a localizzare l'indirizzo di consegna: controllalo.",
+    ],
+    [
+      'a delivery longitude off the globe',
+      { mode: 'send', longitude: '-180.5' },
+      undefined,
+      "Non riesco a localizzare l'indirizzo di consegna: controllalo.",
+    ],
+    [
+      'an address turned around',
+      { mode: 'send', address: 'Via Zamboni \u202e01' },
+      undefined,
+      "L'indirizzo di consegna non è valido.",
+    ],
+    [
+      'a name on the bell with a zero-width space',
+      { mode: 'send', citofono: 'Ro\u200bssi' },
+      undefined,
+      "L'indirizzo di consegna non è valido.",
+    ],
   ])('refuses %s', async (_case, fields, session, description) => {
     const f: Record<string, string> = { ...fields };
     if (f.id === 'UNVERIFIED') f.id = unverifiedDish;

@@ -18,9 +18,10 @@ import { listPictureUrl, pictureUrl } from '../pictures.js';
 import { writeCustomerHead } from '../records/head.js';
 import { isVerified, loadUser, shownNickname } from '../records/users.js';
 import { distanceKm } from '../search/sphere.js';
+import { blockedEitherWay, hasBlocked } from '../trust/blocks.js';
 import { ok, param, refuse, type Call, type Outcome, type Services } from '../ws/types.js';
 import type { XmlWriter } from '../xml.js';
-import { hasControl } from './profile-fields.js';
+import { unfitText } from './profile-fields.js';
 
 const MAX_DAYS_AHEAD = 60;
 const DELIVERY_KM = 5;
@@ -99,12 +100,21 @@ export function orderNew(s: Services, call: Call): Outcome {
   if (call.userId === null) return refuse('Devi accedere per ordinare un piatto.');
   const idText = param(call, 'id');
   const meal = /^\d{1,15}$/.test(idText)
-    ? (s.db.prepare('SELECT id, cook_id, price FROM meals WHERE id = ?').get(Number(idText)) as
-        { id: number; cook_id: number; price: number } | undefined)
+    ? (s.db
+        .prepare('SELECT id, cook_id, price, hidden FROM meals WHERE id = ?')
+        .get(Number(idText)) as
+        { id: number; cook_id: number; price: number; hidden: number | null } | undefined)
     : undefined;
   const cook = meal ? loadUser(s.db, meal.cook_id) : undefined;
-  if (!meal || !cook || cook.deleted !== null) return refuse('Piatto non trovato.');
+  if (!meal || !cook || cook.deleted !== null || meal.hidden !== null || cook.suspended !== null)
+    return refuse('Piatto non trovato.');
   if (cook.id === call.userId) return refuse('Non puoi ordinare un tuo piatto.');
+  if (hasBlocked(s.db, call.userId, cook.id)) {
+    return refuse(
+      'Hai bloccato questo cuoco: sbloccalo dal tuo profilo per ordinare i suoi piatti.',
+    );
+  }
+  if (hasBlocked(s.db, cook.id, call.userId)) return refuse('Non puoi ordinare da questo cuoco.');
   if (cook.isavailable !== 'Y') return refuse('Il cuoco al momento non è disponibile a cucinare.');
   if (!isVerified(cook)) return refuse('Il cuoco non ha ancora abilitato i pagamenti.');
   const mode = param(call, 'mode');
@@ -128,7 +138,7 @@ export function orderNew(s: Services, call: Call): Outcome {
     town: param(call, 'town'),
   };
   for (const value of Object.values(delivery)) {
-    if (value.length > 120 || hasControl(value))
+    if (value.length > 120 || unfitText(value))
       return refuse("L'indirizzo di consegna non è valido.");
   }
   let latitude: number | null = null;
@@ -148,6 +158,8 @@ export function orderNew(s: Services, call: Call): Outcome {
       param(call, 'longitude') === '' ||
       !Number.isFinite(latitude) ||
       !Number.isFinite(longitude) ||
+      Math.abs(latitude) > 90 ||
+      Math.abs(longitude) > 180 ||
       (latitude === 0 && longitude === 0)
     ) {
       return refuse("Non riesco a localizzare l'indirizzo di consegna: controllalo.");
@@ -260,7 +272,18 @@ function replyBy(s: Services, o: OrderRow): number {
   return Math.min(windowEnd, o.cook_newtime ?? o.fromtime);
 }
 
-function writeOrder(x: XmlWriter, call: Call, o: OrderRow, full: boolean, replyby?: number): void {
+/**
+ * One order as its lists and page show it; `unseen` holds the users whose pictures the reader
+ * may not see (a block either way); `replyby`, by when the cook must answer a new order.
+ */
+function writeOrder(
+  x: XmlWriter,
+  call: Call,
+  o: OrderRow,
+  full: boolean,
+  unseen: ReadonlySet<number>,
+  replyby?: number,
+): void {
   x.open('mealorder', { id: o.id })
     .leaf('id', o.id)
     .open('status')
@@ -280,7 +303,7 @@ function writeOrder(x: XmlWriter, call: Call, o: OrderRow, full: boolean, replyb
   if (replyby !== undefined) x.leaf('replyby', replyby);
   x.open('customer')
     .leaf('nickname', o.customer_nickname)
-    .leaf('avatar', pictureUrl(call.origin, o.customer_avatar))
+    .leaf('avatar', pictureUrl(call.origin, unseen.has(o.customer_id) ? '' : o.customer_avatar))
     .close('customer')
     .open('cook')
     .leaf('nickname', o.cook_nickname)
@@ -294,7 +317,7 @@ function writeOrder(x: XmlWriter, call: Call, o: OrderRow, full: boolean, replyb
   if (full) {
     x.open('cook')
       .leaf('nickname', o.cook_nickname)
-      .leaf('avatar', pictureUrl(call.origin, o.cook_avatar))
+      .leaf('avatar', pictureUrl(call.origin, unseen.has(o.cook_id) ? '' : o.cook_avatar))
       .leaf('citofono', o.cook_citofono)
       .leaf('address', o.cook_address)
       .close('cook');
@@ -350,9 +373,10 @@ export function ordersList(s: Services, call: Call): Outcome {
     total = wanted === RECENT ? counts.recent : counts.archived;
   }
   // Oldest first: the app lists the answer from its end, so the newest order comes out on top.
+  const unseen = blockedEitherWay(s.db, call.userId);
   return ok((x) => {
     x.open('mealorders', { total });
-    for (const o of rows) writeOrder(x, call, o, false);
+    for (const o of rows) writeOrder(x, call, o, false, unseen);
     x.close('mealorders');
     writeCustomerHead(x, s.db, call);
   });
@@ -377,7 +401,14 @@ export function ordersDetail(s: Services, call: Call): Outcome {
     (order.cook_id === call.userId ? 'K' : '') + (order.customer_id === call.userId ? 'C' : '');
   return ok((x) => {
     writeCustomerHead(x, s.db, call, (w) => w.leaf('role', role));
-    writeOrder(x, call, order, true, order.st === 'N' ? replyBy(s, order) : undefined);
+    writeOrder(
+      x,
+      call,
+      order,
+      true,
+      blockedEitherWay(s.db, call.userId),
+      order.st === 'N' ? replyBy(s, order) : undefined,
+    );
   });
 }
 

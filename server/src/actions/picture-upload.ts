@@ -1,4 +1,6 @@
-import type { Services } from '../ws/types.js';
+import { BUSY } from '../pictures.js';
+import type { QueuePlace } from '../work-queue.js';
+import type { Call, Services } from '../ws/types.js';
 
 /**
  * What one account's pictures may take on disk. A stored picture is at most 1600 points on its
@@ -25,29 +27,57 @@ export async function pictureUsage(s: Services, userId: number): Promise<number>
   return sizes.reduce((a, b) => a + b, 0);
 }
 
+/** Whose place an upload takes in the picture queue: the signed-in account's, or the address's. */
+export function uploadKey(userId: number | null, source: string): { key: string; share: number } {
+  // An account's uploads go one at a time, from arrival to the write that puts the picture in
+  // use: each finds the quota and the dish count as the one before left them. Registrations,
+  // which nobody owns yet, share an address a few at a time.
+  return userId !== null
+    ? { key: `account:${userId}`, share: 1 }
+    : { key: `address:${source}`, share: 4 };
+}
+
 /**
- * Reads, writes anew and stores an uploaded picture for `owner` (null while registering, when
- * nobody owns anything yet), which is to take the place of the picture `replacing` ('' for none).
- * Answers the stored name or the Italian reason it was not stored.
+ * Reads, writes anew and stores the call's uploaded picture for `owner` (null while registering,
+ * when nobody owns anything yet), which is to take the place of the picture `replacing` ('' for
+ * none). Answers the stored name or the Italian reason it was not stored. The upload works in
+ * the place the endpoint gave it before reading it, held until the action is done; one that
+ * came without a place of the owner's gets one of its own here.
  */
 export async function storeUpload(
   s: Services,
+  call: Call,
   upload: Buffer,
   owner: number | null,
   replacing = '',
 ): Promise<{ name: string } | { refusal: string }> {
-  let room = Infinity;
-  if (owner !== null) {
-    const [used, freed] = await Promise.all([pictureUsage(s, owner), s.pictures.bytes(replacing)]);
-    room = PICTURE_QUOTA_BYTES - used + freed;
-    // Full already: spare the work of reading the picture.
-    if (room <= 0) return { refusal: OVER_QUOTA };
+  const wanted = uploadKey(owner, call.source);
+  let place: QueuePlace | null | undefined = call.filePlace;
+  let own = false;
+  if (!place || place.key !== wanted.key) {
+    place = s.pictures.admit(wanted.key, wanted.share);
+    if (!place) return { refusal: BUSY };
+    own = true;
   }
-  const encoding = await s.pictures.encode(upload);
-  if ('refusal' in encoding) return encoding;
-  const { full, list } = encoding.picture;
-  if (full.length + (list?.length ?? 0) > room) return { refusal: OVER_QUOTA };
-  return { name: await s.pictures.write(encoding.picture) };
+  try {
+    let room = Infinity;
+    if (owner !== null) {
+      const [used, freed] = await Promise.all([
+        pictureUsage(s, owner),
+        s.pictures.bytes(replacing),
+      ]);
+      room = PICTURE_QUOTA_BYTES - used + freed;
+      // Full already: spare the work of reading the picture.
+      if (room <= 0) return { refusal: OVER_QUOTA };
+    }
+    const encoding = await s.pictures.encode(upload, place);
+    if ('refusal' in encoding) return encoding;
+    const { full, list } = encoding.picture;
+    if (full.length + (list?.length ?? 0) > room) return { refusal: OVER_QUOTA };
+    return { name: await s.pictures.write(encoding.picture) };
+  } finally {
+    if (own) place.release();
+  }
 }
 
 /**

@@ -23,6 +23,26 @@ const MAIL = /^[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+$/;
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001F\u007F]/;
 
+// Joiners and tags that belong to an emoji (a cook's hat on a face, a flag of a region) are the
+// only format characters a text may hold.
+const EMOJI_PARTS =
+  /(?<=[\p{Extended_Pictographic}\p{Emoji_Modifier}]\uFE0F?)\u200D(?=\p{Extended_Pictographic})|(?<=\u{1F3F4}[\u{E0020}-\u{E007E}]*)[\u{E0020}-\u{E007F}]/gu;
+const HIDDEN = /\p{Cf}|\p{Bidi_Control}/u;
+
+/**
+ * Characters that show nothing or turn the text around (zero-width spaces and joiners,
+ * right-to-left overrides and the other bidirectional controls): a text holding them does not
+ * read as it is stored.
+ */
+export function hasHiddenMarks(text: string): boolean {
+  return HIDDEN.test(text.replace(EMOJI_PARTS, ''));
+}
+
+/** Control characters (but the line breaks and tabs `breaks` allows) or hidden marks. */
+export function unfitText(text: string, breaks = false): boolean {
+  return hasControl(breaks ? text.replace(/[\t\n\r]/g, '') : text) || hasHiddenMarks(text);
+}
+
 export function validMail(mail: string): boolean {
   return mail.length <= 254 && MAIL.test(mail);
 }
@@ -58,7 +78,7 @@ export function readProfileFields(call: Call): ProfileFields | string {
   for (const [name, label, max] of texts) {
     const value = get(name);
     if (value.length > max) return `${label} è troppo lungo (massimo ${max} caratteri).`;
-    if (hasControl(value)) return `${label} contiene caratteri non ammessi.`;
+    if (unfitText(value)) return `${label} contiene caratteri non ammessi.`;
   }
   if (get('phone').trim().length < 6) return 'Devi inserire un numero di cellulare!';
   if (get('firstname').trim() === '') return 'Devi inserire un nome!';

@@ -12,6 +12,8 @@ import {
   type Services,
 } from '../ws/types.js';
 import type { XmlWriter } from '../xml.js';
+import { writeBlocked } from '../trust/blocks.js';
+import { isUniqueClash, mustBeLive, Refused } from './live-account.js';
 import { putInPlace, storeUpload } from './picture-upload.js';
 import { readProfileFields, validMail } from './profile-fields.js';
 
@@ -66,11 +68,13 @@ export function profileGet(s: Services, call: Call): Outcome {
     writeCounts(x, 'received', orderCounts(s, 'received', user.id, counts.received));
     x.close('orders')
       .leaf('need_autocheck', yn(needsAutocheck(s, user)))
-      .leaf('avatar', includeAvatar ? pictureUrl(call.origin, user.avatar) : '')
-      .close('customer')
-      .leaf('need_update', yn(call.appversion < s.config.minAppVersion));
+      .leaf('avatar', includeAvatar ? pictureUrl(call.origin, user.avatar) : '');
+    writeBlocked(x, s.db, user.id);
+    x.close('customer').leaf('need_update', yn(call.appversion < s.config.minAppVersion));
   });
 }
+
+const MAIL_TAKEN = 'Questo indirizzo email è già registrato.';
 
 export async function profileUpdate(s: Services, call: Call): Promise<Outcome> {
   const user = call.userId === null ? undefined : loadUser(s.db, call.userId);
@@ -80,7 +84,7 @@ export async function profileUpdate(s: Services, call: Call): Promise<Outcome> {
   const mail = (call.params.get('mail') ?? '').trim();
   if (!validMail(mail)) return refuse('Devi inserire un indirizzo email valido!');
   if (s.db.prepare('SELECT 1 FROM users WHERE mail = ? AND id <> ?').get(mail, user.id)) {
-    return refuse('Questo indirizzo email è già registrato.');
+    return refuse(MAIL_TAKEN);
   }
   const newpassword = call.params.get('newpassword') ?? '';
   if (newpassword !== '' && newpassword.length < 8) {
@@ -89,7 +93,7 @@ export async function profileUpdate(s: Services, call: Call): Promise<Outcome> {
   if (newpassword.length > 200) return refuse('La password è troppo lunga.');
   let avatar: string | null = null;
   if (call.file) {
-    const stored = await storeUpload(s, call.file, user.id, user.avatar);
+    const stored = await storeUpload(s, call, call.file, user.id, user.avatar);
     if ('refusal' in stored) return refuse(stored.refusal);
     avatar = stored.name;
   }
@@ -104,12 +108,22 @@ export async function profileUpdate(s: Services, call: Call): Promise<Outcome> {
          enable_send = @enable_send, supplement = @supplement, avatar = COALESCE(@avatar, avatar)
        WHERE id = @id`,
   );
-  await putInPlace(
-    s,
-    avatar,
-    () => loadUser(s.db, user.id)?.avatar ?? '',
-    () => update.run({ ...fields, mail, password, avatar, id: user.id }),
-  );
+  try {
+    await putInPlace(
+      s,
+      avatar,
+      () => loadUser(s.db, user.id)?.avatar ?? '',
+      s.db.transaction(() => {
+        mustBeLive(s.db, user.id);
+        update.run({ ...fields, mail, password, avatar, id: user.id });
+      }),
+    );
+  } catch (error) {
+    if (error instanceof Refused) return refuse(error.description);
+    // Another user took the same address while this one waited for its picture or hash.
+    if (isUniqueClash(error)) return refuse(MAIL_TAKEN);
+    throw error;
+  }
   if (newpassword !== '') s.tokens.revokeOthers(user.id, call.fields.get('token') ?? '');
   return ok();
 }

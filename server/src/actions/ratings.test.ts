@@ -113,6 +113,12 @@ describe('rating a delivered order', () => {
       { description: 'Buono\u202e' },
       'Il commento contiene caratteri non ammessi.',
     ],
+    [
+      'a zero-width space',
+      { description: 'Buo\u200bno' },
+      'Il commento contiene caratteri non ammessi.',
+    ],
+    ['a banned word', { description: 'Una m3rda' }, 'Il testo contiene parole non ammesse.'],
   ])('refuses %s and keeps the order to rate', async (_case, fields, description) => {
     const id = await delivered();
     expect((await rate(id, fields)).get('/response/description')).toBe(description);

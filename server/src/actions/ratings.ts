@@ -1,10 +1,10 @@
 import { ok, param, refuse, type Call, type Outcome, type Services } from '../ws/types.js';
 import { loadOrder, ORDER_NOT_FOUND } from './orders.js';
+import { unfitText } from './profile-fields.js';
+import { hasBannedWords, NOT_ALLOWED } from '../trust/word-filter.js';
 
 export const MAX_COMMENT = 500;
 const ALREADY = 'Hai già valutato questo ordine.';
-/** Control characters but line breaks and tabs, and the marks that turn shown text around. */
-const UNFIT = /(?![\t\n\r])\p{Cc}|\p{Bidi_Control}/u;
 
 /** A whole number of stars from 1 to 5, or null. */
 function starsOf(text: string): number | null {
@@ -32,9 +32,10 @@ export function ratingNew(s: Services, call: Call): Outcome {
   if (description.length > MAX_COMMENT) {
     return refuse(`Il commento può avere al massimo ${MAX_COMMENT} caratteri.`);
   }
-  if (UNFIT.test(description)) {
+  if (unfitText(description, true)) {
     return refuse('Il commento contiene caratteri non ammessi.');
   }
+  if (hasBannedWords(description)) return refuse(NOT_ALLOWED);
   try {
     s.db
       .prepare(

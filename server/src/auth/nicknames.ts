@@ -1,3 +1,5 @@
+import unhomoglyph from 'unhomoglyph';
+
 /**
  * Nicknames are public and name a person to others, so a new one must not pass for somebody
  * else's: it is kept in its compatibility form (NFKC: full-width letters, ligatures and the like
@@ -94,4 +96,33 @@ export function nicknameForms(typed: string): [string, string] {
  */
 export function foldNickname(typed: string): string {
   return normaliseNickname(typed).toLowerCase().normalize('NFKC');
+}
+
+/**
+ * Unicode's confusable skeleton of a nickname (UTS #39: decomposed, each character mapped to
+ * the prototype it is confused with, decomposed again), in lower case as nicknames compare:
+ * "сорре3" in Cyrillic letters and "coppe3" in Latin ones share "coppe3".
+ */
+export function nicknameSkeleton(nickname: string): string {
+  const lower = nickname.normalize('NFKC').toLowerCase().normalize('NFD');
+  return unhomoglyph(lower).normalize('NFD').toLowerCase();
+}
+
+/** The alphabets a nickname's letters come from, in a stable order ("Cyrillic", "Latin"). */
+export function scriptsOf(nickname: string): string {
+  const scripts = new Set<string>();
+  for (const letter of nickname.match(/\p{L}/gu) ?? []) scripts.add(scriptOf(letter));
+  return [...scripts].sort().join(',');
+}
+
+/**
+ * Whether a new nickname would pass for a taken one written in other letters (the same
+ * skeleton, another alphabet). Within one alphabet only the nickname itself is taken, so
+ * "anna1" and "annal" may both be registered.
+ */
+export function passesFor(nickname: string, taken: string): boolean {
+  return (
+    nicknameSkeleton(nickname) === nicknameSkeleton(taken) &&
+    scriptsOf(nickname) !== scriptsOf(taken)
+  );
 }

@@ -1,10 +1,13 @@
 import Database from 'better-sqlite3';
+import { dirname } from 'node:path';
 import { MIGRATIONS } from './migrations.js';
+import { requireRoom, StartError } from './start-errors.js';
 
 export type Db = Database.Database;
 
 /** Opens (creating when new) the database, in WAL mode with foreign keys, and migrates it. */
 export function openDatabase(file: string): { db: Db; created: boolean } {
+  requireRoom(dirname(file), file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
@@ -14,10 +17,14 @@ export function openDatabase(file: string): { db: Db; created: boolean } {
   db.pragma('mmap_size = 268435456');
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version > MIGRATIONS.length) {
-    throw new Error(
+    throw new StartError(
+      'SQLITE_NEWER',
       `database version ${version} is newer than this service (${MIGRATIONS.length})`,
     );
   }
+  // A damaged file is told at start, not by the first request that reads the damaged page.
+  const check = db.pragma('quick_check', { simple: true });
+  if (check !== 'ok') throw new StartError('SQLITE_CORRUPT', `${file}: ${String(check)}`);
   // Foreign keys stay off while migrating: a migration may rebuild a table that others point at
   // (SQLite's own procedure for schema changes), and is checked whole before it commits.
   db.pragma('foreign_keys = OFF');

@@ -1,3 +1,4 @@
+import { nicknameSkeleton } from '../auth/nicknames.js';
 import { hashPassword } from '../auth/passwords.js';
 import { forward } from '../geocoder/geocoder.js';
 import { orderTotal } from '../actions/orders.js';
@@ -24,13 +25,14 @@ export async function seedDemo(s: Services): Promise<void> {
         .prepare(
           `INSERT INTO users (nickname, mail, password, phone, firstname, lastname, citofono, address,
              zipcode, town, country, latitude, longitude, ssn, isavailable, paypal_mail,
-             enable_takeaway, enable_send, supplement, avatar, created)
+             enable_takeaway, enable_send, supplement, avatar, created, skeleton)
            VALUES (@nickname, @mail, @password, @phone, @first, @last, @last, @address, @zipcode,
              'Bologna', 'IT', @lat, @lng, @ssn, @available, @paypal, @takeaway, @send, @supplement,
-             @avatar, @created)`,
+             @avatar, @created, @skeleton)`,
         )
         .run({
           nickname: p.nickname,
+          skeleton: nicknameSkeleton(p.nickname),
           mail: `${p.nickname.replace(/_/g, '.')}@zestra.example`,
           password,
           phone: `+39 333 ${String(1000000 + seed * 7919).slice(0, 7)}`,

@@ -17,10 +17,29 @@ const BODY_ERRORS: Record<string, string> = {
 };
 
 export const UNREADABLE = 'Richiesta illeggibile.';
+export const NO_ROOM = 'Il servizio non ha più spazio per salvare i dati: riprova più tardi.';
+
+/** True for a write refused because the disk (or the user's share of it) is full. */
+export function isNoRoom(error: unknown): boolean {
+  const { code } = (error ?? {}) as { code?: unknown };
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT';
+}
+
+let toldNoRoomAt = -Infinity;
+
+/** Tells the log, at most once a minute, that writes are refused for want of room. */
+export function logNoRoom(log: { error(line: string): void }, error: unknown): void {
+  const now = Date.now();
+  if (now - toldNoRoomAt < 60_000) return;
+  toldNoRoomAt = now;
+  const detail = error instanceof Error ? error.message : String(error);
+  log.error(`No room left to write (${detail}): writes are refused until there is.`);
+}
 const FAILED = 'Si è verificato un errore nel servizio: riprova più tardi.';
 
 /** The description and status for an error met while reading a request. */
 export function bodyRefusal(error: unknown): { status: number; description: string } {
+  if (isNoRoom(error)) return { status: 507, description: NO_ROOM };
   const { code, statusCode } = error as { code?: unknown; statusCode?: unknown };
   const status =
     typeof statusCode === 'number' && statusCode >= 400 && statusCode < 600 ? statusCode : 500;
@@ -62,7 +81,8 @@ function isActionPath(request: FastifyRequest): boolean {
 export function registerRefusals(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
     const { status, description } = bodyRefusal(error);
-    if (status >= 500) request.log.error(error);
+    if (isNoRoom(error)) logNoRoom(request.log, error);
+    else if (status >= 500) request.log.error(error);
     const answered = status < 500 && isActionPath(request) ? 200 : status;
     return sendRefusal(request, reply, answered, description);
   });

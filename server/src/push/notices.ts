@@ -156,3 +156,49 @@ export function buildNotice(
   const { to, title, message } = noticeFor(event, facts);
   return { to, notice: { title, message, count: waitingCount(db, to, wallNow), orderId } };
 }
+
+/** What a moderator decided on a report, as the reporter and the author of what was reported hear it. */
+export type ModerationOutcome = 'hide' | 'uncomment' | 'suspend' | 'dismiss';
+
+/** The reporter hears the outcome of every report; the author hears of every move but dismissal. */
+export const MODERATION_NOTICES: Record<
+  ModerationOutcome,
+  {
+    reporter: string;
+    author: ((what: string, support: string) => { title: string; message: string }) | null;
+  }
+> = {
+  hide: {
+    reporter: 'il contenuto segnalato è stato nascosto.',
+    author: (what, support) => ({
+      title: 'Piatto nascosto',
+      message: `Il tuo piatto ${what} è stato nascosto dopo una segnalazione: per chiarimenti scrivi a ${support}.`,
+    }),
+  },
+  uncomment: {
+    reporter: 'il commento segnalato è stato rimosso.',
+    author: (what, support) => ({
+      title: 'Commento rimosso',
+      message: `Il tuo commento su ${what} è stato rimosso dopo una segnalazione: per chiarimenti scrivi a ${support}.`,
+    }),
+  },
+  suspend: {
+    reporter: "l'account segnalato è stato sospeso.",
+    author: (_what, support) => ({
+      title: 'Account sospeso',
+      message: `Il tuo account è sospeso: scrivi a ${support}.`,
+    }),
+  },
+  dismiss: {
+    reporter: 'non abbiamo trovato violazioni delle regole.',
+    author: null,
+  },
+};
+
+/** The notice the reporter gets once the report is decided. */
+export function reporterNotice(outcome: ModerationOutcome): { title: string; message: string } {
+  return {
+    title: 'Segnalazione esaminata',
+    message: `Abbiamo esaminato la tua segnalazione: ${MODERATION_NOTICES[outcome].reporter}`,
+  };
+}

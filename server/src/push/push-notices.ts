@@ -2,9 +2,9 @@ import type { WallClock } from '../clock.js';
 import type { PushConfig } from '../config.js';
 import type { Db } from '../db/database.js';
 import { PushDevices } from './devices.js';
-import { FcmSender, type RetryPolicy } from './fcm-sender.js';
+import { FcmSender, type PushNotice, type RetryPolicy } from './fcm-sender.js';
 import { safeEndpoint } from './http.js';
-import { buildNotice, type OrderEvent } from './notices.js';
+import { buildNotice, waitingCount, type OrderEvent } from './notices.js';
 import { readServiceAccount } from './service-account.js';
 
 /** Lines about push work; they never carry identifiers, tokens or the key. */
@@ -38,13 +38,28 @@ export class PushNotices {
 
   /** Call once the event's change is committed. */
   tell(event: OrderEvent, orderId: number): void {
+    this.later(`push notice for order ${orderId}`, (sender) =>
+      this.deliver(sender, event, orderId),
+    );
+  }
+
+  /** Tells one user something not about an order (a moderator's decision); call once committed. */
+  tellUser(userId: number, notice: { title: string; message: string }): void {
+    this.later('push notice to a user', async (sender) => {
+      if (this.closed) return;
+      const count = waitingCount(this.db, userId, this.clock.wallNow());
+      await this.sendAll(sender, userId, { ...notice, count });
+    });
+  }
+
+  private later(what: string, work: (sender: FcmSender) => Promise<void>): void {
     const sender = this.sender;
     if (sender === null || this.closed) return;
     const task: Promise<void> = new Promise<void>((resolve) => setImmediate(resolve))
-      .then(() => this.deliver(sender, event, orderId))
+      .then(() => work(sender))
       .catch((error: unknown) => {
         this.log.error(
-          `push notice for order ${orderId} failed: ${error instanceof Error ? error.message : 'unknown error'}`,
+          `${what} failed: ${error instanceof Error ? error.message : 'unknown error'}`,
         );
       })
       .finally(() => this.running.delete(task));
@@ -67,10 +82,14 @@ export class PushNotices {
     if (this.closed) return;
     const built = buildNotice(this.db, event, orderId, this.clock.wallNow());
     if (!built) return;
-    const ids = this.devices.of(built.to, this.clock.utcSeconds());
+    await this.sendAll(sender, built.to, built.notice);
+  }
+
+  private async sendAll(sender: FcmSender, to: number, notice: PushNotice): Promise<void> {
+    const ids = this.devices.of(to, this.clock.utcSeconds());
     await Promise.all(
       ids.map(async (id) => {
-        const result = await sender.send(id, built.notice);
+        const result = await sender.send(id, notice);
         if (result === 'unregistered' && !this.closed) this.devices.forget(id);
       }),
     );

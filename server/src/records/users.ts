@@ -25,6 +25,8 @@ export interface UserRow {
   created: number;
   /** When the user deleted the account (UTC seconds), or null. */
   deleted: number | null;
+  /** When a moderator suspended the account (UTC seconds), or null. */
+  suspended: number | null;
 }
 
 /** How a deleted user is named to those who kept orders or ratings with them. */

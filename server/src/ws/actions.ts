@@ -5,6 +5,8 @@ import * as meals from '../actions/meals.js';
 import * as orders from '../actions/orders.js';
 import * as profile from '../actions/profile.js';
 import { ratingNew } from '../actions/ratings.js';
+import { userBlock, userUnblock } from '../trust/blocks.js';
+import { reportNew } from '../trust/reports.js';
 import type { ActionEntry, Handler } from './types.js';
 
 const open = (handler: Handler): ActionEntry => ({ access: 'open', handler });
@@ -41,4 +43,7 @@ export const ACTIONS: ReadonlyMap<string, ActionEntry> = new Map([
   ['orders_new_customer_cancel', signed(orders.customerCancel)],
   ['rating_new', signed(ratingNew)],
   ['account_delete', signed(accountDelete)],
+  ['report_new', signed(reportNew)],
+  ['user_block', signed(userBlock)],
+  ['user_unblock', signed(userUnblock)],
 ]);

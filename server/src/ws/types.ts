@@ -5,6 +5,7 @@ import type { RegistrationThrottle } from '../auth/rate-limit.js';
 import type { LoginThrottle } from '../auth/throttle.js';
 import type { TokenStore } from '../auth/tokens.js';
 import type { PictureStore } from '../pictures.js';
+import type { QueuePlace } from '../work-queue.js';
 import type { PushNotices } from '../push/push-notices.js';
 import type { MealSearch } from '../search/meal-search.js';
 import { responseDocument, type XmlWriter } from '../xml.js';
@@ -38,6 +39,8 @@ export interface Call {
   local: boolean;
   /** The bytes uploaded under `avatar_filedata`, when a file came. */
   file: Buffer | null;
+  /** The upload's place in the picture queue, given before its bytes were read. */
+  filePlace?: QueuePlace;
   appversion: number;
 }
 

@@ -2,8 +2,17 @@ import UIKit
 import Capacitor
 import FirebaseCore
 import FirebaseMessaging
+import UserNotifications
 
 class AppDelegate: NSObject, UIApplicationDelegate {
+    // A notice tapped while the app was not running is handed to the notification centre's delegate
+    // as launch finishes, before SwiftUI has made the bridge (whose router is the delegate after):
+    // without a delegate by then the tap is dropped. LaunchNotifications holds it for the bridge.
+    func application(_ application: UIApplication, willFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
+        UNUserNotificationCenter.current().delegate = LaunchNotifications.shared
+        return true
+    }
+
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
         // The service sends its notices through Firebase, which reaches an iPhone only by a Firebase
         // token. The project's GoogleService-Info.plist is never committed and configure() stops the
@@ -54,5 +63,55 @@ class AppDelegate: NSObject, UIApplicationDelegate {
         supportedInterfaceOrientationsFor window: UIWindow?
     ) -> UIInterfaceOrientationMask {
         ApplicationDelegateProxy.shared.application(application, supportedInterfaceOrientationsFor: window)
+    }
+}
+
+/// The notification centre's delegate until the Capacitor bridge exists: taps on notices heard
+/// before then are held and handed to the bridge's router (and so to the push plugin, which keeps
+/// them for the page's listener) once the bridge has loaded its plugins (CapacitorView.swift).
+final class LaunchNotifications: NSObject, UNUserNotificationCenterDelegate {
+    static let shared = LaunchNotifications()
+
+    private var held: [(response: UNNotificationResponse, done: () -> Void)] = []
+    private weak var router: NotificationRouter?
+
+    func userNotificationCenter(
+        _ center: UNUserNotificationCenter,
+        didReceive response: UNNotificationResponse,
+        withCompletionHandler completionHandler: @escaping () -> Void
+    ) {
+        DispatchQueue.main.async {
+            if let router = self.router {
+                router.userNotificationCenter(center, didReceive: response, withCompletionHandler: completionHandler)
+            } else {
+                self.held.append((response: response, done: completionHandler))
+            }
+        }
+    }
+
+    func userNotificationCenter(
+        _ center: UNUserNotificationCenter,
+        willPresent notification: UNNotification,
+        withCompletionHandler completionHandler: @escaping (UNNotificationPresentationOptions) -> Void
+    ) {
+        DispatchQueue.main.async {
+            if let router = self.router {
+                router.userNotificationCenter(center, willPresent: notification, withCompletionHandler: completionHandler)
+            } else {
+                completionHandler([])
+            }
+        }
+    }
+
+    /// The bridge is up with its plugins: its router is the delegate from now on and hears what waited.
+    func handOver(to router: NotificationRouter) {
+        self.router = router
+        let center = UNUserNotificationCenter.current()
+        center.delegate = router
+        let waiting = held
+        held = []
+        for tap in waiting {
+            router.userNotificationCenter(center, didReceive: tap.response, withCompletionHandler: tap.done)
+        }
     }
 }

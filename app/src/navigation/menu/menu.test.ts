@@ -42,7 +42,7 @@ function setup(signedIn: boolean) {
     storeUrl: '',
     geocoderUrl: '',
   };
-  const push = { init: () => undefined, registrationidtext: () => 'false' };
+  const push = { init: () => undefined, ask: () => undefined, registrationidtext: () => 'false' };
   const session = createSession({ transport, settings, pages, push, utils, config, document: doc });
   const menu = createMenu({ session, pages, utils, document: doc });
   const holder = (page = 'search'): HTMLElement => {

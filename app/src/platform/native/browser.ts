@@ -10,6 +10,7 @@ import {
 } from '@capacitor/inappbrowser';
 import type { BrowserHandle, BrowserPort, InAppBrowserOptions } from '../ports';
 import type { WebWindow } from '../web/window';
+import type { NativeViews } from './views';
 
 /**
  * The in-app browser the app opens its web pages in. The plugin's defaults are
@@ -18,7 +19,9 @@ import type { WebWindow } from '../web/window';
  * On Android the page runs in the app's own process, not in the plugin's
  * isolated one (its default): while the payment page is up the app checks the
  * payment every few seconds, and a process left in the background with no
- * window of its own may be frozen by the system.
+ * window of its own may be frozen by the system. On iOS the page is a sheet
+ * over the app for the same reason: a view over the full screen takes the
+ * app's web view out of the window, and its timers stop.
  */
 export function webViewOptions(options: InAppBrowserOptions): WebViewOptions {
   return {
@@ -37,8 +40,9 @@ export function webViewOptions(options: InAppBrowserOptions): WebViewOptions {
       enableViewportScale: true,
       allowInLineMediaPlayback: false,
       surpressIncrementalRendering: false,
-      viewStyle: iOSViewStyle.FULL_SCREEN,
-      animationEffect: iOSAnimation.FLIP_HORIZONTAL,
+      viewStyle: iOSViewStyle.PAGE_SHEET,
+      // A sheet slides up from the bottom; UIKit flips only what covers the full screen.
+      animationEffect: iOSAnimation.COVER_VERTICAL,
       allowsBackForwardNavigationGestures: false,
     },
   };
@@ -53,40 +57,45 @@ export const SYSTEM_BROWSER_OPTIONS: SystemBrowserOptions = {
   android: { ...DefaultSystemBrowserOptions.android, viewStyle: AndroidViewStyle.FULL_SCREEN },
 };
 
-export function createNativeBrowser(win: WebWindow): BrowserPort {
-  // The plugin shows one browser at a time; this says whether it is still up.
-  let open = false;
-  void InAppBrowser.addListener('browserClosed', () => {
-    open = false;
-  }).catch(() => undefined);
+/**
+ * The plugin shows one browser at a time. While it is up, and until it has
+ * gone (its close answered, or its own close told), it covers the app's
+ * native dialogs (views.ts).
+ */
+export function createNativeBrowser(win: WebWindow, views: NativeViews): BrowserPort {
+  let shown: { gone: () => void } | undefined;
+  const gone = (): void => {
+    shown?.gone();
+    shown = undefined;
+  };
+  void InAppBrowser.addListener('browserClosed', gone).catch(() => undefined);
 
   const handle = (): BrowserHandle => ({
     close() {
-      if (!open) return;
-      open = false;
+      if (!shown) return;
       // close() rejects when the user has closed the browser in the meantime.
-      InAppBrowser.close().catch(() => undefined);
+      InAppBrowser.close().then(gone, gone);
     },
   });
   const none: BrowserHandle = { close: () => undefined };
+  const opening = (): void => {
+    gone();
+    shown = { gone: views.cover() };
+  };
 
   return {
     inAppAvailable: () => true,
     openInApp(address, options) {
-      open = true;
-      InAppBrowser.openInWebView({ url: address, options: webViewOptions(options) }).catch(() => {
-        open = false;
-      });
+      opening();
+      InAppBrowser.openInWebView({ url: address, options: webViewOptions(options) }).catch(gone);
       return handle();
     },
     openSystem(address) {
-      open = true;
+      opening();
       InAppBrowser.openInSystemBrowser({
         url: address,
         options: SYSTEM_BROWSER_OPTIONS,
-      }).catch(() => {
-        open = false;
-      });
+      }).catch(gone);
       return handle();
     },
     openExternal(address) {

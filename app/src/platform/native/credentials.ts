@@ -1,4 +1,4 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { ConsolePort, CredentialPort } from '../ports';
 import { writeThrough } from './write-through';
 
@@ -8,6 +8,9 @@ import { writeThrough } from './write-through';
  * rejects, and the app then starts with nobody signed in.
  */
 export function createNativeCredentials(console: ConsolePort): CredentialPort {
+  // iOS: the password stays on this phone, readable while it is unlocked; never carried to
+  // another phone by a backup (the plugin's default would let an encrypted backup restore it).
+  void SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
   const values = new Map<string, string>();
   const scope = writeThrough(
     values,

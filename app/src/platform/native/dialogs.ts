@@ -1,6 +1,8 @@
 import { Dialog } from '@capacitor/dialog';
-import type { ConsolePort, DialogPort } from '../ports';
+import type { ConsolePort, DialogPort, TimerPort } from '../ports';
+import { createDialogQueue } from './dialog-queue';
 import { failureText } from './failure';
+import type { NativeViews } from './views';
 
 /** The pair a confirm without labels of its own shows: the plugin's own are English. */
 export const CONFIRM_LABELS = ['OK', 'Annulla'] as const;
@@ -8,13 +10,17 @@ export const CONFIRM_LABELS = ['OK', 'Annulla'] as const;
 /**
  * Native alert and confirm. They do not block the app; several shown in a row
  * wait for each other, so the user reads them in the order they were raised
- * (the shell would otherwise stack them, the latest on top).
+ * (the shell would otherwise stack them, the latest on top), and none is
+ * shown while a native view covers the app (it would be lost on iOS, hidden
+ * behind the view on Android): an outcome told as the payment page closes
+ * comes once the page has gone.
  */
-export function createNativeDialogs(console: ConsolePort): DialogPort {
-  let queue: Promise<void> = Promise.resolve();
-  const enqueue = (show: () => Promise<void>): void => {
-    queue = queue.then(show);
-  };
+export function createNativeDialogs(
+  console: ConsolePort,
+  views: NativeViews,
+  timers: TimerPort,
+): DialogPort {
+  const enqueue = createDialogQueue(views, timers);
   // The plugin refuses an empty message: a title-only dialog carries its title as the message.
   const messageOf = (title: string, message: string): string => (message ? message : title);
   const failed = (error: unknown): void => console.line(`Dialog error: ${failureText(error)}`);

@@ -19,13 +19,14 @@ import { createNativeDialogs } from './dialogs';
 import { forgetEarlierInstall } from './first-start';
 import { createNativeHardware } from './hardware';
 import { createNativeNetwork } from './network';
-import { createPictureFiles } from './picture-files';
+import { createNoticeDecision } from './notice-decision';
 import { createNativePickers } from './pickers';
 import { createNativePosition } from './position';
 import { createNativePush } from './push';
 import { createRefusals } from './refusals';
 import { createNativeStorage, unavailableStorage } from './storage';
 import { createNativeUpload } from './upload';
+import { createNativeViews } from './views';
 import { within } from './within';
 
 /** The longest the start waits for the shell's first answers (they come in milliseconds). */
@@ -33,7 +34,6 @@ const PRELOAD_LIMIT_MS = 5000;
 
 export async function createNativePlatform(win: WebWindow, os: DeviceOs): Promise<Platform> {
   const console = createWebConsole();
-  const pictures = createPictureFiles();
   const [storage, device, network] = await Promise.all([
     within(win, PRELOAD_LIMIT_MS, createNativeStorage(console), unavailableStorage),
     within(win, PRELOAD_LIMIT_MS, createNativeDevice(), () => ({ info: () => ({}) })),
@@ -44,26 +44,32 @@ export async function createNativePlatform(win: WebWindow, os: DeviceOs): Promis
   // Before the credential store is first read: it may hold an earlier install's password.
   await within(win, PRELOAD_LIMIT_MS, forgetEarlierInstall(storage), () => undefined);
   const refusals = createRefusals();
+  const timers = createWebTimers(win);
+  // The native views over the web view, which the native dialogs wait for.
+  const views = createNativeViews(timers);
+  // Only iOS's badge asks for notification rights of its own.
+  const decision = createNoticeDecision();
+  if (os !== 'ios') decision.decided();
   const platform: Platform = {
     kind: 'native',
     app: createNativeApp(win, os),
-    dialogs: createNativeDialogs(console),
+    dialogs: createNativeDialogs(console, views, timers),
     storage,
     credentials: createNativeCredentials(console),
     device,
     network,
     position: createNativePosition(refusals),
-    pickers: createNativePickers(pictures, refusals),
+    pickers: createNativePickers(refusals, views),
     permissions: refusals,
-    browser: createNativeBrowser(win),
+    browser: createNativeBrowser(win, views),
     // Requests go from the web view itself: same addresses, same answers as in a browser.
     http: createWebHttp(win),
-    upload: createNativeUpload(pictures),
+    upload: createNativeUpload(win),
     xml: createXmlPort(win.DOMParser),
-    push: createNativePush(os, refusals),
-    badge: createNativeBadge(console),
+    push: createNativePush(os, refusals, decision),
+    badge: createNativeBadge(console, decision),
     hardware: createNativeHardware(),
-    timers: createWebTimers(win),
+    timers,
     console,
   };
   return platform;

@@ -2,8 +2,8 @@ import { App, type RestoredListenerEvent } from '@capacitor/app';
 import { CameraResultType, CameraSource, Camera, type Photo } from '@capacitor/camera';
 import type { PickerPort, RestoredPicture } from '../ports';
 import { failureText } from './failure';
-import type { PictureFiles } from './picture-files';
 import type { Refusals } from './refusals';
+import type { NativeViews } from './views';
 
 /** The plugin's refusals when the user has not allowed the camera or the photo library. */
 const CAMERA_REFUSED = 'User denied access to camera';
@@ -29,15 +29,11 @@ function isPhoto(value: unknown): value is Photo {
  * the app plugin's `appRestoredResult` (kept until someone listens). Such a
  * picture is held here until the app registers for it.
  */
-export function createNativePickers(files: PictureFiles, refusals: Refusals): PickerPort {
+export function createNativePickers(refusals: Refusals, views: NativeViews): PickerPort {
   const restored: RestoredPicture[] = [];
   let restoredListener: ((picture: RestoredPicture) => void) | undefined;
 
-  const addressOf = (photo: Photo): string | undefined => {
-    const address = photo.webPath ?? photo.path;
-    if (address && photo.path) files.note(address, photo.path);
-    return address;
-  };
+  const addressOf = (photo: Photo): string | undefined => photo.webPath ?? photo.path;
 
   void App.addListener('appRestoredResult', (event: RestoredListenerEvent) => {
     if (event.pluginId !== 'Camera' || event.methodName !== 'getPhoto' || !event.success) return;
@@ -63,6 +59,7 @@ export function createNativePickers(files: PictureFiles, refusals: Refusals): Pi
     ok: (address: string) => void,
     fail: (error: string) => void,
   ): void => {
+    const gone = views.cover();
     Camera.getPhoto({
       source,
       resultType: CameraResultType.Uri,
@@ -74,6 +71,7 @@ export function createNativePickers(files: PictureFiles, refusals: Refusals): Pi
       ...(options.height !== undefined ? { height: options.height } : {}),
     }).then(
       (photo: Photo) => {
+        gone();
         const address = addressOf(photo);
         if (!address) {
           fail('no picture');
@@ -82,6 +80,7 @@ export function createNativePickers(files: PictureFiles, refusals: Refusals): Pi
         ok(address);
       },
       (error: unknown) => {
+        gone();
         const text = failureText(error);
         refused(text);
         fail(text);

@@ -5,6 +5,7 @@ export function createWebPush(): PushPort {
   return {
     available: () => false,
     start: () => undefined,
+    ask: () => undefined,
     finish: () => undefined,
   };
 }

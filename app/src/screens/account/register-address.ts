@@ -52,6 +52,8 @@ export function createRegisterAddress(form: RegisterForm, location: Location, vi
             }),
           );
         }),
+        undefined,
+        'address',
       );
     },
 

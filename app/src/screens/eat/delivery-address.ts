@@ -176,6 +176,7 @@ export function createDeliveryAddress(
         // address lookup found) and their mark stay: wiping them would send an
         // order the service refuses.
         () => {},
+        'address',
       );
     },
     useposition(notfound) {
@@ -193,6 +194,8 @@ export function createDeliveryAddress(
             }),
           ),
         ),
+        undefined,
+        'address',
       );
     },
     checklocated(done) {

@@ -223,6 +223,7 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
         SENT_TITLE,
         SENT_MESSAGE + replypromise(get('/response/order/replyminutes', answer)),
       );
+      deps.notices.ask();
       visit.done();
       if (late) deps.screens.orders_detail.open(idorder);
       else deps.screens.orders_detail.openreplace(idorder);
