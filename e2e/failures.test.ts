@@ -338,7 +338,8 @@ test('a save after the service signed the user out leads to the sign-in, not to 
   const sentAt = faults.requests.length;
   await page.locator('#profile_editmeal_savebtn').click();
   await usable(page, app, 'loginorregister');
-  expect(faults.requests.slice(sentAt)).toEqual([]);
+  // Nothing goes to the service (the app may fetch its own later chunks meanwhile).
+  expect(faults.requests.slice(sentAt).filter((r) => r.path.startsWith('/services/'))).toEqual([]);
   // Only the allergen question of each save, answered with yes: nothing about the sign-out.
   const told = toldSince(dialogs, before);
   expect(told).toHaveLength(2);
