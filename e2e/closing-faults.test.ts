@@ -32,11 +32,8 @@ test('withdrawing: an unreadable answer keeps the order, a late one changes no p
   await unreadable(page, dialogs, faults, 'orders_new_customer_cancel', 'html', () =>
     cancel.click(),
   );
-  await expectPage(page, 'orders_list');
   expect(await ordercode(request, customer, order)).toBe('N');
 
-  await page.locator('#orders_list_ul > li').first().getByRole('button').click();
-  await expectPage(page, 'orders_detail');
   const told = dialogs.texts.length;
   await answeredlate(
     page,
@@ -73,10 +70,8 @@ test('deleting the account: an unreadable answer keeps the user, a late success 
   );
   const remove = (): Promise<void> => button.click();
   await unreadable(page, dialogs, faults, 'account_delete', 'otherxml', remove);
-  await expectPage(page, 'profile_home');
   expect(await page.evaluate(() => localStorage.getItem('nickname'))).toBe(customer.nickname);
 
-  await opendelete(page);
   await answeredlate(page, faults, 'account_delete', remove);
   await dialogs.waitFor('Account eliminato Il tuo account è stato eliminato.');
   await expectPage(page, 'home');

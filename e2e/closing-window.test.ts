@@ -127,11 +127,9 @@ test('rating under a bad network: unreadable is a failure, a late thanks is stil
     );
     await fillrating(page, 'Buona.');
     await unreadable(page, dialogs, faults, 'rating_new', 'otherxml', send);
-    await expectPage(page, 'orders_list');
+    await expect(page.locator('#orders_detail_rating_description')).toHaveValue('Buona.');
 
     const row = page.locator('#orders_list_ul > li', { hasText: 'Crostata di albicocche' });
-    await row.getByRole('button').click();
-    await expectPage(page, 'orders_detail');
     await fillrating(page, 'Buona, ancora tiepida.');
     await answeredlate(page, faults, 'rating_new', send, 'orders_detail');
     await dialogs.waitFor('Grazie! La tua valutazione è stata pubblicata.');

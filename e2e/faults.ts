@@ -26,7 +26,7 @@
  * matching rule wins. `fail`, `drop` and `garble` answer without telling the
  * service unless `forward: true` is given (then the service acts, and only its
  * answer is lost or replaced); `delay` and `hold` always forward at once and
- * hold back the answer.
+ * hold back the answer; `rewrite` forwards and changes the answer's text.
  *
  * The proxy sends the service its own `Host` (and `Origin`) so that the
  * service's host checks see a configured address, and writes the service's own
@@ -84,7 +84,7 @@ export interface SeenRequest {
   /** The `action=` of a service call, else ''. */
   action: string;
   /** What the proxy did with it. */
-  fault: 'none' | 'delay' | 'hold' | 'fail' | 'drop' | 'garble' | 'down';
+  fault: 'none' | 'delay' | 'hold' | 'fail' | 'drop' | 'garble' | 'rewrite' | 'down';
 }
 
 export interface Faults {
@@ -102,6 +102,8 @@ export interface Faults {
   drop(match: Match, options?: RuleOptions): void;
   /** Answers status 200 (or `status`) with a replaced body. */
   garble(match: Match, how: Garble, options?: RuleOptions & { status?: number }): void;
+  /** Passes the request on and answers with the service's text answer as `change` rewrites it. */
+  rewrite(match: Match, change: (body: string) => string, options?: RuleOptions): void;
   /** Every request gets its connection closed, as if the host were gone, until `up()`. */
   down(): void;
   up(): void;
@@ -117,7 +119,8 @@ type Fault =
   | { kind: 'hold'; held: HoldState }
   | { kind: 'fail'; status: number }
   | { kind: 'drop' }
-  | { kind: 'garble'; body: string; contentType: string; status: number };
+  | { kind: 'garble'; body: string; contentType: string; status: number }
+  | { kind: 'rewrite'; change: (body: string) => string };
 
 interface Rule {
   match: Match;
@@ -299,6 +302,12 @@ export async function startFaults(upstreamBase: string): Promise<Faults> {
         case 'drop':
           void before().then(() => drop(req));
           return;
+        case 'rewrite':
+          passOn().then((answer) => {
+            const body = Buffer.from(fault.change(answer.body.toString('utf8')), 'utf8');
+            send(res, { ...answer, body });
+          }, upstreamFailed);
+          return;
         case 'garble':
           void before().then(() =>
             send(res, {
@@ -373,6 +382,7 @@ export async function startFaults(upstreamBase: string): Promise<Faults> {
         options,
       );
     },
+    rewrite: (match, change, options) => add(match, { kind: 'rewrite', change }, options),
     down() {
       isDown = true;
       // Kept-alive connections must not carry answers either.

@@ -43,8 +43,9 @@ export interface Shell {
    * Fires a plugin event to the listeners of the app's current document. A
    * retained event that finds none is kept and handed to the first listener
    * added for it, as the shell's plugins do with `retainUntilConsumed`.
+   * Resolves with the number of listeners it reached.
    */
-  fire(plugin: string, event: string, data?: Options, retain?: boolean): Promise<void>;
+  fire(plugin: string, event: string, data?: Options, retain?: boolean): Promise<number>;
   /** Runs work a moment later, outside the call being answered. */
   later(work: () => unknown): void;
 }

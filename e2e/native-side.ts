@@ -30,7 +30,8 @@
  * lives here, so loading the page again is the app's next start on the same
  * phone. Pictures from the camera and the library are served under the
  * shell's file address (`/_capacitor_file_/…`), and the file transfer sends
- * them to the service as a real multipart upload.
+ * them to the service as a real multipart upload: on Android with the call's
+ * `params` as form fields, on iOS the file alone (`native-uploads.ts`).
  */
 import type { BrowserContext, Page } from '@playwright/test';
 import { BINDING, injectedScript } from './native-bridge';
@@ -199,10 +200,11 @@ async function installNativeSide(
     event: string,
     data: Options = {},
     retain = false,
-  ): Promise<void> => {
+  ): Promise<number> => {
     const found = listeners.filter((l) => l.plugin === plugin && l.event === event);
     if (found.length === 0 && retain) retained.push({ plugin, event, data });
     for (const listener of found) await deliver(listener, data);
+    return found.length;
   };
 
   const shell: Shell = { os, fire, later };
@@ -494,7 +496,9 @@ async function installNativeSide(
       return callsOf(plugin, method)[n - 1] ?? {};
     },
     answer: (plugin, method, answer) => void overrides.set(`${plugin}.${method}`, answer),
-    fire: (plugin, event, data) => fire(plugin, event, data),
+    fire: async (plugin, event, data) => {
+      await fire(plugin, event, data);
+    },
     dialogs: {
       shown,
       lost,

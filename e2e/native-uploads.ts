@@ -1,11 +1,15 @@
 /**
  * Picture uploads as the service receives them, whichever way they leave the
  * phone: through the file transfer plugin, or as a multipart request the web
- * view sends itself. The plugin is as strict as its sources: on iOS it builds
- * the multipart body from the file alone (`FileTransferPlugin.swift` hands
- * no form parameters to the upload, and `uploadTask(with:fromFile:)` ignores
- * the body it does fill), so whatever the call's `params` say, only the file
- * arrives.
+ * view sends itself. The plugin is as strict as its sources. On Android
+ * (`FileTransferPlugin.kt` and its native library's `IONFLTRController`) a
+ * POST or PUT without a Content-Type header and not chunked is a multipart
+ * body whose form parts are the call's `params`, ahead of the file; chunked,
+ * or with a Content-Type of its own, the `params` go into the address instead.
+ * On iOS it builds the multipart body from the file alone
+ * (`FileTransferPlugin.swift` hands no form parameters to the upload, and
+ * `uploadTask(with:fromFile:)` ignores the body it does fill), so whatever the
+ * call's `params` say, only the file arrives.
  */
 import type { BrowserContext, Request } from '@playwright/test';
 import type { PictureFile } from './native-camera';
@@ -18,6 +22,8 @@ export interface Upload {
   fileKey: string;
   /** The form fields the service received beside the file, in order. */
   fields: Options;
+  /** The bytes told by each progress event that reached the app (the file transfer only). */
+  progress: number[];
   bytes: number;
   width: number;
   height: number;
@@ -71,6 +77,7 @@ export function createUploads(
         url: request.url(),
         fileKey: key,
         fields,
+        progress: [],
         bytes: file.length,
         width: picture.width,
         height: picture.height,
@@ -81,48 +88,69 @@ export function createUploads(
   return {
     list,
     async uploadFile(call) {
-      const url = text(call.options['url']);
+      let url = text(call.options['url']);
       const path = text(call.options['path']).replace(/^file:\/\//, '');
       const file = files.get(path);
       if (!file) throw new NativeFailure('The selected file does not exist.', 'OS-PLUG-FLTR-0008');
       const fileKey = text(call.options['fileKey']) || 'file';
-      const fields = shell.os === 'ios' ? {} : ((call.options['params'] ?? {}) as Options);
-      const form = new FormData();
-      for (const [name, value] of Object.entries(fields)) form.append(name, text(value));
-      form.append(
-        fileKey,
-        new Blob([new Uint8Array(file.bytes)], {
-          type: text(call.options['mimeType']) || 'image/jpeg',
-        }),
-        path.slice(path.lastIndexOf('/') + 1),
-      );
+      const method = (text(call.options['method']) || 'POST').toUpperCase();
+      const headers = (call.options['headers'] ?? {}) as Options;
+      const params = (call.options['params'] ?? {}) as Options;
+      const multipart =
+        (method === 'POST' || method === 'PUT') &&
+        !Object.keys(headers).includes('Content-Type') &&
+        call.options['chunkedMode'] !== true;
+      let fields: Options = {};
+      if (shell.os === 'android') {
+        if (multipart) fields = params;
+        else if (Object.keys(params).length > 0) {
+          const query = new URLSearchParams(
+            Object.entries(params).map(([name, value]): [string, string] => [name, text(value)]),
+          );
+          url += (url.includes('?') ? '&' : '?') + query.toString();
+        }
+      }
+      const picture = new Blob([new Uint8Array(file.bytes)], {
+        type: text(call.options['mimeType']) || 'image/jpeg',
+      });
+      // Not multipart, the body is the file itself.
+      let body: FormData | Blob = picture;
+      if (multipart) {
+        const form = new FormData();
+        for (const [name, value] of Object.entries(fields)) form.append(name, text(value));
+        form.append(fileKey, picture, path.slice(path.lastIndexOf('/') + 1));
+        body = form;
+      }
       const bytes = file.bytes.length;
-      list.push({
+      const upload: Upload = {
         by: 'file-transfer',
         url,
         fileKey,
         fields,
+        progress: [],
         bytes,
         width: file.width,
         height: file.height,
-      });
+      };
+      list.push(upload);
       if (call.options['progress'] === true) {
         for (const sent of [Math.floor(bytes / 2), bytes]) {
-          await shell.fire('FileTransfer', 'progress', {
+          const heard = await shell.fire('FileTransfer', 'progress', {
             type: 'upload',
-            url,
+            url: text(call.options['url']),
             bytes: sent,
             contentLength: bytes,
             lengthComputable: true,
           });
+          if (heard > 0) upload.progress.push(sent);
         }
       }
-      const response = await fetch(url, { method: 'POST', body: form });
-      const body = await response.text();
+      const response = await fetch(url, { method, body });
+      const answer = await response.text();
       if (!response.ok) {
         throw new NativeFailure(`HTTP error: ${response.status}`, 'OS-PLUG-FLTR-0011');
       }
-      return { bytesSent: bytes, responseCode: String(response.status), response: body };
+      return { bytesSent: bytes, responseCode: String(response.status), response: answer };
     },
   };
 }

@@ -3,13 +3,12 @@
  * (Capacitor's own bridge, every plugin answered by the test), against the
  * run's stand-in service. Device identity and push registration in the
  * requests, native dialogs, the hardware back button and ending the app,
- * notices and the badge, the payment page in the in-app browser, pictures
- * uploaded from the web view, and the failure branches of the plugins.
+ * notices and the badge, the payment page in the in-app browser, and the
+ * failure branches of the plugins (pictures: `phone-pictures.test.ts`).
  */
 import type { Page } from '@playwright/test';
 import { openlogin, signedincook, signin } from './cook-account';
 import { test as browserTest } from './fixtures';
-import { fillperson } from './roads';
 import { NativeFailure, expect, test } from './native-side';
 import {
   opencustomerorder,
@@ -409,105 +408,8 @@ test("the cook's manual opens in the system browser, outside the app, which stay
   await expect(page.locator('#waiting')).toBeHidden();
 });
 
-test('pictures from the library and the camera are uploaded with the form fields beside them', async ({
-  page,
-  request,
-  app,
-  native,
-}) => {
-  const nickname = `foto${Date.now() % 1000000}`;
-  await signedincook(page, app, request, nickname, PASSWORD);
-
-  // "Album" (the first button) picks from the library, "Camera" takes a picture and keeps it.
-  // Either comes at most 2048 pixels a side, its aspect kept: the library's portrait picture
-  // of 3024 × 4032 and the camera's 4000 × 3000 are not sent whole.
-  for (const [choice, source, saved, size] of [
-    [true, 'PHOTOS', false, [1536, 2048]],
-    [false, 'CAMERA', true, [2048, 1536]],
-  ] as const) {
-    await page.getByRole('button', { name: 'profilo' }).click();
-    await app.expectPage('profile_view');
-    const picks = native.callsOf('Camera', 'getPhoto').length;
-    native.dialogs.answerNext(choice);
-    await page.locator('#profile_view_avatar_button').click();
-    const options = await native.waitForCall('Camera', 'getPhoto', picks + 1);
-    expect(options).toMatchObject({
-      source,
-      resultType: 'uri',
-      quality: 80,
-      width: 2048,
-      height: 2048,
-      correctOrientation: true,
-    });
-    if (saved) expect(options['saveToGallery']).toBe(true);
-    await expect(page.locator('#profile_view_avatar_button')).toHaveAttribute(
-      'style',
-      /_capacitor_file_/,
-    );
-    const uploads = native.uploads.length;
-    await page.getByRole('button', { name: 'Salva' }).click();
-    await app.expectPage('profile_home');
-    await expect.poll(() => native.uploads.length).toBe(uploads + 1);
-    expect(native.uploads.at(-1)).toMatchObject({
-      by: 'web-view',
-      fileKey: 'avatar_filedata',
-      fields: { nickname },
-      width: size[0],
-      height: size[1],
-    });
-    // The service's own copy is shown from now on, not the file on the phone.
-    await expect(page.locator('#profile_home_photo')).toHaveAttribute('style', /background-image/);
-    await expect(page.locator('#profile_home_photo')).not.toHaveAttribute(
-      'style',
-      /_capacitor_file_/,
-    );
-  }
-  const chooser = native.dialogs.shown.filter((d) => d.title === 'Caricamento Foto');
-  expect(chooser[0]).toEqual({
-    kind: 'confirm',
-    title: 'Caricamento Foto',
-    message: 'Come vuoi caricare la foto?',
-    buttons: ['Album', 'Camera'],
-  });
-  expect(native.dialogs.texts.filter((t) => t.startsWith('Attenzione'))).toEqual([]);
-});
-
 test.describe('on an iPhone', () => {
   test.use({ nativeOs: 'ios' });
-
-  test('a registration with a photo reaches the service whole: the fields and the file in one body', async ({
-    page,
-    app,
-    native,
-  }) => {
-    const nickname = `iscritta${Date.now() % 1000000}`;
-    await openregister(page, app);
-    await expect(page.locator('#register_indirizzo')).toHaveClass(/\bindirizzo_ok\b/);
-    native.dialogs.answerNext(true);
-    await page.locator('#register_avatar_button').click();
-    await expect(page.locator('#register_avatar_button')).toHaveAttribute(
-      'style',
-      /_capacitor_file_/,
-    );
-    await fillperson(page, { nickname, password: PASSWORD, firstname: 'Ada', lastname: 'Neri' });
-    await page.locator('#register_privacy').click();
-    await page.getByRole('button', { name: 'iscriviti' }).click();
-    await native.dialogs.waitFor(
-      'Complimenti! Da ora puoi iniziare la tua nuova esperienza culinaria!',
-    );
-    await app.expectPage('profile_home');
-    await expect(page.locator('#profile_home_nickname')).toHaveText(nickname);
-    await expect(page.locator('#profile_home_photo')).toHaveAttribute('style', /background-image/);
-    expect(native.uploads).toHaveLength(1);
-    expect(native.uploads[0]).toMatchObject({
-      by: 'web-view',
-      fileKey: 'avatar_filedata',
-      fields: { nickname, platform: 'ios' },
-      width: 1536,
-      height: 2048,
-    });
-    expect(native.dialogs.texts.filter((t) => t.startsWith('XFER'))).toEqual([]);
-  });
 
   test("the device fields name iOS; the connection is the ping's flag, not the network state", async ({
     page,

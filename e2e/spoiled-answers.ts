@@ -4,12 +4,18 @@
  */
 import type { Page } from '@playwright/test';
 import type { Faults, Garble } from './faults';
+import { UNAVAILABLE } from './documents-only';
 import { expect, type Dialogs } from './fixtures';
+import { visible } from './roads';
 
 export const NO_CONNECTION =
   'Impossibile collegarsi Zestra App non è stata in grado di collegarsi. Verifica la tua connessione internet!';
 
-/** Sends with a tap, the answer spoiled: the no-connection road, never a refusal. */
+/**
+ * Sends with a tap, the answer spoiled: a failure, never a refusal. The closing moves are the
+ * app's own additions to the marketplace, so it is told as a function the service lacks, and
+ * the user stays on the page with what they filled in.
+ */
 export async function unreadable(
   page: Page,
   dialogs: Dialogs,
@@ -20,11 +26,13 @@ export async function unreadable(
 ): Promise<void> {
   faults.garble({ action }, how, { times: 1 });
   const told = dialogs.texts.length;
+  const from = await visible(page);
   await tap();
-  await dialogs.waitFor(NO_CONNECTION);
+  await dialogs.waitFor(UNAVAILABLE);
   // Read as a refusal, it would be told as a warning with nothing to say.
   expect(dialogs.texts.slice(told)).not.toContain('Attenzione');
   await expect(page.locator('#waiting')).toBeHidden();
+  expect(await visible(page)).toEqual(from);
 }
 
 /**

@@ -320,6 +320,38 @@ async function rating(run: Run): Promise<void> {
   await page.context().close();
 }
 
+/** Reporting a dish (the page empty and filled, not sent), and a blocked cook in the profile editor. */
+async function trust(run: Run): Promise<void> {
+  const page = await signin(run, 'anna_bianchi');
+  await back(page, 'home');
+  await page.locator('#home_eat').click();
+  await expectPage(page, 'searchresult');
+  await page
+    .locator('#searchresult_results > li', { hasText: 'Gramigna alla salsiccia' })
+    .locator('.result-open')
+    .first()
+    .click();
+  await expectPage(page, 'mealdetail');
+  await page.locator('#mealdetail_report').click();
+  await expectPage(page, 'report');
+  await shot(run, page, '28-report');
+  await page.locator('#report_reason_unsafe').click();
+  await page.locator('#report_description').fill('Nella descrizione manca la frutta a guscio.');
+  await shot(run, page, '28-report-filled');
+  await back(page, 'mealdetail');
+  // The confirm is accepted: the cook is blocked and the results show again.
+  await page.locator('#mealdetail_block').click();
+  await expectPage(page, 'searchresult');
+  await back(page, 'home');
+  await page.locator('#home_cook').click();
+  await expectPage(page, 'profile_home');
+  await page.locator('#profile_home_profile').click();
+  await expectPage(page, 'profile_view');
+  await page.locator('#profile_view_blocked').scrollIntoViewIfNeeded();
+  await shot(run, page, '28-profile_view-blocked', false);
+  await page.context().close();
+}
+
 async function cook(run: Run): Promise<void> {
   const page = await signin(run, 'nonna_lucia');
   await shot(run, page, '30-profile_home-cook');
@@ -493,6 +525,7 @@ async function main(): Promise<void> {
       orderroad,
       customer,
       rating,
+      trust,
       cook,
       newcook,
       servicePages,

@@ -22,7 +22,8 @@ import { registerLazyArea, type LazyArea, type ScreenArea } from './screens/lazy
 import { createHomeScreen, type HomeScreen } from './screens/eat/home';
 import { ORDER_AREA_PAGES, registerEatScreens } from './screens/eat';
 import { ORDER_DETAIL_PAGES, registerOrdersScreens } from './screens/orders';
-import type { ScreenRegistry } from './screens/registry';
+import type { ReportSubject, ScreenRegistry } from './screens/registry';
+import { TRUST_AREA_PAGES } from './screens/trust';
 import { createVisits } from './screens/visit-guard';
 import { createSession } from './service/session';
 import { createTransport } from './service/transport';
@@ -44,6 +45,8 @@ export interface ComposeOptions {
   orderArea?: () => ScreenArea | Promise<ScreenArea>;
   /** Loads the order screen; by default on first use. */
   orderDetailArea?: () => ScreenArea | Promise<ScreenArea>;
+  /** Loads reporting and blocking; by default on first use. */
+  trustArea?: () => ScreenArea | Promise<ScreenArea>;
 }
 
 export interface ComposedApp extends StartupDeps {
@@ -66,6 +69,8 @@ export interface ComposedApp extends StartupDeps {
   orderArea: LazyArea;
   /** The order screen, loaded on first use. */
   orderDetailArea: LazyArea;
+  /** Reporting and blocking, loaded on first use. */
+  trustArea: LazyArea;
 }
 
 /**
@@ -95,7 +100,15 @@ function createRegistry(filled: Partial<ScreenRegistry>, utils: Utils): ScreenRe
     profile_customercheck_new: {
       openauto: () => target('profile_customercheck_new')?.openauto(),
     },
-    loginorregister: { keeporder: (dish) => target('loginorregister')?.keeporder(dish) },
+    loginorregister: {
+      keeporder: (dish) => target('loginorregister')?.keeporder(dish),
+      keepreport: (subject, id) => target('loginorregister')?.keepreport(subject, id),
+    },
+    report: {
+      open: (subject, id) => target('report')?.open(subject, id),
+      openreplace: (subject, id) => target('report')?.openreplace(subject, id),
+    },
+    block: { ask: (nickname, leave) => target('block')?.ask(nickname, leave) },
   };
 }
 
@@ -107,6 +120,7 @@ export function composeApp({
   cookArea: loadCookArea = () => import('./screens/cook/area'),
   orderArea: loadOrderArea = () => import('./screens/eat/order-area'),
   orderDetailArea: loadOrderDetailArea = () => import('./screens/orders/detail-area'),
+  trustArea: loadTrustArea = () => import('./screens/trust/area'),
 }: ComposeOptions): ComposedApp {
   // The controllers look their elements up as they are built: every page is an
   // element of the document by now (`later-pages.ts`).
@@ -137,6 +151,10 @@ export function composeApp({
   });
   const session = createSession({ transport, settings, pages, push, utils, config, document });
   const menu = createMenu({ session, pages, utils, document });
+  // Each addition's controls carry `data-needs`; the sheets show them only while it is offered.
+  session.watchfeatures((offered) => {
+    document.documentElement.dataset.features = offered.join(' ');
+  });
 
   const filled: Partial<ScreenRegistry> = {};
   const screens = createRegistry(filled, utils);
@@ -156,6 +174,7 @@ export function composeApp({
   const cookArea = registerLazyArea(deps, COOK_AREA_PAGES, loadCookArea);
   const orderArea = registerLazyArea(deps, ORDER_AREA_PAGES, loadOrderArea);
   const orderDetailArea = registerLazyArea(deps, ORDER_DETAIL_PAGES, loadOrderDetailArea);
+  const trustArea = registerLazyArea(deps, TRUST_AREA_PAGES, loadTrustArea);
   Object.assign(
     filled,
     registerEatScreens(deps),
@@ -179,6 +198,16 @@ export function composeApp({
       profile_customercheck_new: {
         openauto: () =>
           cookArea.whenloaded((area) => area.profile_customercheck_new?.openauto(), true),
+      },
+      report: {
+        open: (subject: ReportSubject, id: string) =>
+          trustArea.whenloaded((area) => area.report?.open(subject, id)),
+        openreplace: (subject: ReportSubject, id: string) =>
+          trustArea.whenloaded((area) => area.report?.openreplace(subject, id)),
+      },
+      block: {
+        ask: (nickname: string, leave: boolean) =>
+          trustArea.whenloaded((area) => area.block?.ask(nickname, leave)),
       },
     },
   );
@@ -206,6 +235,7 @@ export function composeApp({
     cookArea,
     orderArea,
     orderDetailArea,
+    trustArea,
     hardware: platform.hardware,
     permissions: platform.permissions,
     pickers: platform.pickers,

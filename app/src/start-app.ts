@@ -79,6 +79,7 @@ export async function main(taps: HomeTaps): Promise<void> {
       app.orderArea.prefetch();
       app.cookArea.prefetch();
       app.orderDetailArea.prefetch();
+      app.trustArea.prefetch();
     }, 2000);
   });
 }

@@ -1,21 +1,36 @@
 import { describe, expect, it } from 'vitest';
 import { startupFailureMessage } from './startup';
 import { createTestApp } from './testing/test-app';
+import { negative } from './testing/fake-service';
 
 const field = (fields: ReadonlyArray<readonly [string, string]>, name: string) =>
   fields.find(([key]) => key === name)?.[1];
 
 describe('start-up sequence', () => {
-  it('with nobody signed in sends nothing and shows home with the overlay closed', () => {
+  it('with nobody signed in only asks what the service offers and shows home with the overlay closed', () => {
     const t = createTestApp();
     expect(t.visible()).toBe('home');
     expect(t.pages.stack()).toEqual(['home']);
     expect(t.pages.overlay()).toBe(0);
     t.settle();
-    expect(t.service.requests).toEqual([]);
+    expect(t.service.requests.map((r) => [r.action, field(r.fields, 'nickname')])).toEqual([
+      ['isvalid', undefined],
+    ]);
     // A browser has no push client: told once, and requests say "null" from now on.
     expect(t.fake.dialogs.alerts.map((a) => a.text)).toEqual(['notifications unsupported']);
     expect(t.push.registrationidtext()).toBe('null');
+  });
+
+  it("with nobody signed in writes the service's additions on the root, where the sheets read them", () => {
+    const t = createTestApp({ start: false });
+    t.service.answer(
+      'isvalid',
+      negative('isvalid', 'Sessione scaduta', { features: ['rating', 'block', 'report'] }),
+    );
+    t.start();
+    expect(t.document.documentElement.dataset.features ?? '').toBe('');
+    t.settle();
+    expect(t.document.documentElement.dataset.features).toBe('rating report block');
   });
 
   it('with a stored user sends the keep-alive check first, before push start', () => {

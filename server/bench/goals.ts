@@ -15,6 +15,16 @@ export class GoalReport {
     );
   }
 
+  /** One figure against a lower bound. */
+  least(label: string, value: number, goal: number, unit: string): void {
+    const ok = value >= goal;
+    if (ok) this.met += 1;
+    else this.missed.push(label);
+    console.log(
+      `  ${label.padEnd(44)} ${value.toFixed(3).padStart(9)} ${unit}   goal ≥ ${String(goal).padStart(4)} ${unit}   ${ok ? 'met' : 'MISSED'}`,
+    );
+  }
+
   /** Cost independent of history: the long history within `factor` of the short one (plus a grain). */
   same(label: string, short: number, long: number, factor = 1.5, grainMs = 0.1): void {
     const ok = long <= short * factor + grainMs;

@@ -11,6 +11,8 @@
  *      npm run bench -w server -- --dishes=N      (only N dishes, a cook for every five)
  *      --mixed=N sets the number of requests of the mixed load (6000).
  *      --seconds=N bounds each timed stretch (60): a slow search cannot hold the run for hours.
+ *      --workers adds the service on 1 and 8 workers to the runs without --million (which
+ *      always measures them on its 1,000,000 dishes, as --million-only and --dishes do).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,7 +33,8 @@ import { GoalReport, loadAverage } from './goals.js';
 import { addHistories, type Account } from './history.js';
 import { mixedLoad, watchRequests } from './mixed.js';
 import { EVEN, USERS, listBody, searches } from './positions.js';
-import { recordAnswers, searchInProcess, searchOverHttp } from './search.js';
+import { recordAnswers, sameAsStored, searchInProcess, searchOverHttp } from './search.js';
+import { workersOverHttp } from './workers.js';
 
 const EVENT_LOOP_MS = 50;
 const report = new GoalReport();
@@ -178,6 +181,7 @@ async function run(
   cooks: number,
   mixedTotal: number,
   seconds: number,
+  workers = false,
 ): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zestra-bench-'));
   try {
@@ -194,10 +198,12 @@ async function run(
     const answers = recordAnswers(app);
     await app.ready();
     const services = app.services;
+    sameAsStored(services, report, 2000);
     searchInProcess(services, report, 6000, seconds);
     await app.listen({ port: 0, host: '127.0.0.1' });
     const port = (app.server.address() as AddressInfo).port;
     await searchOverHttp(port, answers, report, seconds);
+    if (workers) await workersOverHttp(dir, answers, report, seconds);
 
     // Accounts with long and short histories, added after the searches so as not to change them.
     const histories = addHistories(
@@ -290,12 +296,13 @@ const mixedTotal = option('mixed') ?? 6000;
 const seconds = option('seconds') ?? 60;
 const only = args.has('--million-only') ? 1_000_000 : option('dishes');
 console.log(`service benchmark, ${loadAverage()}`);
+// The service on several workers is measured on the largest set of the run (or with --workers).
 if (only !== null) {
-  await run(only, Math.max(1, Math.round(only / 5)), mixedTotal, seconds);
+  await run(only, Math.max(1, Math.round(only / 5)), mixedTotal, seconds, true);
 } else {
-  await run(10_000, 2_000, mixedTotal, seconds);
-  await run(100_000, 20_000, mixedTotal, seconds);
-  if (args.has('--million')) await run(1_000_000, 200_000, mixedTotal, seconds);
+  await run(10_000, 2_000, mixedTotal, seconds, args.has('--workers') && !args.has('--million'));
+  await run(100_000, 20_000, mixedTotal, seconds, args.has('--workers') && !args.has('--million'));
+  if (args.has('--million')) await run(1_000_000, 200_000, mixedTotal, seconds, true);
   await framework();
 }
 report.summary();

@@ -5,6 +5,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { list } from '../src/actions/meals.js';
+import { StoredSearch } from '../src/search/stored-search.js';
 import { inProcessCall } from '../src/testing/harness.js';
 import { outcomeDocument, type Services } from '../src/ws/types.js';
 import { bareNode } from './bare.js';
@@ -25,6 +26,9 @@ import {
 const LIST_MEDIAN_MS = 5;
 const LIST_P99_MS = 20;
 const HTTP_P99_MS = 100;
+/** At 32 connections: the share of the bare server's rate, and p99 against the bare server's. */
+const RATE_SHARE = 20;
+const P99_TIMES_BARE = 4;
 
 const fmt = (n: number, digits = 3) => n.toFixed(digits);
 const PATH = '/services/ws.php?action=list';
@@ -97,6 +101,30 @@ export function searchInProcess(
     report.limit(`list ${band.name}, median`, percentile(t, 50), LIST_MEDIAN_MS);
     report.limit(`list ${band.name}, p99`, percentile(t, 99), LIST_P99_MS);
   });
+}
+
+/**
+ * The answers of the search kept in memory against those of the database alone (the way the
+ * service searched before), for `count` searches from every band, every filter and sort.
+ */
+export function sameAsStored(services: Services, report: GoalReport, count: number): void {
+  const stored = new StoredSearch(services.db);
+  let differ = 0;
+  let example = '';
+  for (const s of searches(count, EVEN, 13)) {
+    const query = { course: s.course, enabler: s.enabler, sortby: s.sortby, position: s.position };
+    const memory = services.search.find(query);
+    const database = stored.search(query).map((m) => m.id);
+    if (memory.join() !== database.join()) {
+      differ += 1;
+      example ||= JSON.stringify(query);
+    }
+  }
+  console.log(
+    `list answers from memory against the database alone: ${count - differ} of ${count} the same` +
+      (example ? ` (first differing: ${example})` : ''),
+  );
+  report.limit('list answers differing from the database alone', differ, 0, 'answers');
 }
 
 /** Keeps each answer the service sends, by the request's body. Added before the server is ready. */
@@ -178,6 +206,11 @@ export async function searchOverHttp(
         );
       }
     });
+    const [s32, f32] = [service[1], floor[1]];
+    if (s32 && f32) {
+      report.least(`list ${name}, c=32, share of bare`, (100 * s32.rps) / f32.rps, RATE_SHARE, '%');
+      report.limit(`list ${name}, c=32, p99 / bare p99`, s32.p99 / f32.p99, P99_TIMES_BARE, '×');
+    }
     const single = service[0];
     if (single) report.limit(`list over HTTP ${name}, c=1, p99`, single.p99, HTTP_P99_MS);
   }

@@ -24,7 +24,13 @@ import { registerServicePages } from './pages/service-pages.js';
 import { MAX_PICTURE_BYTES, PictureStore } from './pictures.js';
 import type { RetryPolicy } from './push/fcm-sender.js';
 import { createPushNotices } from './push/push-notices.js';
-import { MealSearch } from './search/meal-search.js';
+import {
+  SharedPictureStore,
+  SharedRegistrations,
+  SharedSignInThrottle,
+} from './cluster/shared-state.js';
+import type { PrimaryLink } from './cluster/link.js';
+import { MealSearch, startChangePruning } from './search/meal-search.js';
 import { registerEndpoint } from './ws/endpoint.js';
 import type { Services } from './ws/types.js';
 
@@ -37,6 +43,12 @@ export interface BuildOptions {
   passwordCost?: number;
   /** How push sends are retried; tests shorten the waits. */
   pushRetry?: RetryPolicy;
+  /**
+   * This process's part when the service runs on several: the primary answers no requests but
+   * keeps what all share and runs the background work; a worker answers requests and asks the
+   * primary for what all share. Alone, one process does it all.
+   */
+  cluster?: { role: 'primary' } | { role: 'worker'; link: PrimaryLink };
 }
 
 const REDACTED = [
@@ -103,15 +115,25 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   });
   const { db, created } = openDatabase(join(config.dataDir, 'zestra.sqlite'));
   const clock = new WallClock(config.timezone, options.now ?? Date.now);
+  const role = options.cluster?.role ?? 'alone';
+  const link = options.cluster?.role === 'worker' ? options.cluster.link : null;
+  let search: MealSearch | undefined;
   const services: Services = {
     db,
     config,
     clock,
     tokens: new TokenStore(db),
-    throttle: new LoginThrottle(),
-    registrations: new RegistrationThrottle(config.registerPerSource, config.registerOverall),
-    pictures: new PictureStore(config.dataDir),
-    search: new MealSearch(db),
+    throttle: link ? new SharedSignInThrottle(link) : new LoginThrottle(),
+    registrations: link
+      ? new SharedRegistrations(link)
+      : new RegistrationThrottle(config.registerPerSource, config.registerOverall),
+    pictures: link
+      ? new SharedPictureStore(config.dataDir, link)
+      : new PictureStore(config.dataDir),
+    // Read whole into memory once the database is ready; a primary answers no searches.
+    get search() {
+      return (search ??= new MealSearch(db));
+    },
     passwordCost: options.passwordCost ?? 16384,
     push: createPushNotices(
       db,
@@ -123,16 +145,25 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   };
   app.decorate('services', services);
   let stopSweep = (): void => undefined;
+  let stopPruning = (): void => undefined;
   app.addHook('onClose', async () => {
     stopSweep();
+    stopPruning();
     await services.push.close();
     db.close();
   });
   app.addHook('onReady', async () => {
     await dummyHash(services.passwordCost);
+    if (role === 'worker') {
+      // The primary has made the database ready and runs the background work (once for all):
+      // a worker sweeping pictures could take one another worker has just stored.
+      void services.search;
+      return;
+    }
     const swept = await services.pictures.sweep(picturesInUse(db));
     if (swept > 0) app.log.info(`Deleted ${swept} picture files no profile or dish shows.`);
     if (created && config.seedDemo) await seedDemo(services);
+    if (role === 'alone') void services.search;
     if (created && config.demoHeldBack) {
       app.log.warn(
         `Demo data not seeded: the public origin ${config.publicOrigin ?? ''} is a real host, where demo accounts with a published password must not appear. Set ZESTRA_SEED_DEMO=Y to seed them anyway, or ZESTRA_SEED_DEMO=N to start empty without this line.`,
@@ -141,6 +172,11 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     lapseOverdue(services);
     stopSweep = startLapseSweep(services, (error) =>
       app.log.error(`lapsing orders failed: ${error instanceof Error ? error.message : 'unknown'}`),
+    );
+    stopPruning = startChangePruning(db, (error) =>
+      app.log.error(
+        `pruning search changes failed: ${error instanceof Error ? error.message : 'unknown'}`,
+      ),
     );
   });
 

@@ -75,3 +75,13 @@ describe('the reply window', () => {
     expect(config.orderReplyMinutes).toBe(minutes);
   });
 });
+
+describe('the number of workers', () => {
+  it('is one unless set, a whole number from 1 up; anything else stops the start', () => {
+    expect(loadConfig({}).workers).toBe(1);
+    expect(loadConfig({ ZESTRA_WORKERS: ' 8 ' }).workers).toBe(8);
+    for (const wrong of ['0', '-2', '1.5', 'otto', '100000']) {
+      expect(() => loadConfig({ ZESTRA_WORKERS: wrong }), wrong).toThrow(/^ZESTRA_WORKERS: /);
+    }
+  });
+});

@@ -57,6 +57,8 @@ export interface ServiceConfig {
   storeUrl: string;
   /** Push notices through the push service: the service account file (off when null) and its endpoints. */
   push: PushConfig;
+  /** Processes answering requests over the same data (`ZESTRA_WORKERS`); 1 runs one process. */
+  workers: number;
 }
 
 export interface PushConfig {
@@ -83,6 +85,20 @@ function num(value: string | number | undefined, fallback: number): number {
 
 function positive(value: number, fallback: number): number {
   return value > 0 ? value : fallback;
+}
+
+/** At most this many workers: more than any machine's cores that one database serves. */
+export const MAX_WORKERS = 256;
+
+/** A count of workers: a whole number from 1 up; anything else stops the start with the reason. */
+export function workersOf(text: string): number {
+  const n = Number(text.trim());
+  if (!/^\s*\d{1,3}\s*$/.test(text) || n < 1 || n > MAX_WORKERS) {
+    throw new Error(
+      `ZESTRA_WORKERS: "${text}" is not a number of processes from 1 to ${MAX_WORKERS} (e.g. 8 for a machine of 8 cores)`,
+    );
+  }
+  return n;
 }
 
 function readSettingsFile(dataDir: string): Record<string, unknown> {
@@ -186,6 +202,7 @@ export function loadConfig(
       tokenUrl: pick('fcmTokenUrl', 'ZESTRA_FCM_TOKEN_URL', DEFAULT_PUSH_TOKEN_URL),
       sendUrl: pick('fcmSendUrl', 'ZESTRA_FCM_SEND_URL', DEFAULT_PUSH_SEND_URL),
     },
+    workers: workersOf(pick('workers', 'ZESTRA_WORKERS', '1')),
   };
   return { ...config, ...overrides };
 }

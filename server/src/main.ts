@@ -1,11 +1,17 @@
+import cluster from 'node:cluster';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, loggerOptions } from './app.js';
+import { PrimaryLink } from './cluster/link.js';
+import { runPrimary } from './cluster/primary.js';
 import { loadConfig } from './config.js';
 import { startRefusal } from './db/start-errors.js';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? 'localhost';
+const logger = loggerOptions(process.env.LOG_LEVEL ?? 'info');
+const listenPort = Number.isInteger(port) && port >= 0 ? port : 8080;
+const shown = host.includes(':') ? `[${host}]` : host;
 
 /**
  * Ends a start that failed: a failure of its data (a damaged, read-only or full database) in one
@@ -25,29 +31,63 @@ function stop(error: unknown, app?: FastifyInstance): never {
   process.exit(1);
 }
 
-let app: FastifyInstance;
+function onSignals(end: () => Promise<void>): void {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      void end().then(() => process.exit(0));
+    });
+  }
+}
+
+function listeningLine(app: FastifyInstance, shownPort: number, workers: number): void {
+  const { publicOrigin } = app.services.config;
+  app.log.info(
+    `Zestra service listening on http://${shown}:${shownPort}/` +
+      (workers > 1 ? ` with ${workers} workers` : '') +
+      (publicOrigin ? `, handing out ${publicOrigin}` : ''),
+  );
+}
+
+let workers = 1;
 try {
-  app = buildServer({ logger: loggerOptions(process.env.LOG_LEVEL ?? 'info') });
+  if (cluster.isPrimary) workers = loadConfig(process.env).workers;
 } catch (error) {
   stop(error);
 }
 
-try {
-  await app.listen({ port: Number.isInteger(port) && port >= 0 ? port : 8080, host });
-  const address = app.server.address();
-  const realPort = typeof address === 'object' && address !== null ? address.port : port;
-  const shown = host.includes(':') ? `[${host}]` : host;
-  const { publicOrigin } = app.services.config;
-  app.log.info(
-    `Zestra service listening on http://${shown}:${realPort}/` +
-      (publicOrigin ? `, handing out ${publicOrigin}` : ''),
-  );
-} catch (error) {
-  stop(error, app);
-}
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    void app.close().then(() => process.exit(0));
+if (cluster.isPrimary && workers > 1) {
+  // The primary makes the database ready and keeps what the workers share; it answers nothing.
+  let app: FastifyInstance;
+  try {
+    app = buildServer({ logger, cluster: { role: 'primary' } });
+    await app.ready();
+  } catch (error) {
+    stop(error);
+  }
+  const primary = runPrimary({
+    workers,
+    app,
+    listening: () => listeningLine(app, listenPort, workers),
   });
+  onSignals(primary.stop);
+} else {
+  const link = cluster.isWorker ? new PrimaryLink(process) : null;
+  let app: FastifyInstance;
+  try {
+    app = buildServer({ logger, ...(link ? { cluster: { role: 'worker', link } } : {}) });
+  } catch (error) {
+    stop(error);
+  }
+  try {
+    await app.listen({ port: listenPort, host });
+    const address = app.server.address();
+    const realPort = typeof address === 'object' && address !== null ? address.port : port;
+    // The primary says it once for all its workers.
+    if (!link) listeningLine(app, realPort, 1);
+  } catch (error) {
+    stop(error, app);
+  }
+  onSignals(() => app.close());
+  // A worker whose primary is gone has nobody to share with: it ends.
+  if (link) process.on('disconnect', () => void app.close().then(() => process.exit(1)));
 }

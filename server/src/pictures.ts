@@ -124,7 +124,8 @@ export class PictureStore {
    * A place in line for an upload of `key` (an account, or a client address), given before its
    * bytes are read: an upload that would find no place is refused before it fills memory.
    */
-  admit(key: string, share: number): QueuePlace | null {
+  admit(key: string, share: number): QueuePlace | null | Promise<QueuePlace | null> {
+    // A worker of several asks its primary, which keeps the one queue (cluster/shared-state.ts).
     return this.queue.admit(key, share);
   }
 

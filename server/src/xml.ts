@@ -23,6 +23,10 @@ export function escapeXml(value: string): string {
 
 export type XmlValue = string | number | null | undefined;
 
+declare const written: unique symbol;
+/** Markup an `XmlWriter` wrote, kept to be written again whole into another answer. */
+export type XmlFragment = string & { readonly [written]: true };
+
 function text(value: XmlValue): string {
   if (value === null || value === undefined) return '';
   return typeof value === 'number' ? String(value) : escapeXml(value);
@@ -58,6 +62,21 @@ export class XmlWriter {
   empty(name: string, attrs: Record<string, XmlValue>): this {
     this.open(name, attrs);
     return this.close(name);
+  }
+
+  /** Writes again what another writer wrote. */
+  append(fragment: XmlFragment): this {
+    this.out += fragment;
+    return this;
+  }
+
+  /**
+   * What this writer wrote, to be appended elsewhere. Made anew from its bytes: a text built
+   * piece by piece is a chain of pieces that every answer holding it would walk again when it
+   * is sent; a kept fragment is walked once, here.
+   */
+  fragment(): XmlFragment {
+    return Buffer.from(this.out, 'utf8').toString('utf8') as XmlFragment;
   }
 
   toString(): string {

@@ -1,6 +1,6 @@
 /** Page names and the page stack's public operations. */
 
-/** The nineteen pages, in the order of the interface document. */
+/** The pages, in the order of the interface document. */
 export const PAGE_NAMES = [
   'home',
   'waiting',
@@ -21,8 +21,9 @@ export const PAGE_NAMES = [
   'searchresult',
   'mealdetail',
   'orders_new',
-  // Our own addition: the allergy profile kept on the phone.
+  // Our own additions: the allergy profile kept on the phone, reporting what others publish.
   'profile_allergies',
+  'report',
 ] as const;
 
 export type PageName = (typeof PAGE_NAMES)[number];

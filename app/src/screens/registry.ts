@@ -10,6 +10,19 @@ export interface ScreenRegistry {
   orders_list: { open(placed: boolean, active: boolean): void };
   profile_editmeal: { open(id?: string): void };
   profile_customercheck_new: { openauto(): void };
-  /** Keeps the dish of the order form on top, to open it again once the user has signed in. */
-  loginorregister: { keeporder(dish: string): void };
+  /** Keeps what the page on top was opened for, to open it again once the user has signed in. */
+  loginorregister: {
+    keeporder(dish: string): void;
+    keepreport(subject: ReportSubject, id: string): void;
+  };
+  /** The report of a dish, a rating's comment or a person (`id`: the dish, the rating's order, the nickname). */
+  report: {
+    open(subject: ReportSubject, id: string): void;
+    openreplace(subject: ReportSubject, id: string): void;
+  };
+  /** Asks whether to block the person, and blocks them; `leave`: then back to the page before. */
+  block: { ask(nickname: string, leave: boolean): void };
 }
+
+/** What a report is about. */
+export type ReportSubject = 'meal' | 'rating' | 'user';

@@ -5,12 +5,12 @@
  */
 import type { AppConfig, Utils } from '../frame/types';
 import { maycarrycredentials } from './base-address';
-import type { Answer, Transport } from './types';
+import type { Answer, Failed, Transport } from './types';
 import { formtext } from './urlencode';
 import { get, isresponse } from './xpath';
 
 type Ok = (answer: Answer) => void;
-type Fail = () => void;
+type Fail = Failed;
 
 /**
  * The actions a second sending changes nothing for on the service: they

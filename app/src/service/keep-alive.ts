@@ -1,9 +1,12 @@
 /**
  * The keep-alive: checks the token every 15 minutes and signs in again with
- * the stored credentials when the service no longer takes it.
+ * the stored credentials when the service no longer takes it. Its first pass
+ * also learns which of our additions the service offers: nobody signed in, it
+ * asks with an unsigned check of its own.
  */
 import type { Utils } from '../frame/types';
 import { ispositive, retryafter, type Envelope } from './envelope';
+import type { Features } from './features';
 import type { StoredUser } from './stored-user';
 import { signature, type SessionToken } from './token';
 import type { Session } from './types';
@@ -35,6 +38,7 @@ export interface KeepAliveDeps {
   user: StoredUser;
   token: SessionToken;
   utils: Pick<Utils, 'defer'>;
+  features: Pick<Features, 'read'>;
 }
 
 export function createKeepAlive({
@@ -42,20 +46,39 @@ export function createKeepAlive({
   user,
   token,
   utils,
+  features,
 }: KeepAliveDeps): Pick<Session, 'keepalive' | 'autologin'> {
   const retry = createRetryPause();
   const nextpass = (ms: number): void => utils.defer(keepalive, ms);
 
+  let learned = false;
+
+  /** The additions offered, asked for without signing (a negative answer names them too). */
+  function learnfeatures(): void {
+    envelope.unsigned(
+      'isvalid',
+      envelope.devicefields(),
+      features.read,
+      () => undefined,
+      undefined,
+      undefined,
+    );
+  }
+
   function keepalive(): void {
     // Credentials the service refused wait for the user to sign in anew.
     if (!user.isregistered() || user.refused()) {
+      if (!learned) learnfeatures();
+      learned = true;
       nextpass(KEEPALIVE_TIMEOUT_MS);
       return;
     }
+    learned = true;
     envelope.post(
       'isvalid',
       envelope.devicefields() + formtext(signature(user, token)),
       (answer) => {
+        features.read(answer);
         if (!ispositive(answer, 'isvalid')) {
           autologin();
           return;

@@ -491,11 +491,14 @@ describe('keep-alive', () => {
     expect(t.session.isregistered()).toBe(true);
   });
 
-  it('only reschedules itself while nobody is signed in', () => {
+  it('while nobody is signed in asks once, unsigned, what the service offers, then only reschedules itself', () => {
     const t = setup();
+    t.service.answer('isvalid', negative('isvalid', 'Sessione scaduta', { features: ['report'] }));
     t.session.keepalive();
     t.fake.clock.advance(900000 * 3);
-    expect(t.service.requests).toEqual([]);
+    expect(t.service.actions()).toEqual(['isvalid']);
+    expect(names(t.service.requests[0]?.fields ?? [])).toEqual(DEVICE_FIELDS);
+    expect(t.session.offers('report')).toBe(true);
     expect(t.fake.clock.pending().map((p) => p.inMs)).toEqual([900000]);
   });
 
@@ -826,5 +829,41 @@ describe('ping on iPhone, iPad and iPod', () => {
     t.session.startping();
     t.fake.clock.advance(600000);
     expect(t.service.requests).toEqual([]);
+  });
+});
+
+describe('the additions the service offers', () => {
+  it('follow the last readable isvalid answer of the run, positive or negative', () => {
+    const t = setup({ signedIn: true });
+    const seen: string[] = [];
+    t.session.watchfeatures((offered) => seen.push(offered.join(' ')));
+    t.service.answerOnce(
+      'isvalid',
+      positive('isvalid', { features: ['block', 'sconosciuta', ' rating ', 'report'] }),
+    );
+    t.session.ajax('orders_list', false, t.ok, t.fail);
+    t.settle();
+    const asked = ['rating', 'report', 'block', 'withdraw', 'accountdelete'] as const;
+    expect(asked.map((feature) => t.session.offers(feature))).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+    ]);
+    // Not reached, unreadable: nothing said of the additions, nothing changes.
+    t.service.failOnce('isvalid', 0);
+    t.session.keepalive();
+    t.settle();
+    t.service.answerOnce('isvalid', '<html>502</html>');
+    t.session.ajax('orders_list', false, t.ok, t.fail);
+    t.settle();
+    expect(t.session.offers('report')).toBe(true);
+    // A negative check naming none: none is offered any more.
+    t.service.answerOnce('isvalid', negative('isvalid')).answer('login', positive('login'));
+    t.session.ajax('orders_list', false, t.ok, t.fail);
+    t.settle();
+    expect(t.session.offers('report')).toBe(false);
+    expect(seen).toEqual(['', 'rating report block', '']);
   });
 });

@@ -13,6 +13,7 @@ import type { Push } from '../push/types';
 import { createAvatars } from './avatars';
 import { createDeviceFields } from './device-fields';
 import { createEnvelope } from './envelope';
+import { createFeatures } from './features';
 import { createKeepAlive } from './keep-alive';
 import { createPing } from './ping';
 import { createSignIn } from './sign-in';
@@ -42,8 +43,9 @@ export function createSession(deps: SessionDeps): Session {
   const token = createSessionToken();
   const devicefields = createDeviceFields(utils, push);
   const envelope = createEnvelope({ transport, utils, config, devicefields });
-  const calls = createSignedCalls({ envelope, user, token, pages, utils });
-  const keepalive = createKeepAlive({ envelope, user, token, utils });
+  const features = createFeatures();
+  const calls = createSignedCalls({ envelope, user, token, pages, utils, features });
+  const keepalive = createKeepAlive({ envelope, user, token, utils, features });
   const signin = createSignIn({ envelope, user, token });
   const avatars = createAvatars(user, () => deps.document ?? document);
   const signout = createSignOut(user, pages, utils);
@@ -69,5 +71,7 @@ export function createSession(deps: SessionDeps): Session {
     singleavatar_show: avatars.singleavatar_show,
     logout: signout.logout,
     signout: signout.signout,
+    offers: features.offers,
+    watchfeatures: features.watch,
   };
 }

@@ -6,9 +6,10 @@
 import type { Utils } from '../frame/types';
 import type { PageName, Pages } from '../navigation/types';
 import { ispositive, retryafter, type Envelope } from './envelope';
+import type { Features } from './features';
 import type { StoredUser } from './stored-user';
 import { signature, type SessionToken } from './token';
-import type { Answer, Session } from './types';
+import type { Answer, Failed, Session } from './types';
 import { formtext } from './urlencode';
 import { get } from './xpath';
 
@@ -29,7 +30,7 @@ interface PendingCall {
   action: string;
   inner: string | false;
   ok: (answer: Answer) => void;
-  fail: () => void;
+  fail: Failed;
   fileField: string | undefined;
   filePath: string | undefined;
   dropped: (() => void) | undefined;
@@ -41,6 +42,7 @@ export interface SignedCallsDeps {
   token: SessionToken;
   pages: Pick<Pages, 'closedialog' | 'replace' | 'stack'>;
   utils: Pick<Utils, 'alert' | 'defer'>;
+  features: Pick<Features, 'read'>;
 }
 
 export function createSignedCalls({
@@ -49,6 +51,7 @@ export function createSignedCalls({
   token,
   pages,
   utils,
+  features,
 }: SignedCallsDeps): Pick<Session, 'ajax'> {
   let pending: PendingCall | undefined;
   let leading = false;
@@ -132,6 +135,7 @@ export function createSignedCalls({
       'isvalid',
       formtext(signature(user, token)),
       (answer) => {
+        features.read(answer);
         if (ispositive(answer, 'isvalid')) sendpending();
         else if (pending === call) relogin(call);
       },
@@ -143,7 +147,7 @@ export function createSignedCalls({
     action: string,
     inner: string | false,
     ok: (answer: Answer) => void,
-    fail: () => void,
+    fail: Failed,
     mandatory = true,
     fileField?: string,
     filePath?: string,

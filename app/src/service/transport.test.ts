@@ -16,19 +16,19 @@ function setup(options: FakePlatformOptions = {}) {
   const outcomes: string[] = [];
   const ok = (answer: Answer): void => void outcomes.push('ok ' + get('/response/result', answer));
   const fail = (...args: unknown[]): void =>
-    void outcomes.push('fail' + (args.length ? ' with args' : ''));
+    void outcomes.push('fail' + (args.length ? ' ' + args.join(' ') : ''));
   return { fake, utils, transport, outcomes, ok, fail };
 }
 
 describe('ajax', () => {
   it.each([
     [200, 'ok N'],
-    [201, 'fail'],
-    [204, 'fail'],
-    [304, 'fail'],
-    [404, 'fail'],
-    [500, 'fail'],
-    [0, 'fail'],
+    [201, 'fail 201'],
+    [204, 'fail 204'],
+    [304, 'fail 304'],
+    [404, 'fail 404'],
+    [500, 'fail 500'],
+    [0, 'fail 0'],
   ])('status %d → %s', (status, outcome) => {
     const t = setup();
     t.fake.http.handler = () => ({ status, text: ANSWER, contentType: 'text/xml' });

@@ -6,7 +6,7 @@
 import type { Utils } from '../frame/types';
 import type { AppPort, HttpPort, HttpResponse, UploadPort, XmlPort } from '../platform/ports';
 import { createSuspension } from './suspension';
-import type { Answer, Transport } from './types';
+import type { Answer, Failed, Transport } from './types';
 import { urldecode } from './urlencode';
 import { answerFromDocument, answerFromText } from './xpath';
 
@@ -77,7 +77,7 @@ export function createTransport({ http, upload, xml, utils, app }: TransportDeps
     address: string,
     body: string | undefined,
     ok: (answer: Answer) => void,
-    fail: () => void,
+    fail: Failed,
     mediaType: string = FORM_MEDIA_TYPE,
     repeatable = false,
   ): void {
@@ -90,7 +90,7 @@ export function createTransport({ http, upload, xml, utils, app }: TransportDeps
         // the request off. Once back in front it goes once more (that sending is not repeated).
         else if (repeatable && response.status === 0 && suspension.since(sent))
           suspension.whenfront(() => ajax(address, body, ok, fail, mediaType));
-        else fail();
+        else fail(response.status);
       },
     );
   }
@@ -99,7 +99,7 @@ export function createTransport({ http, upload, xml, utils, app }: TransportDeps
     address: string,
     body: string,
     ok: (answer: Answer) => void,
-    fail: () => void,
+    fail: Failed,
     mediaType?: string,
     fileField?: string,
     filePath?: string,

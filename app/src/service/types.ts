@@ -1,5 +1,6 @@
 /** The service client's public operations. */
 import type { PageName } from '../navigation/types';
+import type { Feature } from './features';
 
 /**
  * A service answer: a parsed document (form requests) or the answer's text
@@ -9,6 +10,13 @@ import type { PageName } from '../navigation/types';
 export interface Answer {
   readonly kind: 'answer';
 }
+
+/**
+ * A call's failure path. `status` is the HTTP status of an answer that was
+ * not a success (0: the service was never reached); none when an answer came
+ * that is not a readable service document, or the request was not sent.
+ */
+export type Failed = (status?: number) => void;
 
 /** A value as it travels in a form: texts as they are, numbers in shortest form, no as "false". */
 export type FormValue = string | number | false;
@@ -21,7 +29,7 @@ export interface Transport {
     address: string,
     body: string | undefined,
     ok: (answer: Answer) => void,
-    fail: () => void,
+    fail: Failed,
     mediaType?: string,
     /**
      * A second sending changes nothing on the service: a request that got no
@@ -34,7 +42,7 @@ export interface Transport {
     address: string,
     body: string,
     ok: (answer: Answer) => void,
-    fail: () => void,
+    fail: Failed,
     mediaType?: string,
     fileField?: string,
     filePath?: string,
@@ -55,7 +63,7 @@ export interface Session {
     action: string,
     inner: string | false,
     ok: (answer: Answer) => void,
-    fail: () => void,
+    fail: Failed,
     mandatory?: boolean,
     fileField?: string,
     filePath?: string,
@@ -96,6 +104,10 @@ export interface Session {
   logout(): void;
   /** Signs out as "Log Out" does, without asking (the account is gone). */
   signout(): void;
+  /** Whether the service offers this addition of ours (`./features`). */
+  offers(feature: Feature): boolean;
+  /** Runs now with the additions offered, and again each time they change. */
+  watchfeatures(listener: (offered: readonly Feature[]) => void): void;
 }
 
 /** The side menu. */

@@ -18,6 +18,7 @@ import { composeApp, type ComposedApp } from '../compose';
 import * as cookArea from '../screens/cook/area';
 import * as orderArea from '../screens/eat/order-area';
 import * as orderDetailArea from '../screens/orders/detail-area';
+import * as trustArea from '../screens/trust/area';
 import type { AppConfig } from '../frame/types';
 import type { PageName } from '../navigation/types';
 import { startup } from '../startup';
@@ -80,6 +81,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     cookArea: () => cookArea,
     orderArea: () => orderArea,
     orderDetailArea: () => orderDetailArea,
+    trustArea: () => trustArea,
   });
 
   const $ = (id: string): HTMLElement => {

@@ -123,6 +123,16 @@ describe('login, isvalid and the token', () => {
     expect((await h.call('isvalid', false, { nickname: 'luigi', token: 'false' })).ok).toBe(false);
   });
 
+  it('names the additions it offers on every isvalid answer, signed in or not', async () => {
+    const session = await h.user('offerte');
+    const offered = ['rating', 'withdraw', 'accountdelete', 'report', 'block'];
+    for (const who of [session, null, { nickname: 'offerte', token: 'false' }]) {
+      expect((await h.call('isvalid', false, who)).all('/response/features/feature')).toEqual(
+        offered,
+      );
+    }
+  });
+
   it('keeps a token alive for two hours after its last use', async () => {
     const session = await h.user('tempo');
     h.advance(100 * 60);
@@ -131,6 +141,29 @@ describe('login, isvalid and the token', () => {
     expect((await h.call('isvalid', false, session)).ok).toBe(true);
     h.advance(2 * 3600 + 1);
     expect((await h.call('isvalid', false, session)).ok).toBe(false);
+  });
+
+  it('renews a token without writing while its end would move by less than a minute', async () => {
+    const session = await h.user('frequente');
+    const db = h.app.services.db;
+    const expires = () =>
+      db
+        .prepare('SELECT expires FROM tokens t JOIN users u ON u.id = t.user_id WHERE nickname = ?')
+        .pluck()
+        .get(session.nickname) as number;
+    const issued = expires();
+    const changes = () => db.prepare('SELECT total_changes()').pluck().get() as number;
+    const writes = changes();
+    for (const seconds of [1, 20, 38]) {
+      h.advance(seconds);
+      expect((await h.call('isvalid', false, session)).ok).toBe(true);
+    }
+    expect(changes()).toBe(writes);
+    expect(expires()).toBe(issued);
+    // A minute on, the use moves the end again: two hours from now.
+    h.advance(1);
+    expect((await h.call('isvalid', false, session)).ok).toBe(true);
+    expect(expires()).toBe(issued + 60);
   });
 
   it('ends a token thirty days after sign-in, however often it is used', async () => {

@@ -12,6 +12,7 @@ import { isUniqueClash, mustBeLive, Refused } from './live-account.js';
 import { putInPlace, storeUpload } from './picture-upload.js';
 import { readProfileFields, validMail } from './profile-fields.js';
 import { ok, refuse, type Call, type Outcome, type Services } from '../ws/types.js';
+import type { XmlWriter } from '../xml.js';
 import { hasBannedWords, NOT_ALLOWED } from '../trust/word-filter.js';
 import { isSuspended, suspendedRefusal } from '../trust/suspension.js';
 
@@ -28,8 +29,20 @@ function device(call: Call): DeviceFields {
   };
 }
 
+/** The additions to the marketplace's actions that this service offers, as `isvalid` names them. */
+export const FEATURES = ['rating', 'withdraw', 'accountdelete', 'report', 'block'] as const;
+
+/** Every answer of `isvalid`, positive or not, names them: a signed-out app learns them too. */
+function features(x: XmlWriter): void {
+  x.open('features');
+  for (const feature of FEATURES) x.leaf('feature', feature);
+  x.close('features');
+}
+
 export function isvalid(_s: Services, call: Call): Outcome {
-  return call.userId !== null ? ok() : refuse('Sessione scaduta, accedi di nuovo.');
+  return call.userId !== null
+    ? ok(features)
+    : refuse('Sessione scaduta, accedi di nuovo.', features);
 }
 
 export function ping(): Outcome {
@@ -91,7 +104,7 @@ export async function checkSignIn(
   if (nickname.length > MAX_SIGNIN_NICKNAME || password.length > MAX_SIGNIN_PASSWORD) {
     return { kind: 'wrong' };
   }
-  const admission = s.throttle.admit(source, foldNickname(nickname), s.clock.utcSeconds());
+  const admission = await s.throttle.admit(source, foldNickname(nickname), s.clock.utcSeconds());
   if (!admission.ok) return { kind: 'throttled', wait: admission.wait };
   const user = findUser(s, nickname);
   let good = false;
@@ -162,7 +175,7 @@ export async function register(s: Services, call: Call): Promise<Outcome> {
   // tests and tools sign up as many accounts as they need.
   const admission = call.local
     ? { ok: true as const }
-    : s.registrations.admit(call.source, s.clock.utcSeconds());
+    : await s.registrations.admit(call.source, s.clock.utcSeconds());
   if (!admission.ok) {
     const minutes = waitMinutes(admission.wait);
     return throttled(

@@ -13,7 +13,7 @@ import {
 } from '../records/users.js';
 import { COURSES, ENABLERS, type Enabler, type SortBy } from '../search/meal-search.js';
 import { ok, param, refuse, type Call, type Outcome, type Services } from '../ws/types.js';
-import { blockedEitherWay, blockedNicknames, hasBlocked } from '../trust/blocks.js';
+import { blockedEitherWay, blockedIds, hasBlocked } from '../trust/blocks.js';
 import { mustBeLive, Refused } from './live-account.js';
 import { putInPlace, storeUpload } from './picture-upload.js';
 import { unfitText } from './profile-fields.js';
@@ -108,11 +108,18 @@ export function list(s: Services, call: Call): Outcome {
   }
   const sortby: SortBy = sortText === 'price' || sortText === 'rating' ? sortText : 'distance';
   const at = position(call);
-  // A cook the user blocked is left out of the user's results.
-  const blocked = blockedNicknames(s.db, call.userId);
-  const meals = s.search
-    .search({ course, enabler: enabler as Enabler | '', sortby, position: at })
-    .filter((m) => blocked.size === 0 || !blocked.has(m.nickname));
+  // A cook the user blocked is left out of the user's results, the next dishes in their place.
+  const blocked = blockedIds(s.db, call.userId);
+  const meals = s.search.markup(
+    {
+      course,
+      enabler: enabler as Enabler | '',
+      sortby,
+      position: at,
+      ...(blocked.size > 0 ? { hides: (cook: number) => blocked.has(cook) } : {}),
+    },
+    call.origin,
+  );
   return ok((x) => {
     if (meals.length === 0) {
       x.leaf(
@@ -123,23 +130,7 @@ export function list(s: Services, call: Call): Outcome {
       );
     }
     x.open('meals');
-    for (const m of meals) {
-      x.open('meal')
-        .leaf('id', m.id)
-        .leaf('avatar', listPictureUrl(call.origin, m.avatar))
-        .leaf('name', m.name)
-        .leaf('price', m.price)
-        .open('stats')
-        .leaf('num', m.rating_num)
-        .leaf('stars', m.rating_num > 0 ? round2(m.rating_stars) : '')
-        .close('stats')
-        .open('cook')
-        .leaf('nickname', m.nickname)
-        .leaf('latitude', scaled(m.latitude))
-        .leaf('longitude', scaled(m.longitude))
-        .close('cook')
-        .close('meal');
-    }
+    for (const m of meals) x.append(m);
     x.close('meals');
     if (call.userId !== null) writeCustomerHead(x, s.db, call);
   });

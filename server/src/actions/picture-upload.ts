@@ -55,7 +55,7 @@ export async function storeUpload(
   let place: QueuePlace | null | undefined = call.filePlace;
   let own = false;
   if (!place || place.key !== wanted.key) {
-    place = s.pictures.admit(wanted.key, wanted.share);
+    place = await s.pictures.admit(wanted.key, wanted.share);
     if (!place) return { refusal: BUSY };
     own = true;
   }

@@ -128,12 +128,13 @@ describe('sign-in against guessing', () => {
   });
 
   it('refuses an over-long nickname before it costs a check or a place in the throttle', async () => {
-    const before = h.app.services.throttle.size.held;
+    const throttle = h.app.services.throttle as LoginThrottle;
+    const before = throttle.size.held;
     for (let i = 0; i < 20; i += 1) {
       const answer = await login(`${i}${'m'.repeat(200_000)}`, 'sbagliata', '127.0.6.1');
       expect(answer.get('/response/description')).toBe(WRONG);
     }
-    expect(h.app.services.throttle.size.held).toBe(before);
+    expect(throttle.size.held).toBe(before);
   });
 
   it('counts the account deletion page with sign-in, whatever form of the nickname it is given', async () => {

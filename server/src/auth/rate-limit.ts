@@ -72,7 +72,12 @@ export const OVERALL = '30/15';
 
 export type RegistrationWait = { ok: true } | { ok: false; wait: number; overall: boolean };
 
-export class RegistrationThrottle {
+/** What registration asks of the budgets, in this process or in the primary of several. */
+export interface RegistrationBudget {
+  admit(source: string, now: number): RegistrationWait | Promise<RegistrationWait>;
+}
+
+export class RegistrationThrottle implements RegistrationBudget {
   private readonly sources: RateLimit;
   private readonly overall: RateLimit;
 

@@ -29,6 +29,11 @@ export const THROTTLE_BYTES = 16 * 1024 * 1024;
 export type Admission =
   { ok: true; done: (succeeded: boolean, now: number) => void } | { ok: false; wait: number };
 
+/** What sign-in asks of the throttle, in this process or in the primary of several. */
+export interface SignInThrottle {
+  admit(source: string, account: string, now: number): Admission | Promise<Admission>;
+}
+
 /** IPv6 clients usually hold a whole /64: it counts as one source. */
 export function sourceKey(address: string): string {
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
@@ -49,7 +54,7 @@ interface Held {
   entry: FailureEntry;
 }
 
-export class LoginThrottle {
+export class LoginThrottle implements SignInThrottle {
   private readonly pairs = new FailureTable(PAIR_RULE, THROTTLE_BYTES / 2);
   private readonly sources = new FailureTable(SOURCE_RULE, THROTTLE_BYTES / 4);
   private readonly accounts = new FailureTable(ACCOUNT_RULE, THROTTLE_BYTES / 4);

@@ -1,10 +1,16 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.js';
 import { nicknameForms } from './nicknames.js';
 
 export const TOKEN_LIFETIME = 2 * 3600;
 /** However often it is used, a token ends this long after sign-in; the app then signs in again. */
 export const TOKEN_MAX_AGE = 30 * 86400;
+/**
+ * A use renews the token's life only when that moves its end by at least this much: a phone
+ * sending a burst of requests costs one write, not one per request.
+ */
+export const RENEW_STEP = 60;
 
 export interface DeviceFields {
   platform: string;
@@ -29,7 +35,16 @@ export function randomKey(): string {
  * and thirty days after sign-in at most.
  */
 export class TokenStore {
-  constructor(private readonly db: Db) {}
+  private readonly find: Statement;
+  private readonly renew: Statement;
+
+  constructor(private readonly db: Db) {
+    this.find = db.prepare(
+      `SELECT t.user_id AS id, t.created, t.expires FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.hash = ? AND u.nickname IN (?, ?) AND t.expires >= ? AND t.created > ?`,
+    );
+    this.renew = db.prepare('UPDATE tokens SET expires = ? WHERE hash = ?');
+  }
 
   issue(userId: number, now: number, device: DeviceFields): string {
     const token = randomKey();
@@ -50,17 +65,12 @@ export class TokenStore {
     if (nickname === '' || token === '' || token === 'false' || !/^[0-9a-f]{64}$/.test(token)) {
       return null;
     }
-    const row = this.db
-      .prepare(
-        `SELECT t.user_id AS id FROM tokens t JOIN users u ON u.id = t.user_id
-         WHERE t.hash = ? AND u.nickname IN (?, ?) AND t.expires >= ? AND t.created > ?`,
-      )
-      .get(sha256(token), ...nicknameForms(nickname), now, now - TOKEN_MAX_AGE) as
-      { id: number } | undefined;
+    const hash = sha256(token);
+    const row = this.find.get(hash, ...nicknameForms(nickname), now, now - TOKEN_MAX_AGE) as
+      { id: number; created: number; expires: number } | undefined;
     if (!row) return null;
-    this.db
-      .prepare('UPDATE tokens SET expires = min(?, created + ?) WHERE hash = ?')
-      .run(now + TOKEN_LIFETIME, TOKEN_MAX_AGE, sha256(token));
+    const expires = Math.min(now + TOKEN_LIFETIME, row.created + TOKEN_MAX_AGE);
+    if (expires - row.expires >= RENEW_STEP) this.renew.run(expires, hash);
     return row.id;
   }
 

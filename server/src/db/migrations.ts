@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { v5 } from './migration-5.js';
 import { v6 } from './migration-6.js';
 import { migrate7 } from './migration-7.js';
+import { v8 } from './migration-8.js';
 
 const FLAGS = (row: string): string =>
   `(${row}.enable_celiac = 'Y') + 2 * (${row}.enable_vegetarian = 'Y') + 4 * (${row}.enable_vegan = 'Y')` +
@@ -287,4 +288,5 @@ export const MIGRATIONS: ReadonlyArray<(db: Database.Database) => void> = [
   (db) => db.exec(v5(SPOT_TAGS)),
   (db) => db.exec(v6),
   (db) => migrate7(db, { tags: SPOT_TAGS, courses: SPOT_COURSES, table: spotTable }),
+  (db) => db.exec(v8),
 ];

@@ -14,6 +14,11 @@ import {
   type SortBy,
 } from './meal-search.js';
 import { distanceKm } from './sphere.js';
+import { StoredSearch } from './stored-search.js';
+import { writeListedMeal } from './dish-answers.js';
+import { XmlWriter } from '../xml.js';
+
+const ORIGIN = 'https://zestra.example';
 
 const SORTS: SortBy[] = ['distance', 'price', 'rating'];
 
@@ -266,7 +271,8 @@ describe('search near a position', () => {
         expect(near(sortby, '', '', at)).toHaveLength(50);
         const { nodes, entries, dishes } = search.lastRead;
         const where = `${sortby} from ${at.lat}, ${at.lng}`;
-        expect(nodes, where).toBeLessThanOrEqual(30);
+        // Nodes of the tree in memory: inner ones of four cells, leaves of at most 48 dishes.
+        expect(nodes, where).toBeLessThanOrEqual(80);
         expect(entries, where).toBeLessThanOrEqual(1000);
         expect(dishes, where).toBe(sortby === 'distance' ? 50 : NEAREST + 50);
       }
@@ -325,5 +331,119 @@ describe('search near a position', () => {
     // Some 220 km away, the nearest dishes are still these; from the area, the area's own.
     expect(near('distance', 'U', '', { lat: 12, lng: 179.99 })).toEqual(newest);
     expect(near('distance', 'U', '', AREA).some((id) => ids.includes(id))).toBe(false);
+  });
+});
+
+describe('search kept in memory beside the database', () => {
+  let dir: string;
+  let file: string;
+  let db: Db;
+  let other: Db;
+  let search: MealSearch;
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'zestra-memory-'));
+    file = join(dir, 'z.sqlite');
+    db = openDatabase(file).db;
+    fillArea(db, 600, 9);
+    search = new MealSearch(db);
+    // Another process's connection to the same file.
+    other = openDatabase(file).db;
+  });
+  afterEach(() => {
+    other.close();
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const PLACES: Position[] = [AREA, east(6), east(60), { lat: -33.9, lng: 151.2 }];
+
+  /** Every sort and filter, from each place and without one, against the database alone. */
+  function expectAsStored(): void {
+    const stored = new StoredSearch(db);
+    for (const position of [...PLACES, null]) {
+      for (const sortby of SORTS) {
+        for (const [course, enabler] of [
+          ['', ''],
+          ['U', ''],
+          ['', 'vegan'],
+          ['S', 'children'],
+        ] as const) {
+          const query = { sortby, course, enabler, position };
+          const expected = stored.search(query);
+          expect(search.search(query), JSON.stringify(query)).toEqual(expected);
+          // The kept answer markup too, written anew for what the database holds now.
+          const x = new XmlWriter();
+          for (const meal of expected) writeListedMeal(x, ORIGIN, meal);
+          expect(search.markup(query, ORIGIN).join(''), JSON.stringify(query)).toBe(x.toString());
+        }
+      }
+    }
+  }
+
+  it('answers as the database alone, and follows every write of another connection', () => {
+    expectAsStored();
+    // Cooks that are found, and dishes of other cooks, so that each change shows on its own.
+    const cooks = other
+      .prepare(
+        `SELECT id FROM users WHERE isavailable = 'Y' AND latitude IS NOT NULL
+         AND id IN (SELECT cook_id FROM meals) ORDER BY id LIMIT 4`,
+      )
+      .pluck()
+      .all() as number[];
+    const dishes = other
+      .prepare(
+        `SELECT id FROM meals WHERE cook_id NOT IN (${cooks.join(', ')}) ORDER BY id LIMIT 4`,
+      )
+      .pluck()
+      .all() as number[];
+    const [c1, c2, c3, c4] = cooks;
+    const [d1, d2, d3, d4] = dishes;
+    other.transaction(() => {
+      other.prepare("UPDATE users SET isavailable = 'N' WHERE id = ?").run(c1);
+      other
+        .prepare('UPDATE users SET latitude = ?, longitude = ? WHERE id = ?')
+        .run(exact(AREA.lat + 0.001), exact(AREA.lng), c2);
+      other.prepare("UPDATE users SET nickname = 'rinominato' WHERE id = ?").run(c3);
+      other.prepare('UPDATE users SET latitude = NULL, longitude = NULL WHERE id = ?').run(c4);
+      other
+        .prepare("UPDATE meals SET name = 'Nuovo nome', price = 50, course = 'U' WHERE id = ?")
+        .run(d1);
+      other
+        .prepare(
+          "UPDATE meals SET enable_vegan = 'Y', enable_children = 'Y', course = 'S' WHERE id = ?",
+        )
+        .run(d2);
+      other.prepare('UPDATE meals SET rating_stars = 5, rating_num = 40 WHERE id = ?').run(d3);
+      other.prepare('DELETE FROM meals WHERE id = ?').run(d4);
+      other
+        .prepare(
+          `INSERT INTO meals (cook_id, name, course, enable_vegan, price, created)
+           VALUES (?, 'Appena fatto', 'U', 'Y', 100, 5000)`,
+        )
+        .run(c2);
+    })();
+    expectAsStored();
+    // A log cut short of the last change read: everything is read again.
+    other.prepare("UPDATE users SET isavailable = 'Y' WHERE id = ?").run(c1);
+    other.prepare('DELETE FROM search_changes').run();
+    other.prepare('UPDATE meals SET price = 60 WHERE id = ?').run(d2);
+    expectAsStored();
+  });
+
+  it('leaves out the dishes of cooks a request hides, and answers the next ones instead', () => {
+    const hidden = new Set(
+      db.prepare("SELECT id FROM users WHERE isavailable = 'Y' LIMIT 40").pluck().all() as number[],
+    );
+    const queries = [...PLACES, null].flatMap((position) =>
+      SORTS.map((sortby) => ({ sortby, course: '', enabler: '' as const, position })),
+    );
+    const hiding = queries.map((q) => search.find({ ...q, hides: (cook) => hidden.has(cook) }));
+    // As if those cooks had no dishes to offer.
+    db.prepare(`UPDATE users SET isavailable = 'N' WHERE id IN (${[...hidden].join(', ')})`).run();
+    queries.forEach((q, i) => {
+      expect(hiding[i], JSON.stringify(q)).toEqual(search.find(q));
+      expect(hiding[i]).toHaveLength(50);
+    });
   });
 });

@@ -1,209 +1,190 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.js';
-import { BROWSE_ORDERS, browseIndex } from '../db/migration-5.js';
-import { SPOT_COURSES, SPOT_TAGS, spotTable } from '../db/migrations.js';
-import { NearestWalk, type Reads } from './nearest.js';
+import { SPOT_COURSES, SPOT_TAGS } from '../db/migrations.js';
+import type { XmlFragment } from '../xml.js';
+import { DishAnswers } from './dish-answers.js';
+import { DishIndex } from './dish-index.js';
+import {
+  MAX_RESULTS,
+  NEAREST,
+  type FoundMeal,
+  type SearchQuery,
+  type SearchReads,
+} from './query.js';
+import { rankByKey } from './rank.js';
+import { halfProbe } from './sphere.js';
+import { StoredSearch } from './stored-search.js';
 
-export const MAX_RESULTS = 50;
-/** Sorted by price or rating, a search ranks the dishes nearest to the user, this many. */
-export const NEAREST = 300;
-// No distance is too far: a user away from every cook still sees the nearest dishes, each with
-// its distance. A walk reads a few dozen nodes of at most 51 entries from anywhere; the node
-// limit holds only where thousands of dishes share one position.
-const WALK = { maxKm: Infinity, maxNodes: 500, tieNodes: 100 };
-
-export const COURSES = ['A', 'U', 'F', 'D', 'S'] as const;
-export const ENABLERS = ['celiac', 'vegetarian', 'vegan', 'children', 'light'] as const;
-export type Enabler = (typeof ENABLERS)[number];
-export type SortBy = 'distance' | 'price' | 'rating';
-
-export interface SearchQuery {
-  course: string;
-  enabler: Enabler | '';
-  sortby: SortBy;
-  position: { lat: number; lng: number } | null;
-}
-
-export interface FoundMeal {
-  id: number;
-  name: string;
-  price: number;
-  avatar: string;
-  rating_num: number;
-  rating_stars: number;
-  latitude: number | null;
-  longitude: number | null;
-  nickname: string;
-}
-
-type DetailRow = [
-  number,
-  string,
-  number,
-  string,
-  number,
-  number,
-  number | null,
-  number | null,
-  string,
-];
-
-const DETAILS = `SELECT m.id, m.name, m.price, m.avatar, m.rating_num, m.rating_stars,
-  u.latitude, u.longitude, u.nickname
-  FROM json_each(?) j JOIN meals m ON m.id = j.value JOIN users u ON u.id = m.cook_id
-  ORDER BY j.key`;
-
-/** A browsed dish as its index holds it: id and the sort keys. */
-type Head = [number, number, number, number, number];
-
-/** The index orders in JavaScript, to merge the heads of several courses. */
-const COMPARE: Record<SortBy, (a: Head, b: Head) => number> = {
-  distance: ([ia, ca], [ib, cb]) => cb - ca || ib - ia,
-  price: ([ia, ca, pa], [ib, cb, pb]) => pa - pb || cb - ca || ib - ia,
-  rating: ([ia, ca, , sa, na], [ib, cb, , sb, nb]) => sb - sa || nb - na || cb - ca || ib - ia,
-};
-
-const KEYS = `SELECT m.id, m.price, m.rating_stars FROM json_each(?) j JOIN meals m ON m.id = j.value
-  ORDER BY j.key`;
+export {
+  COURSES,
+  ENABLERS,
+  MAX_RESULTS,
+  NEAREST,
+  type Enabler,
+  type FoundMeal,
+  type SearchQuery,
+  type SortBy,
+} from './query.js';
 
 /**
- * What the last search read: spatial index nodes and the entries looked at (or, without a
- * position, the browse index's entries), and dish rows.
+ * The change log keeps this many of its last rows: far more than any process falls behind
+ * between two searches (one that does reads everything again).
  */
-export interface SearchReads extends Reads {
-  dishes: number;
+export const CHANGES_KEPT = 100_000;
+
+/** Drops the change log's old rows every `everyMs` until the returned function is called. */
+export function startChangePruning(
+  db: Db,
+  report: (error: unknown) => void,
+  everyMs = 60_000,
+): () => void {
+  const prune = db.prepare(
+    'DELETE FROM search_changes WHERE seq <= (SELECT max(seq) FROM search_changes) - ?',
+  );
+  const timer = setInterval(() => {
+    try {
+      prune.run(CHANGES_KEPT);
+    } catch (error) {
+      report(error);
+    }
+  }, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
 }
 
+/** Nodes a walk reads at most: geometry keeps it far below, wherever the user is. */
+const MAX_NODES = 5000;
+
 /**
- * Dish search. With a position it walks one R*Tree, the one holding just the dishes that match
- * the filters, nearest first: by distance it takes the 50 nearest dishes; by price or rating it
- * ranks the 300 nearest and takes the first 50 of those, equal ones by nearness; however far
- * away they are. Without a position it reads the first 50 entries of the index that
- * holds just the matching dishes in the chosen order, for each course asked, and merges them.
- * Either way at most 50 dishes, of cooks available to cook, and a bounded number of rows read
- * wherever the user is.
+ * Dish search, from memory. With a position it walks the point tree holding just the dishes
+ * that match the filters, nearest first: by distance it takes the 50 nearest dishes; by price or
+ * rating it ranks the 300 nearest and takes the first 50 of those, equally good ones by
+ * nearness; however far away they are. Without a position it takes the first 50 of the matching
+ * dishes in the order asked, from the database's indexes, kept until something changes. The
+ * same answers as reading the database alone (`StoredSearch`).
+ *
+ * The database stays the truth: every change to a dish or to what it shows of its cook adds a
+ * row to `search_changes`, whoever wrote it, and each search first reads again the dishes named
+ * since the last one, so a change made by any process is in the next answer of every process.
  */
 export class MealSearch {
-  private readonly walks = new Map<string, NearestWalk>();
-  private readonly details: Statement;
-  private readonly keys: Statement;
-  private readonly heads = new Map<string, Statement>();
-  private readonly courses = new Map<number, Statement>();
+  private readonly dishes: DishIndex;
+  private readonly answers: DishAnswers;
+  private readonly stored: StoredSearch;
+  private readonly latest: Statement;
+  private readonly oldest: Statement;
+  private readonly changes: Statement;
+  private readonly cookDishes: Statement;
+  private readonly browsed = new Map<string, Array<[number, number]>>();
+  /** The last change read. */
+  private seen = 0;
   /** What the last search read, for measuring. */
   readonly lastRead: SearchReads = { nodes: 0, entries: 0, dishes: 0 };
 
   constructor(private readonly db: Db) {
-    this.details = db.prepare(DETAILS).raw(true);
-    this.keys = db.prepare(KEYS).raw(true);
+    this.dishes = new DishIndex(db);
+    this.answers = new DishAnswers(db);
+    this.stored = new StoredSearch(db);
+    this.latest = db.prepare('SELECT coalesce(max(seq), 0) FROM search_changes').pluck(true);
+    this.oldest = db.prepare('SELECT min(seq) FROM search_changes').pluck(true);
+    this.changes = db
+      .prepare('SELECT meal_id, cook_id FROM search_changes WHERE seq > ? AND seq <= ?')
+      .raw(true);
+    this.cookDishes = db.prepare('SELECT id FROM meals WHERE cook_id = ?').pluck(true);
+    db.transaction(() => {
+      this.seen = this.latest.get() as number;
+      this.dishes.load();
+    })();
   }
 
-  private walk(tag: number, course: number): NearestWalk {
-    const table = spotTable(tag, course);
-    let walk = this.walks.get(table);
-    if (!walk) {
-      walk = new NearestWalk(this.db, table);
-      this.walks.set(table, walk);
-    }
-    return walk;
-  }
-
-  private rows(ids: number[]): FoundMeal[] {
-    this.lastRead.dishes += ids.length;
-    if (ids.length === 0) return [];
-    return (this.details.all(JSON.stringify(ids)) as DetailRow[]).map(
-      ([id, name, price, avatar, ratingNum, ratingStars, latitude, longitude, nickname]) => ({
-        id,
-        name,
-        price,
-        avatar,
-        rating_num: ratingNum,
-        rating_stars: ratingStars,
-        latitude,
-        longitude,
-        nickname,
-      }),
-    );
-  }
-
+  /** The dishes found, with what the answer shows of them. */
   search(query: SearchQuery): FoundMeal[] {
+    return this.answers.meals(this.find(query));
+  }
+
+  /** The dishes found, as list answer markup for `origin`. */
+  markup(query: SearchQuery, origin: string): XmlFragment[] {
+    return this.answers.markup(this.find(query), origin);
+  }
+
+  /** The ids of the dishes found, in the answer's order. */
+  find(query: SearchQuery): number[] {
+    this.catchUp();
     Object.assign(this.lastRead, { nodes: 0, entries: 0, dishes: 0 });
     return query.position ? this.near(query, query.position) : this.everywhere(query);
   }
 
-  private near(query: SearchQuery, at: { lat: number; lng: number }): FoundMeal[] {
+  /** Reads again what changed since the last search, in one read of the database. */
+  private catchUp(): void {
+    if ((this.latest.get() as number) === this.seen) return;
+    this.db.transaction(() => {
+      const latest = this.latest.get() as number;
+      const oldest = this.oldest.get() as number | null;
+      if (oldest === null || oldest > this.seen + 1) {
+        // The log no longer reaches back to the last change read: everything is read again.
+        this.dishes.load();
+        this.answers.clear();
+      } else {
+        const ids = new Set<number>();
+        for (const [meal, cook] of this.changes.all(this.seen, latest) as Array<
+          [number | null, number | null]
+        >) {
+          if (meal !== null) ids.add(meal);
+          if (cook !== null) for (const id of this.cookDishes.all(cook) as number[]) ids.add(id);
+        }
+        this.dishes.refresh(ids);
+        this.answers.forget(ids);
+      }
+      this.browsed.clear();
+      this.seen = latest;
+    })();
+  }
+
+  private near(query: SearchQuery, at: { lat: number; lng: number }): number[] {
     const tag = (SPOT_TAGS as readonly string[]).indexOf(query.enabler);
     const course = (SPOT_COURSES as readonly string[]).indexOf(query.course);
     if (tag < 0 || course < 0) return [];
     const count = query.sortby === 'distance' ? MAX_RESULTS : NEAREST;
-    // One read transaction, so the walk sees one state of the tree from node to node.
-    const nearest = this.db.transaction(() =>
-      this.walk(tag, course).nearest(at.lat, at.lng, { ...WALK, count }, this.lastRead),
-    )();
-    const ids = nearest.map((f) => f.id);
-    if (query.sortby === 'distance') return this.rows(ids);
-    // Price or rating among the nearest, ties by nearness.
-    this.lastRead.dishes += ids.length;
-    const keyed = this.keys.all(JSON.stringify(ids)) as Array<[number, number, number]>;
-    const rank =
-      query.sortby === 'price'
-        ? ([, price]: [number, number, number]) => price
-        : ([, , stars]: [number, number, number]) => -stars;
-    const ranked = keyed
-      .map((row, near) => ({ id: row[0], near, key: rank(row) }))
-      .sort((a, b) => a.key - b.key || a.near - b.near)
-      .slice(0, MAX_RESULTS);
-    return this.rows(ranked.map((r) => r.id));
-  }
-
-  private everywhere(query: SearchQuery): FoundMeal[] {
-    const tag = (SPOT_TAGS as readonly string[]).indexOf(query.enabler);
-    if (tag < 0) return [];
-    const head = this.head(query.sortby, tag);
-    const courses = query.course === '' ? (this.coursesOf(tag).all() as string[]) : [query.course];
-    const found = courses.flatMap((course) => head.all(course) as Head[]);
-    this.lastRead.entries += found.length;
-    if (courses.length > 1) found.sort(COMPARE[query.sortby]);
-    return this.rows(found.slice(0, MAX_RESULTS).map(([id]) => id));
-  }
-
-  /** The first 50 matching dishes of one course, in the order asked. */
-  private head(sortby: SortBy, tag: number): Statement {
-    const key = `${sortby}:${tag}`;
-    let statement = this.heads.get(key);
-    if (!statement) {
-      const only = tag === 0 ? '' : `AND enable_${SPOT_TAGS[tag]} = 'Y'`;
-      statement = this.db
-        .prepare(
-          `SELECT id, created, price, rating_stars, rating_num
-           FROM meals INDEXED BY ${browseIndex(sortby, tag)}
-           WHERE listed = 1 ${only} AND course = ?
-           ORDER BY ${BROWSE_ORDERS[sortby]} LIMIT ${MAX_RESULTS}`,
-        )
-        .raw(true);
-      this.heads.set(key, statement);
+    const nearest = this.dishes.nearest(
+      tag,
+      course,
+      halfProbe(at.lat, at.lng),
+      count,
+      MAX_NODES,
+      this.lastRead,
+      query.hides,
+    );
+    this.lastRead.dishes += nearest.length;
+    const dishes = this.dishes;
+    if (query.sortby === 'distance') return nearest.map((slot) => dishes.id(slot));
+    // Price or rating among the nearest, equally good ones in order of nearness.
+    const keys = new Float64Array(nearest.length);
+    const price = query.sortby === 'price';
+    for (let i = 0; i < nearest.length; i += 1) {
+      const slot = nearest[i] as number;
+      keys[i] = price ? dishes.price(slot) : -dishes.stars(slot);
     }
-    return statement;
+    const ranked = rankByKey(keys, MAX_RESULTS);
+    this.lastRead.dishes += ranked.length;
+    return ranked.map((i) => dishes.id(nearest[i] as number));
   }
 
-  /** The courses that matching dishes have, one index seek each. */
-  private coursesOf(tag: number): Statement {
-    let statement = this.courses.get(tag);
-    if (!statement) {
-      const only = tag === 0 ? '' : `AND enable_${SPOT_TAGS[tag]} = 'Y'`;
-      const next = (after: string) =>
-        `(SELECT course FROM meals INDEXED BY ${browseIndex('distance', tag)}
-          WHERE listed = 1 ${only} ${after} ORDER BY course LIMIT 1)`;
-      statement = this.db
-        .prepare(
-          `WITH RECURSIVE c(course) AS (
-             SELECT ${next('')}
-             UNION ALL
-             SELECT ${next('AND course > c.course')} FROM c WHERE c.course IS NOT NULL
-           ) SELECT course FROM c WHERE course IS NOT NULL`,
-        )
-        .pluck(true);
-      this.courses.set(tag, statement);
+  private everywhere(query: SearchQuery): number[] {
+    const key = `${query.sortby} ${query.enabler} ${query.course}`;
+    let head = this.browsed.get(key);
+    if (!head) {
+      head = this.stored.browse(query, MAX_RESULTS);
+      this.browsed.set(key, head);
     }
-    return statement;
+    const hides = query.hides;
+    if (!hides) return head.map(([id]) => id);
+    // Dishes left out make room for the next ones: read further until 50 are kept or none are left.
+    for (let limit = MAX_RESULTS; ; limit *= 4) {
+      const kept = head.filter(([, cook]) => !hides(cook));
+      if (kept.length >= MAX_RESULTS || head.length < limit) {
+        return kept.slice(0, MAX_RESULTS).map(([id]) => id);
+      }
+      head = this.stored.browse(query, limit * 4);
+    }
   }
 }

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { prng } from '../demo/pictures.js';
-import { boxH, distanceKm, kmOf, pointH, probe, angleBetween } from './sphere.js';
+import {
+  boxAngles,
+  boxH,
+  boxHFast,
+  distanceKm,
+  halfProbe,
+  kmOf,
+  pointH,
+  probe,
+  angleBetween,
+} from './sphere.js';
 
 const RAD = Math.PI / 180;
 
@@ -23,8 +33,15 @@ describe('least distance to a box', () => {
           least = Math.min(least, pointH(p, lat * RAD, angleBetween(p.lng, lng * RAD)));
         }
       }
-      const bound = boxH(p, minLat, maxLat, minLng, maxLng);
       const where = `box ${minLat} ${maxLat} ${minLng} ${maxLng}, from ${p.lat / RAD} ${p.lng / RAD}`;
+      const bound = boxH(p, minLat, maxLat, minLng, maxLng);
+      // The same bound from sines and cosines worked out beforehand, but for rounding.
+      const fast = boxHFast(
+        halfProbe(p.lat / RAD, p.lng / RAD),
+        boxAngles(minLat, maxLat, minLng, maxLng),
+      );
+      expect(Math.abs(fast - bound), where).toBeLessThanOrEqual(1e-12 * bound + 1e-15);
+
       // Never more than any point of the box, and close to the nearest one found on a fine grid.
       expect(kmOf(bound), where).toBeLessThanOrEqual(kmOf(least) + 1e-6);
       expect(kmOf(least) - kmOf(bound), where).toBeLessThan(

@@ -73,3 +73,113 @@ export function boxH(
   if (foot > minLat && foot < maxLat) h = Math.min(h, pointH(p, foot, dLng));
   return h;
 }
+
+/** What a box's least distance needs of its edges, worked out once per box. */
+export interface BoxAngles {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+  sinHalfMinLat: number;
+  cosHalfMinLat: number;
+  sinHalfMaxLat: number;
+  cosHalfMaxLat: number;
+  sinHalfMinLng: number;
+  cosHalfMinLng: number;
+  sinHalfMaxLng: number;
+  cosHalfMaxLng: number;
+  cosMinLat: number;
+  cosMaxLat: number;
+  tanMinLat: number;
+  tanMaxLat: number;
+  /** The box in degrees, for the general formula. */
+  degrees: [number, number, number, number];
+}
+
+export function boxAngles(
+  minLatDeg: number,
+  maxLatDeg: number,
+  minLngDeg: number,
+  maxLngDeg: number,
+): BoxAngles {
+  const [minLat, maxLat, minLng, maxLng] = [minLatDeg, maxLatDeg, minLngDeg, maxLngDeg].map(
+    (d) => d * RAD,
+  ) as [number, number, number, number];
+  return {
+    minLat,
+    maxLat,
+    minLng,
+    maxLng,
+    sinHalfMinLat: Math.sin(minLat / 2),
+    cosHalfMinLat: Math.cos(minLat / 2),
+    sinHalfMaxLat: Math.sin(maxLat / 2),
+    cosHalfMaxLat: Math.cos(maxLat / 2),
+    sinHalfMinLng: Math.sin(minLng / 2),
+    cosHalfMinLng: Math.cos(minLng / 2),
+    sinHalfMaxLng: Math.sin(maxLng / 2),
+    cosHalfMaxLng: Math.cos(maxLng / 2),
+    cosMinLat: Math.cos(minLat),
+    cosMaxLat: Math.cos(maxLat),
+    tanMinLat: Math.tan(minLat),
+    tanMaxLat: Math.tan(maxLat),
+    degrees: [minLatDeg, maxLatDeg, minLngDeg, maxLngDeg],
+  };
+}
+
+/** A probe with the sines and cosines of half its latitude and longitude. */
+export interface HalfProbe extends Probe {
+  sinHalfLat: number;
+  cosHalfLat: number;
+  sinHalfLng: number;
+  cosHalfLng: number;
+}
+
+export function halfProbe(latDeg: number, lngDeg: number): HalfProbe {
+  const p = probe(latDeg, lngDeg);
+  return {
+    ...p,
+    sinHalfLat: Math.sin(p.lat / 2),
+    cosHalfLat: Math.cos(p.lat / 2),
+    sinHalfLng: Math.sin(p.lng / 2),
+    cosHalfLng: Math.cos(p.lng / 2),
+  };
+}
+
+/**
+ * `boxH` without trigonometry on the way, from the box's and the probe's sines and cosines of
+ * half angles (sin((a − b) / 2) = sin(a/2) cos(b/2) − cos(a/2) sin(b/2)). Where the nearest
+ * point is the foot of the perpendicular to the nearer meridian edge, its distance d has
+ * sin d = cos(probe's latitude) sin Δlng. Equal to `boxH` but for rounding.
+ */
+export function boxHFast(p: HalfProbe, b: BoxAngles): number {
+  if (p.lng >= b.minLng && p.lng <= b.maxLng) {
+    if (p.lat > b.maxLat) {
+      const a = p.sinHalfLat * b.cosHalfMaxLat - p.cosHalfLat * b.sinHalfMaxLat;
+      return a * a;
+    }
+    if (p.lat < b.minLat) {
+      const a = p.sinHalfLat * b.cosHalfMinLat - p.cosHalfLat * b.sinHalfMinLat;
+      return a * a;
+    }
+    return 0;
+  }
+  // sin² of half the longitude difference to each edge; the nearer edge has the smaller one.
+  const toMin = p.sinHalfLng * b.cosHalfMinLng - p.cosHalfLng * b.sinHalfMinLng;
+  const toMax = p.sinHalfLng * b.cosHalfMaxLng - p.cosHalfLng * b.sinHalfMaxLng;
+  const s2 = Math.min(toMin * toMin, toMax * toMax);
+  // Beyond a quarter turn away, the general formula.
+  if (s2 > 0.5 || p.cosLat <= 0) return boxH(p, ...b.degrees);
+  const aMin = p.sinHalfLat * b.cosHalfMinLat - p.cosHalfLat * b.sinHalfMinLat;
+  const aMax = p.sinHalfLat * b.cosHalfMaxLat - p.cosHalfLat * b.sinHalfMaxLat;
+  let h = Math.min(
+    aMin * aMin + p.cosLat * b.cosMinLat * s2,
+    aMax * aMax + p.cosLat * b.cosMaxLat * s2,
+  );
+  // The foot's latitude is atan(tan(lat) / cos Δlng), inside the edge or not.
+  const footTan = p.sinLat / (p.cosLat * (1 - 2 * s2));
+  if (footTan > b.tanMinLat && footTan < b.tanMaxLat) {
+    const sin2d = p.cosLat * p.cosLat * 4 * s2 * (1 - s2);
+    h = Math.min(h, sin2d / (2 * (1 + Math.sqrt(1 - sin2d))));
+  }
+  return h;
+}

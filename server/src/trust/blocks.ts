@@ -17,16 +17,14 @@ export function findNickname(db: Db, typed: string): { id: number; nickname: str
     .get(asTyped, normalised) as { id: number; nickname: string } | undefined;
 }
 
-/** The nicknames of the users `userId` has blocked, as stored. */
-export function blockedNicknames(db: Db, userId: number | null): Set<string> {
+/** The ids of the users `userId` has blocked. */
+export function blockedIds(db: Db, userId: number | null): Set<number> {
   if (userId === null) return new Set();
-  const names = db
-    .prepare(
-      'SELECT u.nickname FROM blocks b JOIN users u ON u.id = b.blocked_id WHERE b.blocker_id = ?',
-    )
+  const ids = db
+    .prepare('SELECT blocked_id FROM blocks WHERE blocker_id = ?')
     .pluck()
-    .all(userId) as string[];
-  return new Set(names);
+    .all(userId) as number[];
+  return new Set(ids);
 }
 
 /** The users who blocked `userId` or whom `userId` blocked: neither sees the other's picture. */

@@ -43,7 +43,7 @@ interface Envelope {
  */
 async function readEnvelope(
   request: FastifyRequest,
-  placeUpload: (fields: Map<string, string>) => QueuePlace | null,
+  placeUpload: (fields: Map<string, string>) => QueuePlace | null | Promise<QueuePlace | null>,
   held: { place: QueuePlace | null },
 ): Promise<Envelope> {
   if (request.isMultipart()) {
@@ -56,7 +56,7 @@ async function readEnvelope(
           part.file.resume();
           continue;
         }
-        held.place = placeUpload(fields);
+        held.place = await placeUpload(fields);
         if (!held.place) {
           fileRefused = true;
           part.file.resume();
@@ -117,7 +117,9 @@ export function registerEndpoint(app: FastifyInstance, s: Services): void {
     };
     const held: { place: QueuePlace | null } = { place: null };
     try {
-      const placeUpload = (fields: Map<string, string>): QueuePlace | null => {
+      const placeUpload = (
+        fields: Map<string, string>,
+      ): QueuePlace | null | Promise<QueuePlace | null> => {
         const { key, share } = uploadKey(signedIn(fields), request.ip);
         return s.pictures.admit(key, share);
       };

@@ -1,8 +1,8 @@
 import type { WallClock } from '../clock.js';
 import type { ServiceConfig } from '../config.js';
 import type { Db } from '../db/database.js';
-import type { RegistrationThrottle } from '../auth/rate-limit.js';
-import type { LoginThrottle } from '../auth/throttle.js';
+import type { RegistrationBudget } from '../auth/rate-limit.js';
+import type { SignInThrottle } from '../auth/throttle.js';
 import type { TokenStore } from '../auth/tokens.js';
 import type { PictureStore } from '../pictures.js';
 import type { QueuePlace } from '../work-queue.js';
@@ -15,8 +15,8 @@ export interface Services {
   config: ServiceConfig;
   clock: WallClock;
   tokens: TokenStore;
-  throttle: LoginThrottle;
-  registrations: RegistrationThrottle;
+  throttle: SignInThrottle;
+  registrations: RegistrationBudget;
   pictures: PictureStore;
   search: MealSearch;
   passwordCost: number;

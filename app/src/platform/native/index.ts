@@ -20,6 +20,7 @@ import { forgetEarlierInstall } from './first-start';
 import { createNativeHardware } from './hardware';
 import { createNativeNetwork } from './network';
 import { createNoticeDecision } from './notice-decision';
+import { createPictureFiles } from './picture-files';
 import { createNativePickers } from './pickers';
 import { createNativePosition } from './position';
 import { createNativePush } from './push';
@@ -34,6 +35,8 @@ const PRELOAD_LIMIT_MS = 5000;
 
 export async function createNativePlatform(win: WebWindow, os: DeviceOs): Promise<Platform> {
   const console = createWebConsole();
+  // The pickers note each picture's native file, which Android's upload reads.
+  const pictures = createPictureFiles();
   const [storage, device, network] = await Promise.all([
     within(win, PRELOAD_LIMIT_MS, createNativeStorage(console), unavailableStorage),
     within(win, PRELOAD_LIMIT_MS, createNativeDevice(), () => ({ info: () => ({}) })),
@@ -59,12 +62,12 @@ export async function createNativePlatform(win: WebWindow, os: DeviceOs): Promis
     device,
     network,
     position: createNativePosition(refusals),
-    pickers: createNativePickers(refusals, views),
+    pickers: createNativePickers(pictures, refusals, views),
     permissions: refusals,
     browser: createNativeBrowser(win, views),
     // Requests go from the web view itself: same addresses, same answers as in a browser.
     http: createWebHttp(win),
-    upload: createNativeUpload(win),
+    upload: createNativeUpload(win, os, pictures),
     xml: createXmlPort(win.DOMParser),
     push: createNativePush(os, refusals, decision),
     badge: createNativeBadge(console, decision),

@@ -2,6 +2,7 @@ import { App, type RestoredListenerEvent } from '@capacitor/app';
 import { CameraResultType, CameraSource, Camera, type Photo } from '@capacitor/camera';
 import type { PickerPort, RestoredPicture } from '../ports';
 import { failureText } from './failure';
+import type { PictureFiles } from './picture-files';
 import type { Refusals } from './refusals';
 import type { NativeViews } from './views';
 
@@ -29,11 +30,19 @@ function isPhoto(value: unknown): value is Photo {
  * the app plugin's `appRestoredResult` (kept until someone listens). Such a
  * picture is held here until the app registers for it.
  */
-export function createNativePickers(refusals: Refusals, views: NativeViews): PickerPort {
+export function createNativePickers(
+  files: PictureFiles,
+  refusals: Refusals,
+  views: NativeViews,
+): PickerPort {
   const restored: RestoredPicture[] = [];
   let restoredListener: ((picture: RestoredPicture) => void) | undefined;
 
-  const addressOf = (photo: Photo): string | undefined => photo.webPath ?? photo.path;
+  const addressOf = (photo: Photo): string | undefined => {
+    const address = photo.webPath ?? photo.path;
+    if (address && photo.path) files.note(address, photo.path);
+    return address;
+  };
 
   void App.addListener('appRestoredResult', (event: RestoredListenerEvent) => {
     if (event.pluginId !== 'Camera' || event.methodName !== 'getPhoto' || !event.success) return;

@@ -1,22 +1,27 @@
 /** Where a positive sign-in or registration leads. */
 import type { ScreenDeps } from '../deps';
-import type { OrderIntent } from './order-intent';
+import type { SigninIntent } from './signin-intent';
 
 /**
- * To the order form of the dish the user wanted to order, in the place of the
- * sign-in form (so back leads to the dish); otherwise to the profile hub over
- * the bottom page. 1 ms later, after the alert and the page change in progress.
+ * To the page the user set out for (the order form of the dish they wanted
+ * to order, the report they began), in the place of the sign-in form (so back
+ * leads to where they asked from); otherwise to the profile hub over the
+ * bottom page. 1 ms later, after the alert and the page change in progress.
  * Signed in, the user is asked for notices (where not decided yet), after the alert.
  */
 export function aftersignin(
   { utils, pages, screens, notices }: Pick<ScreenDeps, 'utils' | 'pages' | 'screens' | 'notices'>,
-  intent: OrderIntent,
+  signin: SigninIntent,
 ): void {
-  const dish = intent.take();
+  const intent = signin.take();
   notices.ask();
   utils.defer(() => {
-    if (dish !== false) {
-      screens.orders_new.openreplace(dish);
+    if (intent?.kind === 'order') {
+      screens.orders_new.openreplace(intent.dish);
+      return;
+    }
+    if (intent?.kind === 'report') {
+      screens.report.openreplace(intent.subject, intent.id);
       return;
     }
     pages.popall();

@@ -5,16 +5,16 @@ import type { ScreenRegistry } from '../registry';
 import './account.css';
 import { createLoginScreen } from './login';
 import { createLoginOrRegisterScreen } from './loginorregister';
-import { createOrderIntent } from './order-intent';
+import { createSigninIntent } from './signin-intent';
 import { createRegisterScreen } from './register';
 
-/** `stack` watches the page stack, so that an intent to order ends when the user leaves its road. */
+/** `stack` watches the page stack, so that an intent to order or report ends when the user leaves its road. */
 export function registerAccountScreens(
   deps: ScreenDeps,
   stack: Pick<PagesModule, 'stack' | 'watch'>,
 ): Partial<ScreenRegistry> {
   const { document: doc, pages } = deps;
-  const intent = createOrderIntent(stack);
+  const intent = createSigninIntent(stack);
   const welcome = createLoginOrRegisterScreen(deps, intent);
   const login = createLoginScreen(deps, intent);
   const register = createRegisterScreen(deps, intent);
@@ -35,5 +35,10 @@ export function registerAccountScreens(
     event.preventDefault();
     login.login();
   });
-  return { loginorregister: { keeporder: (dish) => intent.keep(dish) } };
+  return {
+    loginorregister: {
+      keeporder: (dish) => intent.keep({ kind: 'order', dish }),
+      keepreport: (subject, id) => intent.keep({ kind: 'report', subject, id }),
+    },
+  };
 }

@@ -2,10 +2,10 @@
 import type { ScreenDeps } from '../deps';
 import { aftersignin } from './after-signin';
 import { input } from './fields';
-import type { OrderIntent } from './order-intent';
+import type { SigninIntent } from './signin-intent';
 import { NICKNAME_TOO_SHORT, PASSWORD_TOO_SHORT, SIGNIN_UNREACHABLE } from './rules';
 
-export function createLoginScreen(deps: ScreenDeps, intent: OrderIntent) {
+export function createLoginScreen(deps: ScreenDeps, intent: SigninIntent) {
   const { document: doc, pages, session, utils } = deps;
   const nickname = input(doc, 'login_nickname');
   const password = input(doc, 'login_password');

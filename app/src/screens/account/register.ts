@@ -5,7 +5,7 @@ import type { ScreenDeps } from '../deps';
 import { bindChangeOrBlur } from '../field-events';
 import { choosephoto } from '../photo-choice';
 import { aftersignin } from './after-signin';
-import type { OrderIntent } from './order-intent';
+import type { SigninIntent } from './signin-intent';
 import { createRegisterAddress } from './register-address';
 import { createRegisterForm } from './register-form';
 import { markinvalid } from '../invalid-field';
@@ -13,7 +13,7 @@ import { brokenrule, SIGNIN_UNREACHABLE } from './rules';
 
 export const AVATAR_FILE_KEY = 'avatar_filedata';
 
-export function createRegisterScreen(deps: ScreenDeps, intent: OrderIntent) {
+export function createRegisterScreen(deps: ScreenDeps, intent: SigninIntent) {
   const { document: doc, location, menu, pages, session, utils } = deps;
   const form = createRegisterForm(doc);
   const visit = deps.visits.create('register');

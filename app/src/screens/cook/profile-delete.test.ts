@@ -73,15 +73,27 @@ describe('deleting the account from the profile editor', () => {
     expect(t.pages.overlay()).toBe(0);
   });
 
-  it('a failed request is the no-connection road; a late success still signs out', async () => {
+  it('a service without the function says so, a lost request says that; the user stays on the editor', async () => {
     const t = await editor();
+    t.service.answerOnce('account_delete', negative('account_delete'));
+    remove(t, true);
+    t.service.failOnce('account_delete', 404);
+    remove(t, true);
+    t.service.answerOnce('account_delete', '<html><body>Not found</body></html>');
+    remove(t, true);
     t.service.failOnce('account_delete', 0);
     remove(t, true);
-    expect(alerts(t)[0]).toMatch(/^Impossibile collegarsi /);
+    expect(alerts(t)).toEqual([
+      ...Array<string>(3).fill('Attenzione Questa funzione non è disponibile su questo servizio.'),
+      'Attenzione Impossibile connettersi, verifica la tua connessione internet.',
+    ]);
     expect(t.session.isregistered()).toBe(true);
+    expect(t.visible()).toBe('profile_view');
+    expect(t.pages.overlay()).toBe(0);
+  });
 
-    t.tap('profile_home_profile');
-    await settleLookups(t);
+  it('a late success still signs out', async () => {
+    const t = await editor();
     t.service.hold('account_delete');
     remove(t, true);
     t.back('profile_view');

@@ -12,8 +12,10 @@ import type { ScreenDeps } from '../deps';
 import { field } from '../eat/view';
 import { bindChangeOrBlur } from '../field-events';
 import { choosephoto } from '../photo-choice';
+import { createBlockedList } from './profile-blocked';
 import './profile-view.css';
 import { cannotcall, includeavatar } from '../entry-guard';
+import { failedaddition, refusedaddition } from '../additions';
 
 const TEXTS = [
   'avatar_filename',
@@ -123,6 +125,7 @@ export function createProfileViewScreen(deps: ScreenDeps) {
   const cook = field(doc, 'profile_view_sectioncook');
   const meals = field(doc, 'profile_view_piattitot');
   const visit = deps.visits.create('profile_view');
+  const blocked = createBlockedList(deps, visit);
   /**
    * Saves numbered as sent, and the one whose new password the session holds:
    * the service takes them in that order, so an answer of an earlier save
@@ -152,6 +155,7 @@ export function createProfileViewScreen(deps: ScreenDeps) {
     cook.hidden = toggle.isavailable.value !== 'Y';
     text.supplement.value = supplementtext(record('supplement'));
     meals.append(record('num_meals'));
+    blocked.fill(answer);
     menu.update('profile_view', answer);
     visit.done();
     // The stored address is located again on every entry; fresh coordinates replace the stored ones.
@@ -208,10 +212,7 @@ export function createProfileViewScreen(deps: ScreenDeps) {
       utils.alert('Account eliminato', 'Il tuo account è stato eliminato.');
       return;
     }
-    if (late) return;
-    const reason = get('/response/description', answer);
-    if (reason === '') pages.noconnection();
-    else screen.err(reason);
+    if (!late) refusedaddition(utils, answer);
   }
 
   function senddelete(): void {
@@ -222,7 +223,10 @@ export function createProfileViewScreen(deps: ScreenDeps) {
       // No fields of its own: the inner form text is "no", which travels as "false".
       false,
       visit.tell(deleted),
-      visit.keep(() => pages.noconnection()),
+      visit.keep((status?: number) => {
+        visit.done();
+        failedaddition(utils, status);
+      }),
     );
   }
 
@@ -244,6 +248,7 @@ export function createProfileViewScreen(deps: ScreenDeps) {
       }
       setlocated(false);
       cook.hidden = true;
+      blocked.reset();
     },
 
     enter(): void {

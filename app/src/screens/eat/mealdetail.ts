@@ -57,12 +57,16 @@ export function createMealdetailScreen(deps: ScreenDeps): MealdetailScreen {
     buy2: field(doc, 'mealdetail_buynow2', 'button'),
     allergywarning: field(doc, 'mealdetail_allergywarning'),
     allergieslink: field(doc, 'mealdetail_allergies_link', 'button'),
+    report: field(doc, 'mealdetail_report', 'button'),
+    block: field(doc, 'mealdetail_block', 'button'),
   };
   const visit = deps.visits.create('mealdetail');
   let id: string | false = false;
   /** What a tap on the heart and on the buy buttons does; nothing until the dish is shown. */
   let onlike: (() => void) | undefined;
   let onbuy: (() => void) | undefined;
+  /** The dish's cook, to report or block; nobody while no dish is shown, or it is the user's own. */
+  let cook = '';
 
   function setallergensopen(open: boolean): void {
     view.allergens.hidden = !open;
@@ -73,6 +77,12 @@ export function createMealdetailScreen(deps: ScreenDeps): MealdetailScreen {
     view.like.classList.toggle('likethis', favourite);
     view.like.classList.toggle('nolikethis', !favourite);
     view.like.setAttribute('aria-pressed', favourite ? 'true' : 'false');
+  }
+
+  function setcook(nickname: string): void {
+    cook = nickname === session.local_getnickname() ? '' : nickname;
+    view.report.hidden = cook === '';
+    view.block.hidden = cook === '';
   }
 
   function setbuy(visible: boolean): void {
@@ -100,6 +110,17 @@ export function createMealdetailScreen(deps: ScreenDeps): MealdetailScreen {
     comment.className = 'rating-comment';
     comment.textContent = get(`${base}description`, answer);
     item.append(picture, customer, stars, comment);
+    // A rating's comment is reported by the order it rated.
+    const order = get(`${base}orderid`, answer);
+    if (order !== '') {
+      const report = doc.createElement('button');
+      report.type = 'button';
+      report.className = 'report secondary';
+      report.dataset.needs = 'report';
+      report.textContent = 'Segnala';
+      report.addEventListener('click', () => deps.screens.report.open('rating', order));
+      item.append(report);
+    }
     return item;
   }
 
@@ -135,6 +156,7 @@ export function createMealdetailScreen(deps: ScreenDeps): MealdetailScreen {
     view.takeaway.hidden = meal('cook/enable_takeaway') !== 'Y';
     view.send.hidden = meal('cook/enable_send') !== 'Y';
     setbuy(meal('cook/verified') === 'Y');
+    setcook(meal('cook/nickname'));
     summary(answer);
     const total = count('/response/meal/ratings/rating', answer);
     const entries = doc.createDocumentFragment();
@@ -214,6 +236,7 @@ export function createMealdetailScreen(deps: ScreenDeps): MealdetailScreen {
       view.takeaway.hidden = true;
       view.send.hidden = true;
       setbuy(false);
+      setcook('');
     },
     leave() {
       visit.end();
@@ -282,5 +305,11 @@ export function createMealdetailScreen(deps: ScreenDeps): MealdetailScreen {
   view.buy2.addEventListener('click', () => onbuy?.());
   view.allergensshow.addEventListener('click', () => screen.showhideallergens());
   view.allergieslink.addEventListener('click', () => pages.push('profile_allergies'));
+  view.report.addEventListener('click', () => {
+    if (cook !== '' && id !== false) deps.screens.report.open('meal', id);
+  });
+  view.block.addEventListener('click', () => {
+    if (cook !== '') deps.screens.block.ask(cook, true);
+  });
   return screen;
 }

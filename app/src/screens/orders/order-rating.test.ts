@@ -181,3 +181,41 @@ describe('withdrawing a new order', () => {
     expect(app.pages.overlay()).toBe(0);
   });
 });
+
+describe('on a service that lacks the function', () => {
+  const UNAVAILABLE = 'Attenzione Questa funzione non è disponibile su questo servizio.';
+  // A bare negative, an HTTP error, a body that is no service document.
+  const lacking: ReadonlyArray<readonly [string, (action: string) => void]> = [
+    ['a bare negative', (action) => app.service.answerOnce(action, negative(action))],
+    ['an HTTP error', (action) => app.service.failOnce(action, 500)],
+    ['an error page', (action) => app.service.answerOnce(action, '<html>404</html>')],
+  ];
+
+  it.each(lacking)('rating answered with %s: told so, the rating stays as typed', (_, answer) => {
+    openorder();
+    answer('rating_new');
+    rate(2, 3, 4, 'Buone');
+    send();
+    expect(alerts()).toEqual([UNAVAILABLE]);
+    expect([checked('stars')[1], checked('cookwill')[3], comment().value]).toEqual([
+      'true',
+      'true',
+      'Buone',
+    ]);
+    expect(app.pages.stack()).toEqual(['home', 'orders_detail']);
+    expect(app.pages.overlay()).toBe(0);
+    expect(app.service.actions()).not.toContain('orders_detail');
+  });
+
+  it.each(lacking)('withdrawal answered with %s: told so, the order stays', (_, answer) => {
+    app = createOrdersTestApp(true, { phone: 'android' });
+    openorder({ code: 'N' });
+    answer('orders_new_customer_cancel');
+    app.$('orders_detail_customer_cancel').click();
+    app.settle();
+    expect(alerts()).toEqual([UNAVAILABLE]);
+    expect(app.pages.stack()).toEqual(['home', 'orders_detail']);
+    expect(app.hidden('orders_detail_customer_actions_new')).toBe(false);
+    expect(app.pages.overlay()).toBe(0);
+  });
+});

@@ -15,9 +15,11 @@ import {
   type OrderFacts,
 } from './order-record';
 import { numberof } from './order-time';
+import { createOrderParty } from './order-party';
 import { createOrderRating } from './order-rating';
 import { createPaymentWatch, type PaymentWatch } from './payment-watch';
 import { createView } from './view';
+import { failedaddition, refusedaddition } from '../additions';
 import { cannotcall } from '../entry-guard';
 
 const NEW_DATE = 'orders_detail_cook_actions_new_date';
@@ -34,6 +36,8 @@ const PROPOSAL_DENY_BUTTONS = ['Rifiuta', 'No'] as const;
 const REPLY_BY = 'orders_detail_cook_replyby';
 /** The moves that send what the user filled in on the page. */
 const FILLED_IN: ReadonlySet<string> = new Set(['orders_new_cook_propose', 'rating_new']);
+/** Our additions to the marketplace's moves, which a service may not know (`../additions`). */
+const ADDITIONS: ReadonlySet<string> = new Set(['rating_new', 'orders_new_customer_cancel']);
 
 const BLOCKS = {
   wait: 'orders_detail_customer_actions_wait',
@@ -99,6 +103,7 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
   };
   for (const type of ['input', 'change', 'click']) page?.addEventListener(type, touched);
   const rating = createOrderRating(view);
+  const party = createOrderParty(view, deps.screens);
 
   function reset(): void {
     visit.renew();
@@ -114,6 +119,7 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
     view.text('orders_detail_datetime_label', ASKED_LABEL);
     view.hide(REPLY_BY, true);
     rating.reset();
+    party.reset();
   }
 
   /** The cook's proposal form starts at the asked-for day and quarter of an hour. */
@@ -170,6 +176,7 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
     const facts = readorder(answer);
     showorder(view, answer, facts);
     showactions(facts, answer);
+    party.show(answer, facts);
     rating.showrated(answer);
     menu.update('orders_detail', answer);
     visit.done();
@@ -193,10 +200,16 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
    * (a proposed day and time, a rating) stays on screen to be mended. Any
    * other move was refused because the order has moved on meanwhile (the
    * other party answered, it lapsed, it was withdrawn): the order reloads, so
-   * the screen shows where it stands and offers only the moves left.
+   * the screen shows where it stands and offers only the moves left. An
+   * addition refused without a reason is one the service lacks.
    */
   function refused(answer: Answer, action: string): void {
     const reason = get('/response/description', answer);
+    if (reason === '' && ADDITIONS.has(action)) {
+      visit.done();
+      refusedaddition(utils, answer);
+      return;
+    }
     if (reason === '') {
       pages.noconnection();
       return;
@@ -236,7 +249,14 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
             else if (ispositive(answer, action)) late();
           })
         : visit.keep(answered),
-      visit.keep(() => pages.noconnection()),
+      visit.keep((status?: number) => {
+        if (!ADDITIONS.has(action)) {
+          pages.noconnection();
+          return;
+        }
+        visit.done();
+        failedaddition(utils, status);
+      }),
     );
   }
 
