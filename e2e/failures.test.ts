@@ -1,21 +1,12 @@
 /**
  * Failures through the fault proxy while somebody is signed in: unreadable
- * answers, the service gone and back, the payment watch losing the service,
- * and a stored password the service refuses at start. Every road ends with
- * the user told in Italian, on a page that works, and signed in unless the
- * service itself refused the credentials.
+ * answers, the service gone and back, and a stored password the service
+ * refuses at start (the payment watch's are in `payment-watch.test.ts`).
+ * Every road ends with the user told in Italian, on a page that works, and
+ * signed in unless the service itself refused the credentials.
  */
 import type { APIRequestContext, Page } from '@playwright/test';
-import { neworder } from './closing-roads';
-import {
-  PASSWORD as ROAD_PASSWORD,
-  acceptorder,
-  element,
-  openlogin,
-  registercook,
-  signedincook,
-  signin,
-} from './cook-account';
+import { element, openlogin, registercook, signedincook } from './cook-account';
 import type { AppHelpers, Dialogs } from './fixtures';
 import { expect, test } from './faults';
 import { fillperson } from './roads';
@@ -165,49 +156,6 @@ test('the service gone while signed in: told once, overlay down; once back, the 
   await usable(page, app, 'orders_home');
   await expect(page.locator('#orders_home_nickname')).toHaveText(nickname);
   expect(dialogs.texts).toHaveLength(before + 1);
-});
-
-test('the payment watch losing the service ends at the first failed check, with one alert', async ({
-  page,
-  app,
-  dialogs,
-  faults,
-  request,
-}) => {
-  test.setTimeout(60000);
-  // An order accepted by its cook: it waits for payment.
-  const { cook, customer, order } = await neworder(request, tag());
-  await acceptorder(request, cook, order);
-  await signin(page, app, customer.nickname, ROAD_PASSWORD);
-  await page.locator('#profile_home_orders').click();
-  await usable(page, app, 'orders_home');
-  await page.locator('#orders_home_placed_new_tile').click();
-  await usable(page, app, 'orders_list');
-  await page.locator('#orders_list_ul > li').first().getByRole('button').click();
-  await usable(page, app, 'orders_detail');
-
-  const payment = page.waitForEvent('popup');
-  await page.locator('#orders_detail_customer_actions_wait_pay').click();
-  const paypage = await payment;
-  await faults.waitFor({ action: 'checkpayment' });
-  const before = dialogs.texts.length;
-  faults.fail({ action: 'isvalid' }, 503);
-  const failedAt = faults.requests.length;
-  // The failed check and two more periods of the watch (a bounded wait: the
-  // watch's timing itself is proven with a fake clock in the unit tests).
-  await faults.waitFor(
-    { action: 'isvalid' },
-    faults.requests.filter((r) => r.action === 'isvalid').length + 1,
-  );
-  await page.waitForTimeout(6500);
-  const after = faults.requests.slice(failedAt);
-  expect(after.filter((r) => r.action === 'isvalid').length).toBe(1);
-  expect(after.filter((r) => r.action === 'checkpayment')).toEqual([]);
-  expect(dialogs.texts.slice(before)).toEqual([UNREACHABLE]);
-  // The order page stays, usable, and the payment page is left as it was.
-  await usable(page, app, 'orders_detail');
-  expect(paypage.isClosed()).toBe(false);
-  expect(await storedNickname(page)).toBe(customer.nickname);
 });
 
 test('a stored password the service refuses at start is tried once and kept; the next signed page tries it once more', async ({

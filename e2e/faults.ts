@@ -26,7 +26,8 @@
  * matching rule wins. `fail`, `drop` and `garble` answer without telling the
  * service unless `forward: true` is given (then the service acts, and only its
  * answer is lost or replaced); `delay` and `hold` always forward at once and
- * hold back the answer; `rewrite` forwards and changes the answer's text.
+ * hold back the answer; `rewrite` forwards and changes the answer's text;
+ * `retype` forwards and passes the answer on under another media type.
  *
  * The proxy sends the service its own `Host` (and `Origin`) so that the
  * service's host checks see a configured address, and writes the service's own
@@ -84,7 +85,7 @@ export interface SeenRequest {
   /** The `action=` of a service call, else ''. */
   action: string;
   /** What the proxy did with it. */
-  fault: 'none' | 'delay' | 'hold' | 'fail' | 'drop' | 'garble' | 'rewrite' | 'down';
+  fault: 'none' | 'delay' | 'hold' | 'fail' | 'drop' | 'garble' | 'rewrite' | 'retype' | 'down';
 }
 
 export interface Faults {
@@ -104,6 +105,8 @@ export interface Faults {
   garble(match: Match, how: Garble, options?: RuleOptions & { status?: number }): void;
   /** Passes the request on and answers with the service's text answer as `change` rewrites it. */
   rewrite(match: Match, change: (body: string) => string, options?: RuleOptions): void;
+  /** Passes the service's own answer on under another media type (e.g. `text/html`). */
+  retype(match: Match, contentType: string, options?: Pick<RuleOptions, 'times'>): void;
   /** Every request gets its connection closed, as if the host were gone, until `up()`. */
   down(): void;
   up(): void;
@@ -120,7 +123,8 @@ type Fault =
   | { kind: 'fail'; status: number }
   | { kind: 'drop' }
   | { kind: 'garble'; body: string; contentType: string; status: number }
-  | { kind: 'rewrite'; change: (body: string) => string };
+  | { kind: 'rewrite'; change: (body: string) => string }
+  | { kind: 'retype'; contentType: string };
 
 interface Rule {
   match: Match;
@@ -280,6 +284,16 @@ export async function startFaults(upstreamBase: string): Promise<Faults> {
         case 'delay':
           passOn().then((answer) => setTimeout(() => send(res, answer), fault.ms), upstreamFailed);
           return;
+        case 'retype':
+          passOn().then(
+            (answer) =>
+              send(res, {
+                ...answer,
+                headers: { ...answer.headers, 'content-type': fault.contentType },
+              }),
+            upstreamFailed,
+          );
+          return;
         case 'hold': {
           const state = fault.held;
           state.count += 1;
@@ -383,6 +397,7 @@ export async function startFaults(upstreamBase: string): Promise<Faults> {
       );
     },
     rewrite: (match, change, options) => add(match, { kind: 'rewrite', change }, options),
+    retype: (match, contentType, options) => add(match, { kind: 'retype', contentType }, options),
     down() {
       isDown = true;
       // Kept-alive connections must not carry answers either.

@@ -74,6 +74,20 @@ test.describe('notices on an Android phone', () => {
     await native.tap(native.receiveInBackground(plain.notice));
     await expect.poll(told).toBe(3);
     await app.expectPage('orders_detail');
+
+    // A service that puts no texts in the data (as the documents alone ask): the tap brings
+    // only the order, and the app says something of its own rather than an empty alert.
+    const bare = neworder(native.registrationId, orders).notice;
+    const rest = { ...(bare['data'] as Record<string, unknown>) };
+    delete rest['title'];
+    delete rest['message'];
+    await page.locator('#orders_detail .back').first().click();
+    await app.expectPage('profile_home');
+    await native.toBackground();
+    await native.tap(native.receiveInBackground({ ...bare, data: rest }));
+    await native.dialogs.waitFor('Zestra Hai un nuovo avviso: apri i tuoi ordini.');
+    await app.expectPage('orders_detail');
+    await expect(page.locator('#orders_detail_meal')).toHaveText(orders.dish);
     expect(native.callsOf('PushNotifications', 'removeDeliveredNotifications')).toEqual([]);
     expect(native.tray).toEqual([]);
   });

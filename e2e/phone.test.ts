@@ -359,15 +359,30 @@ test('the payment page opens in the in-app browser, which the app closes once pa
   await app.expectPage('orders_detail');
   await expect(page.locator('.orders-actions:not([hidden])')).toHaveCount(0);
 
-  // Closed by the user ("Chiudi") before paying: the overlay shows and the watch goes on;
-  // paid elsewhere, the outcome is told, with no browser left to close.
+  // Closed by the user ("Chiudi") before paying: the watch asks at once (well before its next
+  // tick, which has just gone), the overlay shows and the watch goes on.
+  const checked = (): Promise<unknown> =>
+    page.waitForRequest((r) => r.url().endsWith('action=checkpayment'));
   const second = await pay('2');
+  await checked();
+  const closedAt = Date.now();
+  const followed = page.waitForRequest((r) => r.url().endsWith('action=checkpayment'), {
+    timeout: 2000,
+  });
   await native.closeBrowserAsUser();
+  await followed;
+  expect(Date.now() - closedAt).toBeLessThan(2000);
   await app.expectPage('waiting');
+  // Paid elsewhere while the app is in the background: the outcome is told all the same, with
+  // no browser left to close, and back in front the order screen shows it.
+  await native.toBackground();
   const paid = await request.post(`${String(second['url'])}/confirm`);
   expect(paid.status()).toBe(200);
   await expect.poll(() => native.dialogs.texts.filter((t) => t === PAID)).toHaveLength(2);
+  await native.toForeground();
   await app.expectPage('orders_detail');
+  await expect(page.locator('#waiting')).toBeHidden();
+  await expect(page.locator('.orders-actions:not([hidden])')).toHaveCount(0);
   expect(native.callsOf('InAppBrowser', 'close')).toHaveLength(1);
 });
 

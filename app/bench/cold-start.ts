@@ -6,9 +6,12 @@
  * printed side by side from one run. The two are loaded interleaved, each
  * in a fresh browser context (no cache), which one goes first alternating.
  * Prints medians and the ratio against its target, with the machine's load
- * average. Run `npm run bench:start` (it builds first; RUNS=n to change the
- * number of runs, DEBUG_BENCH=1 to print every sample, BENCH_DIST=folder to
- * measure another build).
+ * average. Then the first tap (`first-tap.ts`): "Mangia: scopri" tapped at
+ * its first frame against the same first visit once start-up is over and
+ * against a second visit, every round printed, the ratios beside their goal.
+ * Run `npm run bench:start` (it builds first; RUNS=n and TAP_RUNS=n to change
+ * the number of runs, DEBUG_BENCH=1 to print every sample and the first tap's
+ * start marks, BENCH_DIST=folder to measure another build).
  */
 import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
@@ -17,8 +20,13 @@ import { loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
+import { startServiceProcess } from '../../server/src/testing/service-process.js';
+import { measureTaps, type TapSample } from './first-tap';
 
 const RUNS = Number(process.env.RUNS ?? 25);
+/** Rounds of the first tap (each takes two fresh starts, one of them left alone 5 s). */
+const TAP_RUNS = Number(process.env.TAP_RUNS ?? 7);
+const TAP_TARGET = 1.5;
 const DEBUG = process.env.DEBUG_BENCH === '1';
 const TARGET = 1.3;
 const dist = resolve(
@@ -233,10 +241,57 @@ async function main(): Promise<void> {
     console.log(
       `ratio home/bare, home's pictures all on screen: ${completeRatio.toFixed(2)} (target ≤ ${TARGET}) ${verdict(completeRatio)}`,
     );
+    reportTaps(await measureTapRounds(browser));
   } finally {
     await browser.close();
     server.close();
   }
+}
+
+/** The first tap against the stand-in service itself, serving the build with its demo data. */
+async function measureTapRounds(browser: Browser): Promise<TapSample[]> {
+  const service = await startServiceProcess({
+    dataPrefix: 'zestra-bench-start-',
+    startMs: 60000,
+    env: () => ({ ZESTRA_APP_DIR: dist }),
+  });
+  try {
+    const rounds: TapSample[] = [];
+    for (let round = 0; round < TAP_RUNS; round++) {
+      const sample = await measureTaps(browser, service.base);
+      rounds.push(sample);
+      if (DEBUG) console.log('tap', JSON.stringify(sample));
+    }
+    return rounds;
+  } finally {
+    await service.stop();
+  }
+}
+
+/** Every round as it came, then the medians' ratios beside their goal. */
+function reportTaps(rounds: TapSample[]): void {
+  console.log(
+    `first tap on "Mangia: scopri", ${TAP_RUNS} rounds, ms from the tap to the results on screen:`,
+  );
+  console.log('  round  first tap  after start-up  second visit  first/after  first/second');
+  rounds.forEach((r, i) => {
+    const cells = [r.first, r.afterStart, r.second].map((v) => v.toFixed(0).padStart(6));
+    console.log(
+      `  ${String(i + 1).padStart(5)}  ${cells[0]}     ${cells[1]}          ${cells[2]}        ` +
+        `${(r.first / r.afterStart).toFixed(2)}         ${(r.first / r.second).toFixed(2)}`,
+    );
+  });
+  const first = median(rounds.map((r) => r.first));
+  const after = median(rounds.map((r) => r.afterStart));
+  const second = median(rounds.map((r) => r.second));
+  console.log(
+    `  medians: first tap ${first.toFixed(0)}, after start-up ${after.toFixed(0)}, second visit ${second.toFixed(0)}`,
+  );
+  const ratio = first / after;
+  console.log(
+    `ratio first tap/first visit after start-up: ${ratio.toFixed(2)} (target ≤ ${TAP_TARGET}) ${ratio <= TAP_TARGET ? 'ok' : 'OVER TARGET'}`,
+  );
+  console.log(`ratio first tap/second visit: ${(first / second).toFixed(2)} (shown, no target)`);
 }
 
 await main();

@@ -10,6 +10,7 @@ import { createStepChain } from './frame/step-chain';
 import type { AppConfig, RunQueue, Settings, StepChain, Utils } from './frame/types';
 import { createUtils } from './frame/utils';
 import { createLocation } from './location';
+import type { EarlyPosition } from './location/early-position';
 import type { Location } from './location/types';
 import { createMenu } from './navigation/menu/menu';
 import { createPages, type PagesModule } from './navigation/pages';
@@ -47,6 +48,8 @@ export interface ComposeOptions {
   orderDetailArea?: () => ScreenArea | Promise<ScreenArea>;
   /** Loads reporting and blocking; by default on first use. */
   trustArea?: () => ScreenArea | Promise<ScreenArea>;
+  /** A position lookup started before the app was put together (`location/early-position.ts`). */
+  earlyPosition?: EarlyPosition | undefined;
 }
 
 export interface ComposedApp extends StartupDeps {
@@ -85,7 +88,10 @@ function createRegistry(filled: Partial<ScreenRegistry>, utils: Utils): ScreenRe
     return found;
   }
   return {
-    searchresult: { open: () => target('searchresult')?.open() },
+    searchresult: {
+      open: () => target('searchresult')?.open(),
+      prepare: () => target('searchresult')?.prepare(),
+    },
     mealdetail: { open: (id) => target('mealdetail')?.open(id) },
     orders_new: {
       open: (id) => target('orders_new')?.open(id),
@@ -121,6 +127,7 @@ export function composeApp({
   orderArea: loadOrderArea = () => import('./screens/eat/order-area'),
   orderDetailArea: loadOrderDetailArea = () => import('./screens/orders/detail-area'),
   trustArea: loadTrustArea = () => import('./screens/trust/area'),
+  earlyPosition,
 }: ComposeOptions): ComposedApp {
   // The controllers look their elements up as they are built: every page is an
   // element of the document by now (`later-pages.ts`).
@@ -141,7 +148,13 @@ export function composeApp({
     utils,
     native: platform.kind === 'native',
   });
-  const location = createLocation({ platform, utils, config, timers: platform.timers });
+  const location = createLocation({
+    platform,
+    utils,
+    config,
+    timers: platform.timers,
+    earlyPosition,
+  });
   const transport = createTransport({
     http: platform.http,
     upload: platform.upload,

@@ -36,6 +36,27 @@ describe('taps on home before start-up', () => {
     },
   );
 
+  it('tells of the first tap held, once, and names its tile until the release', () => {
+    const { document, tap } = setUp();
+    let told = 0;
+    holdTapsEarly(document, HAND_OVER_TAPS, TAPS_HELD);
+    tap('#home_eat');
+    const held = holdHomeTaps(document, () => (told += 1));
+    // Held by the page's own holder before the entry came: told as the entry takes over.
+    expect([told, held.first()]).toEqual([1, 'eat']);
+    tap('#home_cook');
+    expect([told, held.first()]).toEqual([1, 'eat']);
+    held.release(() => undefined);
+
+    let laterTold = 0;
+    const fresh = holdHomeTaps(document, () => (laterTold += 1));
+    expect([laterTold, fresh.first()]).toEqual([0, undefined]);
+    tap('#home_cook');
+    tap('#home_eat');
+    expect([laterTold, fresh.first()]).toEqual([1, 'cook']);
+    fresh.release(() => undefined);
+  });
+
   it('after the release the tiles answer for themselves and nothing more is held', () => {
     const { document, reached, tap } = setUp();
     const held = holdHomeTaps(document);

@@ -13,6 +13,8 @@ export type HomeTile = 'cook' | 'eat';
 const TILES: Readonly<Record<string, HomeTile>> = { home_cook: 'cook', home_eat: 'eat' };
 
 export interface HomeTaps {
+  /** The first tile tapped so far, if any: its road is what the user waits for. */
+  first(): HomeTile | undefined;
   /**
    * Stops holding. The first tile tapped meanwhile, if any, is handed to
    * `replay` (later taps fell on a page the first one would have left).
@@ -20,8 +22,18 @@ export interface HomeTaps {
   release(replay: (tile: HomeTile) => void): void;
 }
 
-export function holdHomeTaps(document: Document): HomeTaps {
+/**
+ * Holds the tiles' taps from now on; `tapped` runs once, at the first tap
+ * held (at once when the page's early holder held one already).
+ */
+export function holdHomeTaps(document: Document, tapped?: () => void): HomeTaps {
   let first: HomeTile | undefined;
+  let told = false;
+  const tell = (): void => {
+    if (told || first === undefined) return;
+    told = true;
+    tapped?.();
+  };
   const hold = (event: Event): void => {
     const target = event.target;
     if (!(target instanceof Element)) return;
@@ -29,6 +41,7 @@ export function holdHomeTaps(document: Document): HomeTaps {
     if (!tile) return;
     event.stopImmediatePropagation();
     first ??= TILES[tile.id];
+    tell();
   };
   // Capturing on the document: the tiles' own listeners come later and never see a held tap.
   document.addEventListener('click', hold, true);
@@ -37,7 +50,9 @@ export function holdHomeTaps(document: Document): HomeTaps {
   const early: HeldTaps = {};
   document.dispatchEvent(new CustomEvent(HAND_OVER_TAPS, { detail: early }));
   if (early.tile) first = TILES[early.tile];
+  tell();
   return {
+    first: () => first,
     release(replay) {
       document.removeEventListener('click', hold, true);
       const tile = first;

@@ -123,20 +123,23 @@ function preloadStartFiles(): void {
   }
 }
 
-const taps = holdHomeTaps(document);
+let starting = false;
+function startApp(): void {
+  if (starting) return;
+  starting = true;
+  preloadStartFiles();
+  // Code that cannot be fetched or a start that breaks down must not leave
+  // `home` up holding taps with nothing said.
+  void import('./start-app').then(({ main }) => main(taps)).catch(() => failStart(window, taps));
+}
+
+// A tile tapped: the user now waits for the app rather than for `home`'s last
+// pictures, so its code is fetched at once.
+const taps = holdHomeTaps(document, startApp);
 whenParsed('home', (home) => {
   if (home) home.hidden = false;
   // Read by the cold-start bench: `home` shown and its taps held.
   performance.mark('zestra:home');
   // Nothing else takes the main thread until `home` stands complete on screen.
-  afterPainted(home, () =>
-    afterPresented(() => {
-      preloadStartFiles();
-      // Code that cannot be fetched or a start that breaks down must not leave
-      // `home` up holding taps with nothing said.
-      void import('./start-app')
-        .then(({ main }) => main(taps))
-        .catch(() => failStart(window, taps));
-    }),
-  );
+  afterPainted(home, () => afterPresented(startApp));
 });

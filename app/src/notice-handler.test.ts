@@ -15,13 +15,11 @@ function phone(signedIn = true) {
   t.service.clear();
   t.service.answer('orders_detail', orderanswer());
   t.fake.dialogs.alerts.length = 0;
-  const notice = (data: Record<string, unknown>): void => {
-    t.fake.push.emitNotification({
-      title: 'Ordine accettato',
-      message: 'Il cuoco ha accettato',
-      count: '1',
-      additionalData: data,
-    });
+  const notice = (
+    data: Record<string, unknown>,
+    texts = { title: 'Ordine accettato', message: 'Il cuoco ha accettato' },
+  ): void => {
+    t.fake.push.emitNotification({ ...texts, count: '1', additionalData: data });
     t.settle();
   };
   return { t, notice };
@@ -55,4 +53,25 @@ describe('the notice handler', () => {
     expect(t.pages.stack()).toEqual(['home']);
     expect(t.service.of('orders_detail')).toEqual([]);
   });
+
+  it.each([
+    ['neither', '', '', 'Zestra Hai un nuovo avviso: apri i tuoi ordini.'],
+    [
+      'no message',
+      'Ordine accettato',
+      ' ',
+      'Ordine accettato Hai un nuovo avviso: apri i tuoi ordini.',
+    ],
+    ['no title', '', 'Il cuoco ha accettato', 'Zestra Il cuoco ha accettato(1)'],
+  ])(
+    "a notice with %s of its texts shows the app's own, and still opens its order",
+    (_case, title, message, shown) => {
+      const { t, notice } = phone();
+      notice({ orderid: '42', foreground: false }, { title, message });
+      expect(t.fake.dialogs.alerts.map((a) => a.text)).toEqual([shown]);
+      expect(t.pages.stack()).toEqual(['home', 'orders_detail']);
+      notice({ foreground: true }, { title, message });
+      expect(t.fake.dialogs.alerts.map((a) => a.text)).toEqual([shown, shown]);
+    },
+  );
 });

@@ -17,6 +17,10 @@ export interface NoticeHandlerDeps {
   screens: Pick<ScreenRegistry, 'orders_detail'>;
 }
 
+/** What a notice without a title or message of its own shows. */
+export const NOTICE_TITLE = 'Zestra';
+export const NOTICE_MESSAGE = 'Hai un nuovo avviso: apri i tuoi ordini.';
+
 /** The order a notice names: its data's `orderid`, a whole number. */
 export function noticeorder(data: Record<string, unknown>): string | undefined {
   const id = data['orderid'];
@@ -38,6 +42,16 @@ export function createNoticeHandler({
   };
   return (title, message, count, _image, data, foreground) => {
     const order = foreground ? undefined : noticeorder(data);
-    noticealert(utils, title, message, count, order ? () => openorder(order) : undefined);
+    const opened = order ? () => openorder(order) : undefined;
+    // A notice that carries no texts of its own (sent by another service, or
+    // reaching the app with its data only) still says something, in the app's words.
+    const own = message.trim() !== '';
+    noticealert(
+      utils,
+      title.trim() !== '' ? title : NOTICE_TITLE,
+      own ? message : NOTICE_MESSAGE,
+      own ? count : '',
+      opened,
+    );
   };
 }

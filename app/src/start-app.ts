@@ -5,11 +5,13 @@
  * `home` meanwhile, if any. Loaded by `main.ts` once `home` is on screen.
  */
 import './styles/index.css';
-import { composeApp } from './compose';
+import { composeApp, type ComposedApp } from './compose';
 import { loadConfig } from './frame/config';
 import { createUtils } from './frame/utils';
 import type { HomeTaps } from './home-taps';
 import { attachLaterPages, LATER_PAGES_UNREADABLE, loadLaterPages } from './later-pages';
+import { startEarlyPosition } from './location/early-position';
+import { createPositionRequest } from './location/position';
 import { choosePlatform } from './platform/choose';
 import { startup, withdrawHome } from './startup';
 
@@ -17,10 +19,49 @@ export const CREDENTIALS_UNREADABLE_TITLE = 'Attenzione';
 export const CREDENTIALS_UNREADABLE =
   'Impossibile leggere i dati di accesso salvati su questo dispositivo. Accedi di nuovo per continuare.';
 
+/** How long the start-up's later work waits at most for the tapped page's answer. */
+const SERVED_AT_LATEST_MS = 3000;
+const SERVED_POLL_MS = 50;
+/** Time left to the served page to reach the screen before the later work takes the thread. */
+const SERVED_PAINT_MS = 250;
+
+/**
+ * Runs `rest` a little after no waiting overlay is up any more (the tapped
+ * page is served and has had time to be painted), or at the latest after
+ * `SERVED_AT_LATEST_MS`.
+ */
+function whenserved(app: ComposedApp, rest: () => void): void {
+  let waited = 0;
+  const look = (): void => {
+    if (waited >= SERVED_AT_LATEST_MS) {
+      rest();
+      return;
+    }
+    if (app.pages.overlay() === 0) {
+      app.platform.timers.setTimeout(rest, SERVED_PAINT_MS);
+      return;
+    }
+    waited += SERVED_POLL_MS;
+    app.platform.timers.setTimeout(look, SERVED_POLL_MS);
+  };
+  app.platform.timers.setTimeout(look, SERVED_POLL_MS);
+}
+
 export async function main(taps: HomeTaps): Promise<void> {
   performance.mark('zestra:main');
   // The web platform in a browser, the native one inside the phone shell.
   const platform = await choosePlatform();
+  // A tap on "Mangia: scopri" waits for dishes near the device: their position is asked now.
+  const earlyPosition =
+    taps.first() === 'eat'
+      ? startEarlyPosition(
+          createPositionRequest({
+            position: platform.position,
+            utils: createUtils(platform),
+            secureOrigin: () => platform.app.secureOrigin(),
+          }),
+        )
+      : undefined;
   // The credential store is asynchronous underneath (IndexedDB, Web Crypto).
   // Signed in means a stored nickname and password: with a nickname stored, the
   // store opens while settings.json travels and the app is put together, and
@@ -54,7 +95,7 @@ export async function main(taps: HomeTaps): Promise<void> {
   }
   // User-timing marks of the start's phases (read by the cold-start bench).
   performance.mark('zestra:config');
-  const app = composeApp({ platform, config: loaded.config, document, window });
+  const app = composeApp({ platform, config: loaded.config, document, window, earlyPosition });
   performance.mark('zestra:composed');
   app.runQueue.register();
   // settings.json was awaited, so the document is usually parsed by now and only its
@@ -63,9 +104,17 @@ export async function main(taps: HomeTaps): Promise<void> {
   if (document.readyState !== 'loading') app.runQueue.onready();
   await credentials;
   performance.mark('zestra:credentials');
+  // The dishes near the device are asked for now, while start-up runs, signed as the stored
+  // user is (the settings store serves reads from here on; start-up opens it the same way).
+  if (taps.first() === 'eat') {
+    app.settings.init(false, true);
+    if (app.settings.keyValueMode()) app.screens.searchresult.prepare();
+  }
   app.runQueue.run(() => {
     performance.mark('zestra:startup');
-    const started = startup(app);
+    // A tap held on `home` goes first; what its page does not need follows once it is served.
+    const held = taps.first() !== undefined;
+    const started = startup(app, held ? (rest) => whenserved(app, rest) : undefined);
     if (credentials && unreadable)
       app.utils.alert(CREDENTIALS_UNREADABLE_TITLE, CREDENTIALS_UNREADABLE);
     performance.mark('zestra:started');

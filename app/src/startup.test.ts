@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startupFailureMessage } from './startup';
+import { startup, startupFailureMessage } from './startup';
 import { createTestApp } from './testing/test-app';
 import { negative } from './testing/fake-service';
 
@@ -40,6 +40,23 @@ describe('start-up sequence', () => {
     expect(first?.action).toBe('isvalid');
     expect(field(first?.fields ?? [], 'registrationid')).toBe('false');
     expect(t.visible()).toBe('home');
+  });
+
+  it("put off, the keep-alive and push wait, and leave a page's own overlay up", () => {
+    const t = createTestApp({ user: { nickname: 'mario', password: 'segreta' }, start: false });
+    let rest: (() => void) | undefined;
+    expect(startup(t, (later) => (rest = later))).toBe(true);
+    t.settle();
+    expect(t.visible()).toBe('home');
+    expect(t.service.requests).toEqual([]);
+    expect(t.fake.dialogs.alerts).toEqual([]);
+    // The tapped page waits for its answer under the overlay meanwhile.
+    t.pages.showdialog('waiting');
+    rest?.();
+    t.settle();
+    expect(t.service.requests[0]?.action).toBe('isvalid');
+    expect(t.fake.dialogs.alerts.map((a) => a.text)).toEqual(['notifications unsupported']);
+    expect(t.pages.overlay()).toBe(1);
   });
 
   it('without key-value storage shows the support alert and no page', () => {

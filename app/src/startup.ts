@@ -44,8 +44,16 @@ function pointLink(document: Document, utils: Utils, id: string, address: string
   });
 }
 
-/** Runs the sequence; false when the app cannot start (its alert is then all it shows). */
-export function startup(deps: StartupDeps): boolean {
+/**
+ * Runs the sequence; false when the app cannot start (its alert is then all it
+ * shows). `later` runs what no first page needs (the keep-alive, push, the
+ * ping): at once by default, or once the page of a tap held on `home` has
+ * been served, so that the user's road goes first.
+ */
+export function startup(
+  deps: StartupDeps,
+  later: (rest: () => void) => void = (rest) => rest(),
+): boolean {
   const { config, document, utils, settings, chain, pages, push, session, hardware, screens } =
     deps;
 
@@ -62,27 +70,31 @@ export function startup(deps: StartupDeps): boolean {
   deps.permissions.onRefusedForGood(createPermissionHints(utils, settings));
   deps.pickers.onRestored(tellRestoredPicture(utils));
 
-  chain.add(() => {
-    session.keepalive();
+  later(() => {
+    // Run later, the overlay may be a page's own, still waiting: it is not this one's to close.
+    let shown = false;
+    chain.add(() => {
+      session.keepalive();
+      chain.run();
+    });
+    chain.add(() => {
+      if (shown) pages.closedialog();
+      chain.run();
+    });
+    chain.add(() => {
+      push.init(
+        config.pushSenderId,
+        true,
+        PUSH_ICON,
+        createNoticeHandler({ utils, pages, session, screens }),
+      );
+      chain.run();
+    });
+    shown = pages.showdialog('waiting');
     chain.run();
-  });
-  chain.add(() => {
-    pages.closedialog();
-    chain.run();
-  });
-  chain.add(() => {
-    push.init(
-      config.pushSenderId,
-      true,
-      PUSH_ICON,
-      createNoticeHandler({ utils, pages, session, screens }),
-    );
-    chain.run();
-  });
-  pages.showdialog('waiting');
-  chain.run();
 
-  if (utils.isapp() && utils.isios()) session.startping();
+    if (utils.isapp() && utils.isios()) session.startping();
+  });
 
   const remote = session.getremote();
   pointLink(document, utils, 'registerprivacylink', remote + 'privacy.php');

@@ -4,7 +4,9 @@ import type { AppConfig } from '../frame/types';
 import { createFakePlatform, type FakePlatformOptions } from '../testing/fake-platform';
 import type { GeocoderClient } from './geocoder';
 import * as client from './geocoder-client';
+import { startEarlyPosition } from './early-position';
 import { createLocation } from './index';
+import { createPositionRequest } from './position';
 import type { GeocodeResult } from './types';
 
 const config: AppConfig = {
@@ -35,6 +37,66 @@ async function settle(fake: ReturnType<typeof createFakePlatform>, ms = 0): Prom
   fake.clock.advance(ms);
   fake.clock.runDue();
 }
+
+describe('a position asked for before the app was put together', () => {
+  /** `script` sets up the platform's answer before the early lookup asks. */
+  function early(script: (fake: ReturnType<typeof createFakePlatform>) => void) {
+    const fake = createFakePlatform();
+    script(fake);
+    const utils = createUtils(fake.platform);
+    const lookup = startEarlyPosition(
+      createPositionRequest({
+        position: fake.platform.position,
+        utils,
+        secureOrigin: () => fake.platform.app.secureOrigin(),
+      }),
+    );
+    const location = createLocation({
+      platform: fake.platform,
+      utils,
+      config,
+      timers: fake.platform.timers,
+      earlyPosition: lookup,
+    });
+    return { fake, location };
+  }
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])('is handed to the first caller, come %s the call; later callers ask anew', (_, first) => {
+    const { fake, location } = early((f) => f.position.next({ lat: 44.4949, lng: 11.3426 }));
+    const got: number[][] = [];
+    if (first) fake.clock.runDue();
+    location.getposition((lat, lng) => got.push([lat, lng]));
+    fake.clock.runDue();
+    expect(got).toEqual([[44.4949, 11.3426]]);
+    expect(fake.position.requests).toHaveLength(1);
+    fake.position.next({ lat: 45, lng: 7 });
+    location.getposition((lat, lng) => got.push([lat, lng]));
+    fake.clock.runDue();
+    expect(got).toEqual([
+      [44.4949, 11.3426],
+      [45, 7],
+    ]);
+    expect(fake.position.requests).toHaveLength(2);
+  });
+
+  it("fails the first caller as its own request would, with the caller's handler", () => {
+    const { fake, location } = early((f) => f.position.failNext(1, 'denied'));
+    fake.clock.runDue();
+    const codes: number[] = [];
+    location.getposition(
+      () => undefined,
+      (error) => codes.push(error.code),
+    );
+    location.getposition(() => undefined);
+    fake.clock.runDue();
+    expect(codes).toEqual([1]);
+    // The second caller's own request.
+    expect(fake.position.requests).toHaveLength(2);
+  });
+});
 
 describe('getposition', () => {
   it.each([

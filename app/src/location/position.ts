@@ -1,7 +1,7 @@
 /** One-shot device position with the default error alerts. */
 import type { Utils } from '../frame/types';
-import type { PositionPort } from '../platform/ports';
-import type { PositionOptions } from '../platform/ports';
+import type { PositionOptions, PositionPort } from '../platform/ports';
+import type { EarlyPosition } from './early-position';
 import type { PositionFailure, PositionUse } from './types';
 
 export const INSECURE_MESSAGE = 'Position unavailable on insecure connections';
@@ -19,7 +19,7 @@ const ALERTS: ReadonlyMap<number, string> = new Map([
 
 export interface PositionDeps {
   position: PositionPort;
-  utils: Utils;
+  utils: Pick<Utils, 'alert' | 'isapp'>;
   /** The page was served from a secure origin (https:, or the shell's own scheme). */
   secureOrigin(): boolean;
 }
@@ -33,7 +33,7 @@ export const POSITION_OPTIONS: Record<PositionUse, PositionOptions> = {
 export type PositionHandler = (latitude: number, longitude: number) => void;
 export type PositionErrorHandler = (error: PositionFailure) => void;
 
-export function createPositionRequest(deps: PositionDeps) {
+export function createPositionRequest(deps: PositionDeps, early?: EarlyPosition) {
   /** Each request carries its own mark, so the default handler alerts at most once per request. */
   function defaultErrorHandler(): PositionErrorHandler {
     let reported = false;
@@ -51,6 +51,8 @@ export function createPositionRequest(deps: PositionDeps) {
     use: PositionUse = 'search',
   ): void {
     const fail = errorHandler ?? defaultErrorHandler();
+    // Only a search may take the early lookup: it was asked with a search's accuracy.
+    if (use === 'search' && early?.take(handler, fail)) return;
     // Browsers refuse geolocation outside secure contexts; say so at once instead of asking.
     if (!deps.utils.isapp() && !deps.secureOrigin()) {
       fail({ code: -1, message: INSECURE_MESSAGE });

@@ -170,6 +170,11 @@ export interface PermissionPort {
 /** A browser that was opened and that the app may close later. */
 export interface BrowserHandle {
   close(): void;
+  /**
+   * Runs `listener` once when the page goes, closed by the user or by
+   * `close`. Missing where the browser cannot tell.
+   */
+  onclosed?(listener: () => void): void;
 }
 
 export interface InAppBrowserOptions {

@@ -3,7 +3,11 @@
  * registry once every controller exists; screens call through it lazily.
  */
 export interface ScreenRegistry {
-  searchresult: { open(): void };
+  searchresult: {
+    open(): void;
+    /** Starts the next entry's position and request ahead of it (the first tap, at start). */
+    prepare(): void;
+  };
   mealdetail: { open(id: string | false): void };
   orders_new: { open(id: string | false): void; openreplace(id: string): void };
   orders_detail: { open(id: string): void; openreplace(id: string): void };

@@ -52,6 +52,7 @@ export function createSession(deps: SessionDeps): Session {
 
   return {
     ajax: calls.ajax,
+    ajaxunchecked: calls.ajaxunchecked,
     getremote: envelope.getremote,
     getdevicecapabilities: devicefields,
     isregistered: user.isregistered,

@@ -1,13 +1,15 @@
 /**
  * Screens' calls: signed ones are checked first (`isvalid`), signed in again
  * when the token is no longer valid, then sent; unsigned ones go straight out.
- * The session holds one pending signed call at a time.
+ * The session holds one pending signed call at a time. A call that repeats
+ * every few seconds goes signed without the check first (`ajaxunchecked`).
  */
 import type { Utils } from '../frame/types';
 import type { PageName, Pages } from '../navigation/types';
 import { ispositive, retryafter, type Envelope } from './envelope';
 import type { Features } from './features';
 import type { StoredUser } from './stored-user';
+import { createSessionRenewal } from './session-renewal';
 import { signature, type SessionToken } from './token';
 import type { Answer, Failed, Session } from './types';
 import { formtext } from './urlencode';
@@ -52,7 +54,7 @@ export function createSignedCalls({
   pages,
   utils,
   features,
-}: SignedCallsDeps): Pick<Session, 'ajax'> {
+}: SignedCallsDeps): Pick<Session, 'ajax' | 'ajaxunchecked'> {
   let pending: PendingCall | undefined;
   let leading = false;
   const unreachable = (): void => utils.alert(ALERT_TITLE, UNREACHABLE);
@@ -165,5 +167,55 @@ export function createSignedCalls({
     envelope.unsigned(action, body, ok, fail, fileField, filePath);
   }
 
-  return { ajax };
+  const renew = createSessionRenewal({
+    envelope,
+    user,
+    token,
+    utils,
+    title: ALERT_TITLE,
+    features,
+  });
+
+  /**
+   * A signed call sent at once with the token held. A negative answer may be
+   * the service refusing the session rather than the action: the session is
+   * then checked once and, when refused, renewed, and the call goes once
+   * more. A check or renewal that gets no answer fails the call as its own
+   * request would (the caller retries in its own time); credentials the
+   * service refuses sign the user out, as for any signed call.
+   */
+  function ajaxunchecked(
+    action: string,
+    inner: string | false,
+    ok: (answer: Answer) => void,
+    fail: () => void,
+    dropped?: () => void,
+  ): void {
+    const send = (answered: (answer: Answer) => void): void => {
+      if (!user.isregistered()) {
+        signinfirst(dropped);
+        return;
+      }
+      const body =
+        envelope.devicefields() + formtext([...signature(user, token), ['content', inner]]);
+      envelope.upload(action, body, answered, fail, undefined, undefined);
+    };
+    send((answer) => {
+      if (ispositive(answer, action)) {
+        ok(answer);
+        return;
+      }
+      renew((outcome) => {
+        if (outcome === 'valid') ok(answer);
+        else if (outcome === 'renewed') send(ok);
+        else if (outcome === 'unreachable') fail();
+        else {
+          pages.closedialog();
+          dropped?.();
+        }
+      });
+    });
+  }
+
+  return { ajax, ajaxunchecked };
 }

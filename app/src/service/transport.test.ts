@@ -57,7 +57,26 @@ describe('ajax', () => {
   });
 
   it.each([
-    ['text/html', ANSWER],
+    ['text/html', ANSWER, 'ok N'],
+    ['text/plain; charset=utf-8', '\n<response><result>Y</result></response>', 'ok Y'],
+    [
+      'application/octet-stream',
+      '\uFEFF<?xml version="1.0"?><response><result>Y</result></response>',
+      'ok Y',
+    ],
+  ])('reads the envelope labelled %s as the document it is', (contentType, text, outcome) => {
+    const t = setup();
+    t.fake.http.handler = () => ({ status: 200, text, contentType });
+    t.transport.ajax('https://s.test/a', '', t.ok, t.fail);
+    t.fake.clock.runDue();
+    expect(t.outcomes).toEqual([outcome]);
+  });
+
+  it.each([
+    ['text/html', '<!doctype html><html><body><response>Y</response></body></html>'],
+    ['text/html', '<html><body><h1>502</h1></body></html>'],
+    ['text/plain', 'result=Y'],
+    ['text/html', '<?xml version="1.0"?><response><result>Y</response>'],
     ['text/xml', '<?xml version="1.0"?><response><result>Y</response>'],
   ])('reads a %s answer that is no document as nothing selected', (contentType, text) => {
     const t = setup();

@@ -21,6 +21,9 @@ export interface TransportDeps {
 export const FORM_MEDIA_TYPE = 'application/x-www-form-urlencoded';
 export const PING_EVERY_MS = 30000;
 
+/** How the service's envelope begins: an XML declaration or the `response` root itself. */
+const ENVELOPE_START = /^\uFEFF?\s*<(\?xml[\s?]|response[\s>/])/;
+
 // encodeURI keeps exactly the address characters the upload must leave alone
 // (letters, digits, - _ . ! ~ * ' ( ) ; , / ? : @ & = + $ #) and escapes the rest, "%" included.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
@@ -66,10 +69,16 @@ export function createTransport({ http, upload, xml, utils, app }: TransportDeps
     }
   }
 
-  /** A form request's answer: the parsed document when the service answered XML, else nothing. */
+  /**
+   * A form request's answer: the parsed document when the service answered XML,
+   * else nothing. Some servers label every answer `text/html` (or `text/plain`),
+   * so a body that is the service's envelope is read whatever its media type
+   * says; under any other type only such a body is parsed, so an error page
+   * never reaches the XML parser.
+   */
   function formanswer(response: HttpResponse): Answer {
     const type = response.contentType.toLowerCase();
-    const isXml = type === '' || type.includes('xml');
+    const isXml = type === '' || type.includes('xml') || ENVELOPE_START.test(response.text);
     return answerFromDocument(isXml ? parseQuietly(response.text) : undefined);
   }
 

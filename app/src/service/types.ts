@@ -75,6 +75,22 @@ export interface Session {
      */
     dropped?: () => void,
   ): void;
+  /**
+   * A signed call without the validity check before it, for a call that
+   * repeats every few seconds (one request per round). A negative answer is
+   * checked against the session once; a session the service refuses is
+   * renewed by signing in again and the call sent once more. Nobody signed
+   * in: nothing is sent and the user is led to the sign-in. A check or
+   * renewal without an answer runs `fail`; refused credentials sign the user
+   * out and run `dropped`, as for `ajax`.
+   */
+  ajaxunchecked(
+    action: string,
+    inner: string | false,
+    ok: (answer: Answer) => void,
+    fail: () => void,
+    dropped?: () => void,
+  ): void;
   getremote(): string;
   getdevicecapabilities(): string;
   isregistered(): boolean;

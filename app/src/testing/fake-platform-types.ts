@@ -144,7 +144,12 @@ export interface FakePlatform {
     failNext(error: string): void;
     held: Held<PickerAnswer>[];
   };
-  readonly browser: { inAppAvailable: boolean; opened: OpenedBrowser[] };
+  readonly browser: {
+    inAppAvailable: boolean;
+    opened: OpenedBrowser[];
+    /** The user closes an opened browser (the last one by default): its listeners hear of it. */
+    closeAsUser(entry?: OpenedBrowser): void;
+  };
   readonly http: {
     /** Answers each request when it is sent; the answer arrives through a 0 ms timer (or `delayMs`). Default: 404. */
     handler: (request: HttpRequest) => FakeHttpAnswer;

@@ -76,6 +76,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const positionScript: PositionAnswer[] = [];
   const pickerScript: PickerAnswer[] = [];
 
+  // What each opened browser's listeners are told when it goes.
+  const closedListeners = new WeakMap<OpenedBrowser, Array<() => void>>();
   const fake: Omit<FakePlatform, 'platform'> = {
     clock,
     options,
@@ -119,7 +121,15 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       failNext: (error) => void pickerScript.push({ error }),
       held: [],
     },
-    browser: { inAppAvailable: o.inAppBrowser, opened: [] },
+    browser: {
+      inAppAvailable: o.inAppBrowser,
+      opened: [],
+      closeAsUser(entry = fake.browser.opened.at(-1)) {
+        if (!entry || entry.closed) return;
+        entry.closed = true;
+        for (const listener of closedListeners.get(entry)?.splice(0) ?? []) listener();
+      },
+    },
     http: {
       handler: () => ({ status: 404, text: '', contentType: 'text/plain' }),
       requests: [],
@@ -193,10 +203,15 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   ): BrowserHandle {
     const entry: OpenedBrowser = { kind, address, options: opts, closed: false };
     fake.browser.opened.push(entry);
+    const listeners: Array<() => void> = [];
+    closedListeners.set(entry, listeners);
     return {
       close() {
+        if (entry.closed) return;
         entry.closed = true;
+        for (const listener of listeners.splice(0)) listener();
       },
+      onclosed: (listener) => void listeners.push(listener),
     };
   }
 

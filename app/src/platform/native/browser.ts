@@ -60,27 +60,34 @@ export const SYSTEM_BROWSER_OPTIONS: SystemBrowserOptions = {
 /**
  * The plugin shows one browser at a time. While it is up, and until it has
  * gone (its close answered, or its own close told), it covers the app's
- * native dialogs (views.ts).
+ * native dialogs (views.ts). Once it has gone, whoever asked hears of it.
  */
 export function createNativeBrowser(win: WebWindow, views: NativeViews): BrowserPort {
-  let shown: { gone: () => void } | undefined;
+  let shown: { gone: () => void; closed: Array<() => void> } | undefined;
   const gone = (): void => {
-    shown?.gone();
+    const was = shown;
     shown = undefined;
+    if (!was) return;
+    was.gone();
+    for (const listener of was.closed.splice(0)) listener();
   };
   void InAppBrowser.addListener('browserClosed', gone).catch(() => undefined);
 
-  const handle = (): BrowserHandle => ({
-    close() {
-      if (!shown) return;
-      // close() rejects when the user has closed the browser in the meantime.
-      InAppBrowser.close().then(gone, gone);
-    },
-  });
+  const handle = (): BrowserHandle => {
+    const mine = shown;
+    return {
+      close() {
+        if (!shown) return;
+        // close() rejects when the user has closed the browser in the meantime.
+        InAppBrowser.close().then(gone, gone);
+      },
+      onclosed: (listener) => void mine?.closed.push(listener),
+    };
+  };
   const none: BrowserHandle = { close: () => undefined };
   const opening = (): void => {
     gone();
-    shown = { gone: views.cover() };
+    shown = { gone: views.cover(), closed: [] };
   };
 
   return {

@@ -6,6 +6,9 @@ import type { WebWindow } from './window';
  * opener link cut afterwards (not with `noopener`, which would give no handle
  * to close it), so the opened page cannot steer the app's window.
  */
+/** How often an opened window is looked at to learn that it has closed. */
+const CLOSED_POLL_MS = 500;
+
 export function createWebBrowser(win: WebWindow): BrowserPort {
   function open(address: string): BrowserHandle {
     const opened = win.open(address, '_blank');
@@ -19,6 +22,15 @@ export function createWebBrowser(win: WebWindow): BrowserPort {
     return {
       close() {
         opened?.close();
+      },
+      onclosed(listener) {
+        if (!opened) return;
+        // A window tells its opener nothing when it closes: its `closed` flag is watched.
+        const id = win.setInterval(() => {
+          if (!opened.closed) return;
+          win.clearInterval(id);
+          listener();
+        }, CLOSED_POLL_MS);
       },
     };
   }

@@ -27,7 +27,7 @@ export function registerEatScreens(deps: ScreenDeps): Partial<ScreenRegistry> {
   pages.onexit('mealdetail', () => mealdetail.leave());
 
   return {
-    searchresult: { open: () => searchresult.open() },
+    searchresult: { open: () => searchresult.open(), prepare: () => searchresult.prepare() },
     mealdetail: { open: (id) => mealdetail.open(id) },
   };
 }

@@ -184,3 +184,58 @@ describe('search results', () => {
     expect(t.pages.overlay()).toBe(0);
   });
 });
+
+describe('a search prepared ahead of its entry (the first tap, at start)', () => {
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    'is what the entry shows, its answer come %s the entry, with no request of its own',
+    (_, early) => {
+      const t = app();
+      t.service.hold('list');
+      t.fake.position.next(HERE);
+      t.screens.searchresult.prepare();
+      t.settle();
+      expect(t.service.of('list')).toHaveLength(1);
+      if (early) t.service.held[0]?.release(MEALS);
+      t.tap('home_eat');
+      t.settle();
+      expect(t.pages.overlay()).toBe(early ? 0 : 1);
+      if (!early) t.service.held[0]?.release(MEALS);
+      t.settle();
+      expect(t.service.of('list')).toHaveLength(1);
+      expect(t.service.last('list')?.inner('lat')).toBe('45');
+      expect(entries(t).map((entry) => entry[2])).toEqual(['Lasagne', 'Tiramisù']);
+      expect(t.pages.overlay()).toBe(0);
+      // The next entry asks anew.
+      t.back('searchresult');
+      t.fake.position.next(HERE);
+      t.tap('home_eat');
+      t.settle();
+      expect(t.service.of('list')).toHaveLength(2);
+    },
+  );
+
+  it('a failed one ends in the no-connection handler at the entry; filters changed meanwhile ask anew', () => {
+    const t = app();
+    t.service.failOnce('list');
+    t.fake.position.next(HERE);
+    t.screens.searchresult.prepare();
+    t.settle();
+    t.tap('home_eat');
+    t.settle();
+    expect(t.fake.dialogs.alerts[0]?.text).toMatch(/^Impossibile collegarsi /);
+    expect(t.pages.stack()).toEqual(['home']);
+
+    t.service.clear();
+    t.fake.position.next(HERE);
+    t.screens.searchresult.prepare();
+    t.settle();
+    (t.$('searchresult_sortby') as HTMLSelectElement).value = 'price';
+    t.fake.position.next(HERE);
+    t.tap('home_eat');
+    t.settle();
+    expect(t.service.of('list').map((r) => r.inner('sortby'))).toEqual(['distance', 'price']);
+  });
+});

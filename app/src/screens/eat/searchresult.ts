@@ -21,6 +21,12 @@ export interface SearchresultScreen {
   readonly course: SearchFilter;
   readonly enabler: SearchFilter;
   open(): void;
+  /**
+   * Starts the position and the request the next entry needs, before the page
+   * is there (the first tap on `home`, while the app is still starting): the
+   * entry then waits for these instead of starting its own.
+   */
+  prepare(): void;
   reset(): void;
   /** Leaving the page: answers still on their way are dropped. */
   leave(): void;
@@ -28,6 +34,21 @@ export interface SearchresultScreen {
   show(latitude?: number, longitude?: number): void;
   /** Fills the list from a `list` answer (the position decides the distance texts). */
   fill(answer: Answer, latitude?: number, longitude?: number): void;
+}
+
+interface Taker {
+  answered(answer: Answer, latitude?: number, longitude?: number): void;
+  failed(): void;
+}
+
+interface PreparedSearch {
+  /** The filters it was made with. */
+  filters: string;
+  answered(answer: Answer, latitude?: number, longitude?: number): void;
+  failed(): void;
+  offline(): void;
+  /** The entry that takes the outcome, now or once it comes. */
+  attach(taker: Taker): void;
 }
 
 function filter(initial: string): SearchFilter {
@@ -74,6 +95,8 @@ export function createSearchresultScreen(deps: ScreenDeps): SearchresultScreen {
   const visit = deps.visits.create('searchresult');
   const course = filter('');
   const enabler = filter('');
+  // A search started ahead of its entry: what the entry must do with its outcome once both are there.
+  let prepared: PreparedSearch | undefined;
 
   function el<K extends keyof HTMLElementTagNameMap>(
     tag: K,
@@ -146,36 +169,38 @@ export function createSearchresultScreen(deps: ScreenDeps): SearchresultScreen {
     leave() {
       visit.end();
     },
+    prepare() {
+      if (prepared) return;
+      const search = createPreparedSearch();
+      prepared = search;
+      withposition(deps.location, (latitude?: number, longitude?: number) =>
+        send(latitude, longitude, search.answered, search.failed, search.offline),
+      );
+    },
     enter() {
       screen.reset();
       visit.wait();
+      const search = prepared;
+      prepared = undefined;
+      if (search && search.filters === filtertext()) {
+        search.attach({
+          answered: visit.keep(shown),
+          failed: visit.keep(() => deps.pages.noconnection()),
+        });
+        return;
+      }
       withposition(
         deps.location,
         visit.keep((latitude?: number, longitude?: number) => screen.show(latitude, longitude)),
       );
     },
     show(latitude, longitude) {
-      if (!deps.utils.isconnected()) {
-        deps.pages.noconnection();
-        return;
-      }
-      const inner = formtext([
-        ['course', course.get()],
-        ['enabler', enabler.get()],
-        ['sortby', sortby.value],
-        ['lat', latitude ?? false],
-        ['lng', longitude ?? false],
-      ]);
-      deps.session.ajax(
-        'list',
-        inner,
-        visit.keep((answer: Answer) => {
-          screen.fill(answer, latitude, longitude);
-          deps.menu.update('searchresult', answer);
-          visit.done();
-        }),
+      send(
+        latitude,
+        longitude,
+        visit.keep((answer: Answer) => shown(answer, latitude, longitude)),
         visit.keep(() => deps.pages.noconnection()),
-        false,
+        () => deps.pages.noconnection(),
       );
     },
     fill(answer, latitude, longitude) {
@@ -192,6 +217,71 @@ export function createSearchresultScreen(deps: ScreenDeps): SearchresultScreen {
       results.append(entries);
     },
   };
+
+  /** The filters a search is made with, as one text (a prepared search must match them). */
+  function filtertext(): string {
+    return [course.get(), enabler.get(), sortby.value].join('\n');
+  }
+
+  /** Sends `list` for the filters and the position; `offline`: not sent, no connection. */
+  function send(
+    latitude: number | undefined,
+    longitude: number | undefined,
+    answered: (answer: Answer, latitude?: number, longitude?: number) => void,
+    failed: () => void,
+    offline: () => void,
+  ): void {
+    if (!deps.utils.isconnected()) {
+      offline();
+      return;
+    }
+    const inner = formtext([
+      ['course', course.get()],
+      ['enabler', enabler.get()],
+      ['sortby', sortby.value],
+      ['lat', latitude ?? false],
+      ['lng', longitude ?? false],
+    ]);
+    deps.session.ajax(
+      'list',
+      inner,
+      (answer) => answered(answer, latitude, longitude),
+      failed,
+      false,
+    );
+  }
+
+  function shown(answer: Answer, latitude?: number, longitude?: number): void {
+    screen.fill(answer, latitude, longitude);
+    deps.menu.update('searchresult', answer);
+    visit.done();
+  }
+
+  /** A search whose outcome waits for the entry that takes it (or the entry for its outcome). */
+  function createPreparedSearch(): PreparedSearch {
+    type Outcome = { answer: Answer; latitude?: number; longitude?: number } | 'failed';
+    let outcome: Outcome | undefined;
+    let taker: Taker | undefined;
+    const hand = (): void => {
+      if (!outcome || !taker) return;
+      if (outcome === 'failed') taker.failed();
+      else taker.answered(outcome.answer, outcome.latitude, outcome.longitude);
+    };
+    const settle = (result: Outcome): void => {
+      outcome ??= result;
+      hand();
+    };
+    return {
+      filters: filtertext(),
+      answered: (answer, latitude, longitude) => settle({ answer, latitude, longitude }),
+      failed: () => settle('failed'),
+      offline: () => settle('failed'),
+      attach(next) {
+        taker = next;
+        hand();
+      },
+    };
+  }
 
   // One listener for the whole list; each entry carries its dish id.
   results.addEventListener('click', (event) => {

@@ -71,7 +71,8 @@ export interface OrdersDetailScreen {
   exit(): void;
   /**
    * The app is back in front: the order shown may have moved meanwhile, so a
-   * page on screen and idle reloads, unless the user has begun to fill it in.
+   * page on screen and idle reloads, unless the user has begun to fill it in;
+   * a payment being watched is checked at once.
    */
   resumed(): void;
   actions_new_cook_accept(): void;
@@ -306,8 +307,9 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
     enter,
     exit: () => watch.stop(),
     resumed() {
-      if (pages.getcurrent() !== 'orders_detail' || watch.running() || edited) return;
-      pages.replace('orders_detail');
+      // A payment being watched is asked about at once instead.
+      if (watch.running()) watch.resumed();
+      else if (pages.getcurrent() === 'orders_detail' && !edited) pages.replace('orders_detail');
     },
     actions_new_cook_accept: () => move('orders_new_cook_accept', orderid(), reload),
     // A refusal cannot be taken back: the cook is asked first.

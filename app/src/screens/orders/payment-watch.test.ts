@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { negative, positive } from '../../testing/fake-service';
 import { orderanswer } from './order-fixtures';
 import { createOrdersTestApp, type OrdersTestApp } from './orders-test-app';
-import { PAYMENT_PERIOD_MS } from './payment-watch';
+import { GIVE_UP_BUTTONS, GIVE_UP_MESSAGE, PAYMENT_PERIOD_MS } from './payment-watch';
 
 const PAYURL = 'https://service.test/services/pay/abc';
 const PAID = [
@@ -78,12 +78,7 @@ describe('payment watch', () => {
       tick();
       expect(app.fake.browser.opened[0]?.closed).toBe(true);
       expect(app.fake.dialogs.alerts.map((a) => a.text)).toEqual([`${title} ${message}`]);
-      expect(app.service.actions()).toEqual([
-        'isvalid',
-        'checkpayment',
-        'isvalid',
-        'orders_detail',
-      ]);
+      expect(app.service.actions()).toEqual(['checkpayment', 'isvalid', 'orders_detail']);
       expect(app.pages.getcurrent()).toBe('orders_detail');
       expect(app.pages.overlay()).toBe(0);
       tick();
@@ -103,48 +98,164 @@ describe('payment watch', () => {
     expect(app.pages.overlay()).toBe(1);
   });
 
+  it('each round is the signed check alone, with no validity check before it', () => {
+    pay();
+    app.service.clear();
+    for (let round = 0; round < 4; round += 1) tick();
+    expect(app.service.actions()).toEqual(Array<string>(4).fill('checkpayment'));
+    expect(app.service.last('checkpayment')?.field('nickname')).toBe('giulia');
+  });
+
   it.each([
-    ['failed', (): unknown => app.service.fail('checkpayment')],
-    ['unreadable', (): unknown => app.service.answer('checkpayment', '<html>502</html>')],
+    ['failed', (): unknown => app.service.fail('checkpayment', 500), true],
+    ['unreadable', (): unknown => app.service.answer('checkpayment', '<html>502</html>'), false],
+    ['offline', (): unknown => (app.fake.network.state = 'none'), false],
   ])(
-    'a %s check runs the no-connection handler, which leaves the page and ends the watch',
-    (_, fault) => {
+    '%s rounds are retried quietly; 30 s of nothing else end the watch with one dialog that offers a reload',
+    (_, fault, reload) => {
       pay();
       fault();
+      // Rounds at 3 s … 30 s: the first failed one was sent at 3 s.
+      for (let round = 1; round <= 10; round += 1) tick();
+      expect(alerts()).toEqual([]);
+      expect(app.fake.dialogs.confirms).toEqual([]);
+      expect(app.pages.getcurrent()).toBe('waiting');
+      const sent = checks();
+      app.service.clear();
+      app.fake.dialogs.answerNext(reload);
       tick();
-      expect(alerts()[0]).toMatch(/^Impossibile collegarsi /);
-      expect(app.pages.stack()).toEqual(['home']);
+      expect(app.fake.dialogs.confirms.map((c) => c.text)).toEqual([
+        `Attenzione ${GIVE_UP_MESSAGE}`,
+      ]);
+      expect(app.fake.clock.pending().filter((timer) => timer.repeating)).toEqual([]);
+      expect(app.pages.overlay()).toBe(0);
+      expect(app.pages.getcurrent()).toBe('orders_detail');
+      expect(app.fake.browser.opened[0]?.closed).toBe(false);
       tick();
-      tick();
-      expect(checks()).toBe(1);
+      expect(alerts()).toEqual([]);
+      // Yes: the order screen's own reload shows where the payment stands.
+      expect(app.service.actions()).toEqual([
+        ...Array<string>(sent > 0 ? 1 : 0).fill('checkpayment'),
+        ...(reload ? ['isvalid', 'orders_detail'] : []),
+      ]);
     },
   );
 
-  it('a token check that cannot reach the service ends the watch: one alert, the page stays usable', () => {
-    pay();
-    tick();
-    app.service.fail('isvalid');
-    const before = app.service.of('isvalid').length;
-    for (let round = 0; round < 5; round += 1) tick();
-    expect(alerts()).toEqual([
-      'Attenzione Impossibile connettersi, verifica la tua connessione internet.',
-    ]);
-    expect(checks()).toBe(1);
-    expect(app.service.of('isvalid').length - before).toBe(1);
-    expect(app.fake.clock.pending().filter((timer) => timer.repeating)).toEqual([]);
-    expect(app.pages.overlay()).toBe(0);
-    expect(app.pages.getcurrent()).toBe('orders_detail');
-    // Back again: paying starts a new watch.
-    app.service.reset();
+  it('the dialog names its buttons on the phone', () => {
+    app = createOrdersTestApp(true, { phone: 'android' });
+    app.service.answer('orders_detail', orderanswer({ role: 'C', code: 'W' }));
     app.service.answer(
       'orders_holdwait_customer_accept',
       positive('orders_holdwait_customer_accept', { order: { paymenturl: PAYURL } }),
     );
+    app.screens.orders_detail.open('41');
+    app.settle();
+    pay();
+    app.fake.network.state = 'none';
+    for (let round = 0; round < 11; round += 1) tick();
+    expect(app.fake.dialogs.confirms.map((c) => c.buttons)).toEqual([GIVE_UP_BUTTONS]);
+  });
+
+  it('an answered round in between starts the stretch anew', () => {
+    pay();
+    app.service.fail('checkpayment', 503);
+    for (let round = 0; round < 8; round += 1) tick();
+    app.service.answerOnce('checkpayment', status('PENDING'));
+    // The answered round, then ten failed ones over 27 s.
+    for (let round = 0; round < 11; round += 1) tick();
+    expect(app.fake.dialogs.confirms).toEqual([]);
+    expect(checks()).toBe(19);
+    tick();
+    expect(app.fake.dialogs.confirms).toHaveLength(1);
+  });
+
+  it('a session the service refuses is renewed once and the round sent again', () => {
+    pay();
+    app.service.hold('checkpayment');
+    tick();
+    tick();
     app.service.answer('checkpayment', status('PENDING'));
-    app.service.answer('orders_detail', orderanswer({ role: 'C', code: 'W' }));
+    app.service.answerOnce('isvalid', negative('isvalid', 'Sessione scaduta'));
+    app.service.answer('login', positive('login', { token: 'nuovo' }));
+    const expired = negative('checkpayment', 'Sessione scaduta, accedi di nuovo.');
+    for (const held of app.service.held.splice(0)) held.release(expired);
+    app.settle();
+    app.settle();
+    // Both refused rounds share one check and one sign-in, then go once more.
+    expect(app.service.actions().slice(-5)).toEqual([
+      'checkpayment',
+      'isvalid',
+      'login',
+      'checkpayment',
+      'checkpayment',
+    ]);
+    expect(app.service.last('checkpayment')?.field('token')).toBe('nuovo');
+    expect(alerts()).toEqual([]);
+    app.service.clear();
+    tick();
+    expect(app.service.actions()).toEqual(['checkpayment']);
+  });
+
+  it.each([
+    ['refused', (): unknown => app.service.answer('login', negative('login', 'Password errata'))],
+    ['unreachable', (): unknown => app.service.fail('login')],
+  ])('a renewal %s: signed out and ended, or a quiet failed round', (outcome, fault) => {
+    pay();
+    app.service.answer('checkpayment', negative('checkpayment', 'Sessione scaduta'));
+    app.service.answer('isvalid', negative('isvalid', 'Sessione scaduta'));
+    fault();
+    tick();
+    app.settle();
+    expect(alerts()).toEqual([]);
+    const watching = app.fake.clock.pending().filter((timer) => timer.repeating).length;
+    if (outcome === 'refused') {
+      expect(app.session.isregistered()).toBe(false);
+      expect(watching).toBe(0);
+      expect(app.pages.overlay()).toBe(0);
+    } else {
+      expect(app.session.isregistered()).toBe(true);
+      expect(watching).toBe(1);
+      expect(app.pages.getcurrent()).toBe('waiting');
+    }
+  });
+
+  it('the payment page closed by the user is followed by a round at once', () => {
     pay();
     tick();
-    expect(checks()).toBe(1);
+    app.fake.clock.advance(1000);
+    app.service.answer('checkpayment', status('PAYED'));
+    app.fake.browser.closeAsUser();
+    app.settle();
+    expect(checks()).toBe(2);
+    expect(alerts()).toEqual([PAID.join(' ')]);
+    expect(app.pages.stack()).toEqual(['home', 'orders_detail']);
+  });
+
+  it('an outcome that comes while the app is in the background is told, and the order reloads', () => {
+    pay();
+    app.service.hold('checkpayment');
+    tick();
+    app.fake.pause();
+    app.service.held[0]?.release(status('PAYED'));
+    app.settle();
+    expect(alerts()).toEqual([PAID.join(' ')]);
+    expect(app.service.of('orders_detail')).toHaveLength(2);
+    app.fake.resume();
+    app.settle();
+    expect(app.pages.getcurrent()).toBe('orders_detail');
+  });
+
+  it('back in front, a running watch asks at once; the time away counts for no failure', () => {
+    pay();
+    app.service.fail('checkpayment', 500);
+    for (let round = 0; round < 9; round += 1) tick();
+    // A minute away, the watch's timer held by the phone.
+    app.fake.pause();
+    app.fake.clock.set(app.fake.clock.nowMs() + 60000);
+    app.fake.resume();
+    expect(checks()).toBe(10);
+    app.settle();
+    expect(app.fake.dialogs.confirms).toHaveLength(0);
   });
 
   it('nobody signed in any more: the watch sends nothing, ends and leads to the sign-in', () => {
@@ -284,15 +395,5 @@ describe('payment watch', () => {
     expect(app.pages.getcurrent()).toBe('orders_detail');
     expect(app.pages.overlay()).toBe(0);
     expect(checks()).toBe(0);
-  });
-
-  it('offline at a tick, the no-connection handler ends the watch without asking', () => {
-    pay();
-    app.fake.network.state = 'none';
-    tick();
-    tick();
-    expect(checks()).toBe(0);
-    expect(alerts()).toHaveLength(1);
-    expect(app.pages.stack()).toEqual(['home']);
   });
 });

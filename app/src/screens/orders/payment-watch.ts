@@ -1,7 +1,11 @@
 /**
  * The payment watch of the order screen: one repeating check of the order's
  * payment while the payment page is open, until the service reports it paid
- * or cancelled.
+ * or cancelled. Each round is one request, the signed `checkpayment` alone.
+ * Rounds that get no answer are tried again quietly; only a whole stretch of
+ * them (`GIVE_UP_AFTER_MS`) ends the watch, with one dialog that offers to
+ * reload the order. The page's closing and the app's return to the front
+ * each ask at once rather than at the next tick.
  */
 import type { Utils } from '../../frame/types';
 import type { Pages } from '../../navigation/types';
@@ -13,6 +17,11 @@ import { get } from '../../service/xpath';
 import type { Visit } from '../visit-guard';
 
 export const PAYMENT_PERIOD_MS = 3000;
+/** How long every round may fail before the watch gives up. */
+export const GIVE_UP_AFTER_MS = 30000;
+export const GIVE_UP_MESSAGE =
+  "Non riusciamo a sapere dal servizio se il pagamento è andato a buon fine. Vuoi ricaricare l'ordine per vederne lo stato?";
+export const GIVE_UP_BUTTONS = ['Ricarica', 'Più tardi'] as const;
 
 const OUTCOMES: ReadonlyMap<string, readonly [string, string]> = new Map<
   string,
@@ -58,6 +67,12 @@ export interface PaymentWatch {
   openpage(address: string): 'opened' | 'refused' | 'unusable';
   /** One round of the watch. */
   check(): void;
+  /**
+   * The app is back in front: a running watch asks at once, and the time it
+   * spent in the background (where the phone may hold its requests) counts
+   * for no failure.
+   */
+  resumed(): void;
 }
 
 /** The payment page is a service address: only web addresses are opened. */
@@ -79,11 +94,15 @@ export function createPaymentWatch(deps: PaymentWatchDeps): PaymentWatch {
   let browser: BrowserHandle | undefined;
   // The watch whose outcome has been told: its other answers must not tell it again.
   let told = -1;
+  // When the first of the rounds failing since the last answer was sent, if any fails.
+  let failingsince: number | undefined;
+  const nowms = (): number => utils.now() * 1000;
 
   function stop(): void {
     interval?.();
     interval = undefined;
     generation += 1;
+    failingsince = undefined;
   }
 
   function start(): void {
@@ -93,15 +112,48 @@ export function createPaymentWatch(deps: PaymentWatchDeps): PaymentWatch {
   }
 
   function closebrowser(): void {
-    browser?.close();
+    const open = browser;
     browser = undefined;
+    open?.close();
+  }
+
+  /**
+   * Every round since `failingsince` failed for the whole stretch: the watch
+   * ends with one dialog. The payment page stays (the user may be paying);
+   * reloading the order shows where the payment stands.
+   */
+  function giveup(): void {
+    stop();
+    visit.done();
+    utils.confirm(
+      'Attenzione',
+      GIVE_UP_MESSAGE,
+      visit.keep((reload: boolean) => {
+        if (reload) pages.replace('orders_detail');
+      }),
+      GIVE_UP_BUTTONS,
+    );
+  }
+
+  /** A round that got no answer (or could not be sent); quiet until the stretch is over. */
+  function failed(round: number, sentat: number): void {
+    if (round !== generation) return;
+    failingsince ??= sentat;
+    if (nowms() - failingsince >= GIVE_UP_AFTER_MS) giveup();
+  }
+
+  function telloutcome(outcome: readonly [string, string]): void {
+    closebrowser();
+    utils.alert(outcome[0], outcome[1]);
   }
 
   function check(): void {
     const id = deps.orderid();
-    if (id === '') return;
+    if (id === '' || interval === undefined) return;
+    const round = generation;
+    const sentat = nowms();
     if (!utils.isconnected()) {
-      pages.noconnection();
+      failed(round, sentat);
       return;
     }
     visit.wait();
@@ -110,8 +162,7 @@ export function createPaymentWatch(deps: PaymentWatchDeps): PaymentWatch {
     // would tell the outcome twice. When the page was left meanwhile, a final
     // outcome is still told (the user must hear that the payment went
     // through), and nothing else happens.
-    const round = generation;
-    session.ajax(
+    session.ajaxunchecked(
       'checkpayment',
       formtext([['id', id]]),
       visit.tell((late: boolean, answer: Answer) => {
@@ -121,11 +172,11 @@ export function createPaymentWatch(deps: PaymentWatchDeps): PaymentWatch {
         if (late) {
           if (!outcome) return;
           told = round;
-          closebrowser();
-          utils.alert(outcome[0], outcome[1]);
+          telloutcome(outcome);
           return;
         }
         if (round !== generation) return;
+        failingsince = undefined;
         if (!positive) {
           utils.alert('Attenzione', get('/response/description', answer));
           visit.done();
@@ -134,21 +185,13 @@ export function createPaymentWatch(deps: PaymentWatchDeps): PaymentWatch {
         if (!outcome) return;
         told = round;
         stop();
-        closebrowser();
-        utils.alert(outcome[0], outcome[1]);
+        telloutcome(outcome);
         visit.done();
         pages.replace('orders_detail');
       }),
-      visit.keep(() => {
-        if (round === generation) pages.noconnection();
-      }),
-      // Only the signed-in customer may ask about the order's payment.
-      true,
-      undefined,
-      undefined,
-      // The session did not send the check: it could not check the token (and has
-      // told the user), or nobody is signed in any more (it leads to the sign-in).
-      // The watch ends, as at any failed request, instead of alerting at every tick.
+      visit.keep(() => failed(round, sentat)),
+      // Nobody is signed in any more, or the service refused the stored
+      // credentials: the session has signed out or leads to the sign-in.
       () => {
         if (round === generation) stop();
         visit.done();
@@ -164,9 +207,21 @@ export function createPaymentWatch(deps: PaymentWatchDeps): PaymentWatch {
       if (!isweb(address)) return 'unusable';
       // One payment page at a time: a second "Paga adesso" replaces the first.
       closebrowser();
-      browser = utils.openlink(null, address, true);
-      return browser ? 'opened' : 'refused';
+      const opened = utils.openlink(null, address, true);
+      browser = opened;
+      // Closed by the user: they may well have just paid, so the watch asks now.
+      opened?.onclosed?.(() => {
+        if (browser !== opened) return;
+        browser = undefined;
+        check();
+      });
+      return opened ? 'opened' : 'refused';
     },
     check,
+    resumed() {
+      if (interval === undefined) return;
+      failingsince = undefined;
+      check();
+    },
   };
 }
