@@ -206,7 +206,8 @@ describe('a search prepared ahead of its entry (the first tap, at start)', () =>
       t.settle();
       expect(t.service.of('list')).toHaveLength(1);
       expect(t.service.last('list')?.inner('lat')).toBe('45');
-      expect(entries(t).map((entry) => entry[2])).toEqual(['Lasagne', 'Tiramisù']);
+      const names = [...t.$('searchresult_results').querySelectorAll('.result-name')];
+      expect(names.map((name) => name.textContent)).toEqual(['Lasagne', 'Tiramisù']);
       expect(t.pages.overlay()).toBe(0);
       // The next entry asks anew.
       t.back('searchresult');
