@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
-import { entryScriptPlugin, pagesPlugin } from './build/pages-plugin';
-import { startInlinePlugin } from './build/start-inline';
+import { entryScriptPlugin, pagesPlugin } from './build/pages-plugin.ts';
+import { startInlinePlugin } from './build/start-inline.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 

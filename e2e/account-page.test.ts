@@ -7,6 +7,7 @@
 import { PASSWORD, neworder, openorder, signinfromhome, signsin } from './closing-roads';
 import { serviceaction, signed } from './cook-account';
 import { expect, test } from './fixtures';
+import { stamp } from './stamp';
 
 const WRONG = 'Nickname o password errati.';
 
@@ -16,7 +17,7 @@ test('the account deletion page deletes an account after its nickname and passwo
   request,
   expectAccessible,
 }) => {
-  const { cook, customer, order } = await neworder(request, Date.now().toString(36).slice(-6));
+  const { cook, customer, order } = await neworder(request, stamp());
   await serviceaction(
     request,
     'orders_new_cook_deny',

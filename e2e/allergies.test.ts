@@ -6,6 +6,7 @@
 import { registercook, signin } from './cook-account';
 import { expect, test } from './fixtures';
 import { opendish } from './roads';
+import { stamp } from './stamp';
 
 // Near the demo cooks of Bologna's centre.
 test.use({ geolocation: { latitude: 44.49, longitude: 11.3508 }, permissions: ['geolocation'] });
@@ -23,7 +24,7 @@ test('marked allergens warn on the dish and are asked about before ordering', as
   dialogs,
   expectAccessible,
 }) => {
-  const nickname = `allergico_${Date.now().toString(36)}`;
+  const nickname = `allergico_${stamp()}`;
   await registercook(request, nickname, PASSWORD, { isavailable: 'N' });
   await signin(page, app, nickname, PASSWORD);
 

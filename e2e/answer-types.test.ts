@@ -7,9 +7,10 @@
 import { signedincook } from './cook-account';
 import { expect, test } from './faults';
 import { NO_CONNECTION } from './spoiled-answers';
+import { stamp } from './stamp';
 
 const PASSWORD = 'Etichetta-2026';
-const tag = (): string => `${Date.now().toString(36).slice(-5)}${Math.floor(Math.random() * 1e4)}`;
+const tag = (): string => stamp();
 const SERVICE = { path: '/services/ws.php' };
 
 test('answers labelled text/html or text/plain are read as the envelope they are', async ({

@@ -15,8 +15,9 @@ import {
 import { expect, test } from './faults';
 import { expectPage } from './roads';
 import { answeredlate, unreadable } from './spoiled-answers';
+import { stamp } from './stamp';
 
-const tag = (): string => Date.now().toString(36).slice(-6);
+const tag = (): string => stamp();
 
 test('withdrawing: an unreadable answer keeps the order, a late one changes no page', async ({
   page,

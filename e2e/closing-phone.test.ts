@@ -19,8 +19,9 @@ import {
 } from './closing-roads';
 import { signin } from './cook-account';
 import { expect, test } from './native-side';
+import { stamp } from './stamp';
 
-const tag = (): string => `t${Date.now().toString(36).slice(-6)}`;
+const tag = (): string => `t${stamp()}`;
 
 const confirm = (message: string, buttons: string[]) => ({
   kind: 'confirm',

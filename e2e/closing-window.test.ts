@@ -23,6 +23,7 @@ import { expect, test, type Dialogs } from './fixtures';
 import { personAt, startOwnService, type OwnService } from './own-service';
 import { day, expectPage } from './roads';
 import { answeredlate, unreadable } from './spoiled-answers';
+import { stamp } from './stamp';
 
 const LAPSED_REFUSAL = "Attenzione L'ordine è scaduto: il tempo per rispondere è finito.";
 const LAPSED = 'Il cuoco non ha risposto in tempo';
@@ -41,7 +42,7 @@ test.afterAll(async () => {
   await own?.close();
 });
 
-const tag = (): string => Date.now().toString(36).slice(-6);
+const tag = (): string => stamp();
 
 test('a new order left unanswered lapses: late moves are refused with the reason, then shown lapsed', async ({
   browser,

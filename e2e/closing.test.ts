@@ -23,8 +23,9 @@ import {
 } from './closing-roads';
 import { element, serviceaction } from './cook-account';
 import { expect, test } from './fixtures';
+import { stamp } from './stamp';
 
-const tag = (): string => Date.now().toString(36).slice(-6);
+const tag = (): string => stamp();
 
 test('a customer rates a delivered order, and a rated one shows its rating', async ({
   page,

@@ -6,6 +6,7 @@
  */
 import { registercook, signin } from './cook-account';
 import { expect, test } from './fixtures';
+import { stamp } from './stamp';
 
 const PASSWORD = 'ricetta-segreta-2026';
 // Both people stand at the cook's door, so the new dish is among the nearest results.
@@ -22,7 +23,7 @@ test('a cook adds and changes a dish; a customer keeps it among the favourites',
   expectAccessible,
 }) => {
   test.setTimeout(90000);
-  const tag = Date.now().toString(36).slice(-6);
+  const tag = stamp();
   const dish = `Crescentine ${tag}`;
   const cook = `cuoca_${tag}`;
   const customer = `cliente_${tag}`;

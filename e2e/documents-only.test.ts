@@ -23,6 +23,7 @@ import { startOwnService, type OwnService } from './own-service';
 import { PHONE_SCREEN } from './phone-screen';
 import { expectPage } from './roads';
 import { AT_THE_COOK, openrateddish } from './trust-roads';
+import { stamp } from './stamp';
 
 let own: OwnService;
 let api: APIRequestContext;
@@ -38,7 +39,7 @@ test.afterAll(async () => {
   await own?.close();
 });
 
-const tag = (): string => Date.now().toString(36).slice(-6);
+const tag = (): string => stamp();
 
 interface Person {
   page: Page;

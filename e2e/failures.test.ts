@@ -11,11 +11,12 @@ import type { AppHelpers, Dialogs } from './fixtures';
 import { expect, test } from './faults';
 import { fillperson } from './roads';
 import { NO_CONNECTION } from './spoiled-answers';
+import { stamp } from './stamp';
 
 const PASSWORD = 'Guasto-2026';
 const UNREACHABLE = 'Attenzione Impossibile connettersi, verifica la tua connessione internet.';
 
-const tag = (): string => `${Date.now().toString(36).slice(-5)}${Math.floor(Math.random() * 1e4)}`;
+const tag = (): string => stamp();
 
 /** A refusal as the service words it: a readable document, result N, and any further elements. */
 const refusal = (action: string, description: string, more = '') => ({
@@ -286,8 +287,8 @@ test('a save after the service signed the user out leads to the sign-in, not to 
   const sentAt = faults.requests.length;
   await page.locator('#profile_editmeal_savebtn').click();
   await usable(page, app, 'loginorregister');
-  // Nothing goes to the service (the app may fetch its own later chunks meanwhile).
-  expect(faults.requests.slice(sentAt).filter((r) => r.path.startsWith('/services/'))).toEqual([]);
+  // Service calls only: the app fetches the code of its later pages a while after its start.
+  expect(faults.requests.slice(sentAt).filter((seen) => seen.action !== '')).toEqual([]);
   // Only the allergen question of each save, answered with yes: nothing about the sign-out.
   const told = toldSince(dialogs, before);
   expect(told).toHaveLength(2);

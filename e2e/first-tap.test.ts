@@ -7,9 +7,10 @@
 import type { Request } from '@playwright/test';
 import { signedincook } from './cook-account';
 import { expect, test } from './fixtures';
+import { stamp } from './stamp';
 
 const PASSWORD = 'Primo-tocco-2026';
-const tag = (): string => `${Date.now().toString(36).slice(-5)}${Math.floor(Math.random() * 1e4)}`;
+const tag = (): string => stamp();
 
 test('a tap at start shows the results of one search, signed as the stored user', async ({
   page,

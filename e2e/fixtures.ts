@@ -7,17 +7,19 @@
  *       await page.getByRole('button', { name: 'Mangia: scopri' }).click();
  *       await app.expectPage('searchresult');
  *       await expectAccessible();
- *       expect(dialogs.texts).toContain('notifications unsupported');
+ *       expect(dialogs.texts).toEqual([]);      // no alert or confirm so far
  *     });
  *
  * Browser dialogs (the app's alerts and confirms outside the phone) are
  * answered automatically, OK by default, and their texts recorded. An
  * uncaught error in the page, or a request the page's security policy
  * blocked, fails the test. `expectAccessible` runs every rule of axe: the
- * WCAG 2.1 AA ones and the best practices (landmarks, headings, …).
+ * WCAG 2.1 AA ones and the best practices (landmarks, headings, …), then
+ * HTML_CodeSniffer's WCAG 2 AA sniffs over the whole document.
  */
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
+import { codeSnifferErrors } from './code-sniffer';
 
 export { expect };
 
@@ -112,6 +114,9 @@ export const test = base.extend<{
           `${v.id} (${v.impact ?? '?'}): ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`,
       );
       expect(report, `accessibility violations on ${target.url()}`).toEqual([]);
+      expect(await codeSnifferErrors(target), `HTML_CodeSniffer errors on ${target.url()}`).toEqual(
+        [],
+      );
     });
   },
 });

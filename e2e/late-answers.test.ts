@@ -14,6 +14,7 @@ import { openlogin, registercook, signedincook } from './cook-account';
 import type { AppHelpers } from './fixtures';
 import { expect, test, type Faults, type Held, type Match } from './faults';
 import { day, fillorder, opendish } from './roads';
+import { stamp } from './stamp';
 
 const PASSWORD = 'Ritardo2026';
 const NEW_PASSWORD = 'Ritardo2027';
@@ -63,7 +64,7 @@ async function results(page: Page, app: AppHelpers): Promise<void> {
 }
 
 function nickname(tag: string): string {
-  return `ritardo${tag}${Date.now().toString(36)}`;
+  return `ritardo${tag}${stamp()}`;
 }
 
 /** A cook who takes no orders signs in, goes back home and opens the results. */

@@ -17,6 +17,7 @@ import {
 } from './cook-account';
 import { expect, test } from './fixtures';
 import { takeawayorder } from './order-fields';
+import { stamp } from './stamp';
 
 /** The moderator the end-to-end service names in ZESTRA_MODERATORS. */
 export const MODERATOR = 'moderatore_e2e';
@@ -86,7 +87,7 @@ test('a moderator decides on reports without scripts, and forged forms and frami
   expectAccessible,
 }) => {
   test.setTimeout(180000);
-  const tag = Date.now().toString(36).slice(-6);
+  const tag = stamp();
   await moderator(request);
   const { cook, customer } = await cookandcustomer(request, tag);
   const hidden = `Lasagne ${tag}`;

@@ -11,6 +11,7 @@ import { PASSWORD, placetakeaway, registercook, savedish, signin } from './cook-
 import { test as browserTest, expect, type AppHelpers, type Dialogs } from './fixtures';
 import { test as phoneTest, type NativeDialog } from './native-side';
 import { day, fillperson, opendish, openorder } from './roads';
+import { stamp } from './stamp';
 
 // nonna_lucia's, in Via Santo Stefano: 9,00 € a portion, 2,50 € to deliver,
 // the service charge 0,50 € and 10 % of the dishes.
@@ -41,7 +42,7 @@ interface Road {
 
 /** Runs the road in the browser and on the phone. */
 function inboth(title: string, road: (r: Road) => Promise<void>): void {
-  const tag = (shell: string): string => `${shell}${Date.now().toString(36).slice(-6)}`;
+  const tag = (shell: string): string => `${shell}${stamp()}`;
   browserTest(`${title} (browser)`, async ({ page, app, request, dialogs, expectAccessible }) => {
     await road({
       page,

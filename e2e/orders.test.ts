@@ -11,6 +11,7 @@ import { element, formtext, savedish, serviceaction, signed } from './cook-accou
 import { expect, test } from './fixtures';
 import { takeawayorder } from './order-fields';
 import { buy, day, expectPage, signinfromhome, visible } from './roads';
+import { stamp } from './stamp';
 
 const PASSWORD = 'ricetta-segreta-2026';
 const PAID =
@@ -142,7 +143,7 @@ test('a cook and a customer carry orders through proposal, payment, refusal and 
   request,
 }) => {
   test.setTimeout(120000);
-  const tag = Date.now().toString(36).slice(-6);
+  const tag = stamp();
   const cook = await register(request, `cuoca_${tag}`, true);
   const customer = await register(request, `cliente_${tag}`, false);
   const meal = await savedish(request, cook, {

@@ -12,6 +12,7 @@ import { neworder } from './closing-roads';
 import { PASSWORD, acceptorder, signin } from './cook-account';
 import type { AppHelpers, Dialogs } from './fixtures';
 import { expect, test, type Faults } from './faults';
+import { stamp } from './stamp';
 
 const PAID =
   'Pagamento effettuato Pagamento effettuato correttamente, il cuoco inizierà presto la preparazione del tuo piatto.';
@@ -20,7 +21,7 @@ const GIVE_UP =
 const CHECK = { action: 'checkpayment' };
 const PERIOD_MS = 3000;
 
-const tag = (): string => `${Date.now().toString(36).slice(-5)}${Math.floor(Math.random() * 1e4)}`;
+const tag = (): string => stamp();
 
 /** A refusal as the service words it. */
 const refusal = (action: string, description: string) => ({

@@ -10,6 +10,7 @@ import { signedincook } from './cook-account';
 import { expect, test, type NativeSide, type Options, type Upload } from './native-side';
 import { openregister, PASSWORD } from './phone-roads';
 import { fillperson } from './roads';
+import { stamp } from './stamp';
 
 /**
  * The pictures' roads leave no "XFER error" alert and no "Attenzione" behind, but for a new
@@ -145,7 +146,7 @@ for (const os of ['android', 'ios'] as const) {
     });
 
     test("a dish's photo goes up with the dish", async ({ page, request, app, native }) => {
-      const tag = Date.now().toString(36).slice(-6);
+      const tag = stamp();
       const nickname = `cuoca_foto_${tag}`;
       const dish = `Tigelle${tag}`;
       await signedincook(page, app, request, nickname, PASSWORD);

@@ -16,6 +16,7 @@ import {
 import type { AppHelpers } from './fixtures';
 import type { Options } from './native-side';
 import { day, openorder } from './roads';
+import { stamp } from './stamp';
 
 export { PASSWORD };
 
@@ -33,7 +34,7 @@ export async function placeorders(
   portions: string[],
   accepted: boolean,
 ): Promise<Orders> {
-  const tag = `${Date.now().toString(36).slice(-5)}${Math.floor(Math.random() * 36 ** 2).toString(36)}`;
+  const tag = stamp();
   const cook = { nickname: `cuoca_tel_${tag}`, token: '' };
   const customer = { nickname: `cliente_tel_${tag}`, token: '' };
   const dish = `Crescentine ${tag}`;

@@ -352,7 +352,15 @@ test('the payment page opens in the in-app browser, which the app closes once pa
     android: { allowZoom: true, hardwareBack: false, isIsolated: false },
     iOS: { enableViewportScale: true, viewStyle: 0, animationEffect: 2 },
   });
-  await native.browserPage()?.getByRole('button', { name: 'Paga' }).click();
+  // The payment watch may see the order paid, and the app close the in-app browser, while the
+  // click still waits for the page it submitted to arrive: that wait then ends in "closed".
+  await native
+    .browserPage()
+    ?.getByRole('button', { name: 'Paga' })
+    .click()
+    .catch((error: unknown) => {
+      if (!(error instanceof Error && /has been closed/.test(error.message))) throw error;
+    });
   await native.waitForCall('InAppBrowser', 'close');
   expect(native.browserPage()).toBeUndefined();
   await native.dialogs.waitFor(PAID);

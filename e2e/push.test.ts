@@ -8,6 +8,7 @@ import { registercook, savedish } from './cook-account';
 import { expect, test } from './fixtures';
 import { pushStandIn } from './push-service';
 import { buy, expectPage, signinfromhome } from './roads';
+import { stamp } from './stamp';
 
 const PASSWORD = 'ricetta-segreta-2026';
 
@@ -46,7 +47,7 @@ test('order events reach the other party through the push interface', async ({
   test.setTimeout(90000);
   const standIn = await pushStandIn();
   try {
-    const tag = Date.now().toString(36).slice(-6);
+    const tag = stamp();
     const cook = `cuoca_${tag}`;
     const customer = `cliente_${tag}`;
     const dish = `Passatelli ${tag}`;

@@ -1,18 +1,61 @@
+import { codeSnifferErrors } from './code-sniffer';
 import { expect, test } from './fixtures';
 
-test('the built app starts on home, accessible, and tells that push is unsupported', async ({
+test('the built app starts on home, accessible, and notes in the console that push is unsupported', async ({
   page,
   app,
   dialogs,
   expectAccessible,
 }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
   await app.open();
   await expect(page.getByRole('img', { name: 'Zestra' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Cucina: scopri' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Mangia: scopri' })).toBeVisible();
   await expect(page.locator('#home_title')).toBeFocused();
-  await dialogs.waitFor('notifications unsupported');
+  await expect
+    .poll(() => lines.some((line) => line.endsWith('notifications unsupported')))
+    .toBe(true);
+  // A browser never has push notices: nothing interrupts the start to say so.
+  expect(dialogs.texts).toEqual([]);
   await expectAccessible();
+});
+
+test("the browser's back button walks back through the pages, then leaves the app from home", async ({
+  page,
+  app,
+}) => {
+  await page.goto('about:blank');
+  await app.open();
+  await page.locator('#home_eat').click();
+  await app.expectPage('searchresult');
+  await page.locator('#searchresult_searchdo').click();
+  await app.expectPage('search');
+  await page.goBack();
+  await app.expectPage('searchresult');
+  await page.locator('#searchresult_searchdo').click();
+  await app.expectPage('search');
+  // The app's own back controls take their history entries with them.
+  await app.back();
+  await app.expectPage('searchresult');
+  await app.back();
+  await app.expectPage('home');
+  await page.locator('#home_cook').click();
+  await app.expectPage('loginorregister');
+  await page.goBack();
+  await app.expectPage('home');
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('every page in the document, the hidden ones too, passes HTML_CodeSniffer once the app is up', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  await expect(page.locator('#register')).toBeAttached();
+  expect(await codeSnifferErrors(page, { hiddenToo: true })).toEqual([]);
 });
 
 test('pushes and pops pages with the tiles and back controls', async ({ page, app }) => {

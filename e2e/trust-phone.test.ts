@@ -17,8 +17,9 @@ import {
   reportdishandrating,
   unblockall,
 } from './trust-roads';
+import { stamp } from './stamp';
 
-const tag = (): string => `t${Date.now().toString(36).slice(-6)}`;
+const tag = (): string => `t${stamp()}`;
 
 for (const os of ['android', 'ios'] as const) {
   test.describe(`on ${os}`, () => {

@@ -10,6 +10,7 @@ import { test as browserTest, expect, type Dialogs } from './fixtures';
 import { test as phoneTest } from './native-side';
 import { expectPage, fillperson } from './roads';
 import { AT_THE_COOK, openrateddish, phoneatthecook } from './trust-roads';
+import { stamp } from './stamp';
 
 const NOT_ALLOWED = 'Attenzione Il testo contiene parole non ammesse.';
 const TOO_MANY = 'Attenzione Hai inviato molte segnalazioni oggi: riprova domani.';
@@ -24,7 +25,7 @@ interface Road {
 }
 
 function inboth(title: string, road: (r: Road) => Promise<void>): void {
-  const tag = (shell: string): string => `${shell}${Date.now().toString(36).slice(-6)}`;
+  const tag = (shell: string): string => `${shell}${stamp()}`;
   browserTest(`${title} (browser)`, async ({ page, request, dialogs }) => {
     await road({ page, request, dialogs, tag: tag('b') });
   });
@@ -49,8 +50,8 @@ inboth('the word filter refuses a nickname and a dish name; the forms keep them'
   await page.locator('#loginorregister_register').click();
   await expectPage(page, 'register');
   await expect(page.locator('#register_indirizzo')).toHaveClass(/\bindirizzo_ok\b/);
-  // Digits after the word leave it whole to the filter.
-  const nickname = `cazzo${Date.now() % 1000000}`;
+  // Joined to another word by a sign and followed by digits, the word is still found.
+  const nickname = `chef_cazzo${Date.now() % 1000000}`;
   await fillperson(page, { nickname, password: PASSWORD, firstname: 'Rita', lastname: 'Sala' });
   await page.locator('#register_privacy').click();
   await told(dialogs, NOT_ALLOWED, () => page.getByRole('button', { name: 'iscriviti' }).click());

@@ -18,10 +18,11 @@ import {
   reportdishandrating,
   unblockall,
 } from './trust-roads';
+import { stamp } from './stamp';
 
 test.use({ geolocation: AT_THE_COOK });
 
-const tag = (): string => Date.now().toString(36).slice(-6);
+const tag = (): string => stamp();
 
 test('a customer reports each subject, blocks two people and unblocks them', async ({
   page,

@@ -4,7 +4,10 @@
  * app (`npm run screenshots` builds it first); Chromium walks the pages at
  * 390×844, device scale 3, and writes one PNG per state into `screenshots/`
  * (git-ignored). Each state is also checked with axe (every rule, not only
- * the WCAG ones); the violations found are printed, and fail the run.
+ * the WCAG ones) and HTML_CodeSniffer (WCAG 2 AA), and shot again on a
+ * screen 320 CSS pixels wide (`NAME.320px.png`) and with its text at 200%
+ * (`NAME.text200.png`), where nothing may scroll sideways, stick out or be
+ * cut off; whatever is found is printed, and fails the run.
  *
  *     npm run screenshots            # all states
  *     npm run screenshots -- detail  # only the states whose name holds "detail"
@@ -14,7 +17,9 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
+import { codeSnifferErrors } from '../e2e/code-sniffer';
 import { PHONE_SCREEN } from '../e2e/phone-screen';
+import { layoutFaults, REFLOW_CONDITIONS, underCondition } from '../e2e/reflow';
 import { withStandIn } from './stand-in';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -55,6 +60,8 @@ interface Run {
   base: string;
   shots: number;
   axe: string[];
+  sniffer: string[];
+  reflow: string[];
 }
 
 async function shot(run: Run, page: Page, name: string, fullPage = true): Promise<void> {
@@ -64,6 +71,17 @@ async function shot(run: Run, page: Page, name: string, fullPage = true): Promis
   const results = await new AxeBuilder({ page }).analyze();
   for (const v of results.violations) {
     run.axe.push(`${name}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+  }
+  for (const error of await codeSnifferErrors(page)) run.sniffer.push(`${name}: ${error}`);
+  // The same state reflowed on a 320 px screen and with its text at 200%, beside the first.
+  for (const condition of REFLOW_CONDITIONS) {
+    const faults = await underCondition(page, condition, async () => {
+      const suffix = condition === '320 px' ? '320px' : 'text200';
+      await page.screenshot({ path: join(out, `${name}.${suffix}.png`), fullPage });
+      return layoutFaults(page);
+    });
+    run.shots += 1;
+    for (const fault of faults) run.reflow.push(`${name} at ${condition}: ${fault}`);
   }
 }
 
@@ -516,7 +534,7 @@ async function main(): Promise<void> {
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
   await withStandIn('zestra-shots-', 90_000, async ({ browser, base }) => {
-    const run: Run = { browser, base, shots: 0, axe: [] };
+    const run: Run = { browser, base, shots: 0, axe: [], sniffer: [], reflow: [] };
     for (const walk of [
       guest,
       unlocated,
@@ -539,10 +557,13 @@ async function main(): Promise<void> {
       }
     }
     console.log(`${run.shots} screenshots in ${out}`);
-    console.log(
-      run.axe.length ? `axe (all rules):\n  ${run.axe.join('\n  ')}` : 'axe: no violations',
-    );
-    if (run.axe.length) process.exitCode = 1;
+    const report = (what: string, found: string[], none: string): void => {
+      console.log(found.length ? `${what}:\n  ${found.join('\n  ')}` : `${what}: ${none}`);
+      if (found.length) process.exitCode = 1;
+    };
+    report('axe (all rules)', run.axe, 'no violations');
+    report('HTML_CodeSniffer (WCAG 2 AA)', run.sniffer, 'no errors');
+    report('reflow at 320 px and at 200% text', run.reflow, 'nothing lost, nothing sideways');
   });
 }
 

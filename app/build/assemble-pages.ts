@@ -7,7 +7,7 @@
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
-import { PAGE_NAMES, type PageName } from '../src/navigation/types';
+import { PAGE_NAMES, type PageName } from '../src/navigation/types.ts';
 
 export const PAGES_MARKER = '<!-- pages -->';
 

@@ -19,7 +19,7 @@ const PICTURES = [
   ]),
   ...[
     'addmealicon allergiesicon archive avatar baby back carica chicken comment cook-scopri cook cookicon credits',
-    'cupcake customer_manual customercheck_listicon customercheck_newicon dish eat-scopri eat',
+    'cupcake customer_manual customercheck_listicon customercheck_newicon dish eat-scopri eat favicon',
     'empty-checks empty-dishes empty-orders',
     'favsicon followicon glutenfree help indirizzo indirizzo_ok info light logout marker',
     'mealmodifica myprofileicon nav-mobile neworders noodles ordersicon passwordrecovery piatto pin',
@@ -71,7 +71,7 @@ describe('picture renderer', () => {
 
   it('writes every picture the app names, each a real file of its format', async () => {
     const written = await readdir(out);
-    expect(PICTURES.length).toBe(79);
+    expect(PICTURES.length).toBe(80);
     expect(PICTURES.filter((name) => !written.includes(name))).toEqual([]);
     expect(written.filter((name) => name.endsWith('.partial'))).toEqual([]);
     for (const name of PICTURES) {

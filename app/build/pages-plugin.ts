@@ -8,8 +8,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
-import { LATER_PAGES_FILE } from '../src/later-pages';
-import { assemblePages } from './assemble-pages';
+import { LATER_PAGES_FILE } from '../src/later-pages.ts';
+import { assemblePages } from './assemble-pages.ts';
 
 const ENTRY_TAG = /<script\b(?=[^>]*\stype="module")[^>]*>/;
 

@@ -9,7 +9,7 @@
 import { createHash } from 'node:crypto';
 import { bundle } from 'lightningcss';
 import { minifySync, type Plugin } from 'vite';
-import { HAND_OVER_TAPS, holdTapsEarly, TAPS_HELD } from '../src/early-taps';
+import { HAND_OVER_TAPS, holdTapsEarly, TAPS_HELD } from '../src/early-taps.ts';
 
 /** A policy source allowing exactly this inline text. */
 export function hashSource(text: string): string {

@@ -141,6 +141,7 @@ export function composeApp({
   });
   const chain = createStepChain();
   const pages = createPages({ document, utils, app: platform.app, storeUrl: config.storeUrl });
+  pages.watch(() => platform.hardware.stackDepth(pages.stack().length));
   const push = createPush({
     port: platform.push,
     badge: platform.badge,

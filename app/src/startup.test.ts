@@ -16,8 +16,8 @@ describe('start-up sequence', () => {
     expect(t.service.requests.map((r) => [r.action, field(r.fields, 'nickname')])).toEqual([
       ['isvalid', undefined],
     ]);
-    // A browser has no push client: told once, and requests say "null" from now on.
-    expect(t.fake.dialogs.alerts.map((a) => a.text)).toEqual(['notifications unsupported']);
+    // A browser has no push client: its console is told, and requests say "null" from now on.
+    expect(t.fake.dialogs.alerts).toEqual([]);
     expect(t.push.registrationidtext()).toBe('null');
   });
 
@@ -55,7 +55,11 @@ describe('start-up sequence', () => {
     rest?.();
     t.settle();
     expect(t.service.requests[0]?.action).toBe('isvalid');
-    expect(t.fake.dialogs.alerts.map((a) => a.text)).toEqual(['notifications unsupported']);
+    // Push starts now: in a browser it only notes in the console that there is none.
+    expect(t.fake.console.lines.some((line) => line.endsWith('notifications unsupported'))).toBe(
+      true,
+    );
+    expect(t.fake.dialogs.alerts).toEqual([]);
     expect(t.pages.overlay()).toBe(1);
   });
 

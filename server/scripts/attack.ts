@@ -3,9 +3,10 @@
  * on loopback, each figure printed beside its bound. The service is started here on a fresh data
  * folder, as deployed behind a TLS proxy (public origin https://zestra.example.com, the proxy
  * 127.0.0.1 trusted); this script plays the proxy and the clients behind it, or clients reaching
- * the service directly from their own loopback addresses; then what it writes is attacked
- * (attack-faults.ts: races, floods, a full disk, kill -9, a damaged database). Bounded in
- * requests and time; exits 1 when a figure is past its bound.
+ * the service directly from their own loopback addresses; a few more services are started to see
+ * how it takes a public origin (written wrong, or with its scheme in capitals); then what it
+ * writes is attacked (attack-faults.ts: races, floods, a full disk, kill -9, a damaged database).
+ * Bounded in requests and time; exits 1 when a figure is past its bound.
  */
 import type { ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -84,7 +85,7 @@ async function login(nickname: string, password: string, at: Omit<Send, 'path'>)
 function registration(
   nickname: string,
   picture: Buffer | null,
-  via: Pick<Send, 'from' | 'client'>,
+  via: Pick<Send, 'from' | 'client' | 'host'>,
 ) {
   const { payload, contentType } = multipartForm([
     { name: 'mail', value: `${nickname}@example.com` },
@@ -330,6 +331,92 @@ async function registrations(data: string): Promise<void> {
   );
 }
 
+/** What a start on this public origin prints when it stops, or null when the service started. */
+async function startRefusal(origin: string): Promise<string | null> {
+  try {
+    const started = await startServiceProcess({
+      dataPrefix: 'zestra-attack-origin-',
+      startMs: Math.min(30_000, DEADLINE - Date.now()),
+      env: () => ({ ZESTRA_PUBLIC_ORIGIN: origin, ZESTRA_SEED_DEMO: 'N', LOG_LEVEL: 'error' }),
+      errors: 'keep',
+    });
+    await started.stop();
+    return null;
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    return message.replace(/^the stand-in service ended: /, '').trim();
+  }
+}
+
+async function deployment(): Promise<void> {
+  const answer = await send({ path: '/', client: '198.51.100.1' });
+  const hsts = answer.headers['strict-transport-security'];
+  figure(
+    'HSTS on the https public origin',
+    'none',
+    typeof hsts === 'string' ? hsts : 'none',
+    'max-age of a year',
+    hsts === 'max-age=31536000',
+  );
+  // A proxy that passes the browser's Host but not its address: one outside client, budgeted.
+  const relayed = await inParallel(8, 4, (i) =>
+    registration(`inoltro${i}`, null, { from: '127.0.13.1', host: PUBLIC_HOST }),
+  );
+  const made = relayed.filter((r) => element(r.body, 'result') === 'Y').length;
+  const held = relayed.filter((r) =>
+    element(r.body, 'description').startsWith('Troppe registrazioni da questa rete'),
+  ).length;
+  figure(
+    'registrations relayed without X-Forwarded-For, of 8 sent',
+    '8 made (taken for this machine)',
+    `${made} made, ${held} throttled`,
+    '≤ 6 made, the rest throttled as one client',
+    made <= 6 && made + held === 8,
+  );
+  const refusals = await Promise.all(['zestra.test', 'https://x/app'].map(startRefusal));
+  const told = refusals.filter(
+    (line) => line !== null && !line.includes('\n') && line.includes('ZESTRA_PUBLIC_ORIGIN'),
+  ).length;
+  figure(
+    'starts on the public origins "zestra.test" and "https://x/app" stopped in one line',
+    'both started, handing out broken addresses',
+    `${told} of 2`,
+    '2 of 2',
+    told === 2,
+  );
+  const demo = await startServiceProcess({
+    dataPrefix: 'zestra-attack-demo-',
+    startMs: Math.min(60_000, DEADLINE - Date.now()),
+    env: () => ({
+      ZESTRA_PUBLIC_ORIGIN: `HTTPS://${PUBLIC_HOST.toUpperCase()}`,
+      LOG_LEVEL: 'error',
+    }),
+  });
+  let demoSignIn = '';
+  try {
+    const reply = await httpRequest(demo.port, {
+      path: '/services/ws.php?action=login',
+      method: 'POST',
+      headers: { host: PUBLIC_HOST, 'content-type': 'application/x-www-form-urlencoded' },
+      body: formtext([
+        ['nickname', 'nonna_lucia'],
+        ['password', 'zestra2026'],
+        ['content', 'false'],
+      ]),
+    });
+    demoSignIn = element(reply.body, 'result') === 'Y' ? 'signed in' : 'refused';
+  } finally {
+    await demo.stop();
+  }
+  figure(
+    'demo account with the published password on the public origin HTTPS://…',
+    'signed in (the demo was seeded)',
+    demoSignIn,
+    'refused',
+    demoSignIn === 'refused',
+  );
+}
+
 const service = await startService();
 port = service.port;
 try {
@@ -339,6 +426,7 @@ try {
   await variants();
   await spray();
   await memory(service.child);
+  await deployment();
   await registrations(service.data);
   await attackWrites(service, figure, DEADLINE);
 } finally {

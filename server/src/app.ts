@@ -11,12 +11,15 @@ import { loadConfig, type ServiceConfig } from './config.js';
 import { openDatabase, type Db } from './db/database.js';
 import { seedDemo } from './demo/seed.js';
 import { registerGeocoder } from './geocoder/route.js';
+import { registerCompression } from './http/compression.js';
 import { registerCors } from './http/cors.js';
 import { registerHostCheck } from './http/hosts.js';
 import { registerForwardingHint } from './http/proxy.js';
+import { OneLineRequestLog } from './http/request-log.js';
 import { lapseOverdue, startLapseSweep } from './orders/lapse.js';
 import { ACTION_PATH, FORM_LIMIT, registerRefusals } from './http/refusals.js';
 import { registerAppRoutes } from './http/static-app.js';
+import { registerTransportSecurity } from './http/transport-security.js';
 import { registerAccountDeletePage } from './pages/account-delete-page.js';
 import { registerModerationPage } from './pages/moderation-page.js';
 import { registerPaymentPages } from './pages/payment.js';
@@ -107,6 +110,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   mkdirSync(config.dataDir, { recursive: true });
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new OneLineRequestLog(),
     // Only the named proxies' forwarded addresses are believed; an empty list believes none.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     bodyLimit: FORM_LIMIT,
@@ -185,6 +189,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     { parseAs: 'string' },
     (_request, body, done) => done(null, body),
   );
+  registerCompression(app);
   app.register(multipart, {
     limits: {
       fileSize: MAX_PICTURE_BYTES,
@@ -199,6 +204,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   registerRefusals(app);
   registerForwardingHint(app, config.trustProxy);
   registerHostCheck(app, config);
+  registerTransportSecurity(app, config.publicOrigin);
   registerCors(app, config.appOrigins, config.publicOrigin);
   app.options('*', async (_request, reply) => reply.code(204).send());
   registerAppRoutes(app, config);

@@ -22,11 +22,18 @@ describe('the demo marketplace', () => {
       false,
     ],
     [
+      'on a public origin whose scheme is in capitals',
+      { ZESTRA_PUBLIC_ORIGIN: 'HTTPS://zestra.example.com' },
+      false,
+      true,
+    ],
+    [
       'on a plain-http origin of the local network',
       { ZESTRA_PUBLIC_ORIGIN: 'http://zestra.lan' },
-      true,
       false,
+      true,
     ],
+    ['on a loopback origin', { ZESTRA_PUBLIC_ORIGIN: 'http://127.0.0.1:8080' }, true, false],
     ['when told not to', { ZESTRA_SEED_DEMO: 'N' }, false, false],
   ])('%s', (_case, env, seeded, heldBack) => {
     const config = loadConfig({ ZESTRA_DATA: '/none', ...env });
@@ -56,6 +63,43 @@ describe('the demo marketplace', () => {
       'Demo data not seeded: the public origin https://zestra.example.com',
     );
     expect(lines.join('')).toContain('ZESTRA_SEED_DEMO=Y');
+  });
+});
+
+describe('the public origin', () => {
+  it.each([
+    ['https://zestra.example.com', 'https://zestra.example.com'],
+    ['HTTPS://Zestra.Example.COM/', 'https://zestra.example.com'],
+    ['Http://zestra.lan:8080', 'http://zestra.lan:8080'],
+    ['https://zestra.example.com:443', 'https://zestra.example.com'],
+    ['', null],
+  ])('%j is taken as %j', (written, origin) => {
+    expect(loadConfig({ ZESTRA_DATA: '/none', ZESTRA_PUBLIC_ORIGIN: written }).publicOrigin).toBe(
+      origin,
+    );
+  });
+
+  it.each([
+    [
+      'zestra.test',
+      /has no scheme: write the address users reach, for example https:\/\/zestra.test/,
+    ],
+    ['zestra.test:8443', /has no scheme/],
+    ['https://x/app', /has a path: .* write https:\/\/x /],
+    ['https://x/?a=1', /has a path/],
+    ['https://x/#top', /has a path/],
+    ['ftp://zestra.test', /neither an https: nor an http: address/],
+    ['https://user:pw@zestra.test', /user name or password/],
+    ['https://', /is not a web address/],
+  ])('%j stops the start with the reason', (written, why) => {
+    let message = '';
+    try {
+      loadConfig({ ZESTRA_DATA: '/none', ZESTRA_PUBLIC_ORIGIN: written });
+    } catch (error) {
+      message = error instanceof Error ? error.message : '';
+    }
+    expect(message.startsWith(`ZESTRA_PUBLIC_ORIGIN: "${written}" `)).toBe(true);
+    expect(message).toMatch(why);
   });
 });
 

@@ -33,7 +33,8 @@ export interface ServiceConfig {
   seedDemo: boolean;
   /**
    * Set when the demo was not asked for either way and is held back because the service runs on
-   * a public https origin: demo accounts with a published password must not appear there.
+   * a public origin that others reach: demo accounts with a published password must not appear
+   * there.
    */
   demoHeldBack: boolean;
   /** Service charge: fixed cents per order and a percentage of the dishes' total. */
@@ -112,15 +113,57 @@ function str(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
-/** "Y" seeds, "N" does not; left unset, the demo is seeded except on a public https origin. */
+/**
+ * The public origin as written, checked and in its canonical form ("HTTPS://Zestra.Example.com/"
+ * becomes "https://zestra.example.com"): an http or https scheme in any letter case, a host, an
+ * optional port, and nothing after them. Every address the service hands out is built on it, so a
+ * missing scheme or a path would hand out broken ones; such a value stops the start with the reason.
+ */
+export function publicOriginOf(text: string): string | null {
+  const written = text.trim();
+  if (written === '') return null;
+  const refuse = (why: string): never => {
+    throw new Error(`ZESTRA_PUBLIC_ORIGIN: "${written}" ${why}`);
+  };
+  if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(written)) {
+    refuse(`has no scheme: write the address users reach, for example https://${written}`);
+  }
+  let url: URL;
+  try {
+    url = new URL(written);
+  } catch {
+    return refuse('is not a web address (write it as https://host or https://host:port)');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    refuse('is neither an https: nor an http: address');
+  }
+  if (url.username !== '' || url.password !== '') refuse('carries a user name or password');
+  if (url.pathname !== '/' || url.search !== '' || url.hash !== '' || /[?#]/.test(written)) {
+    refuse(
+      `has a path: the service answers at the root of its origin, so write ${url.origin} (a proxy that serves it under a path must take the path off)`,
+    );
+  }
+  return url.origin;
+}
+
+/** Loopback hosts: an origin on them is reached from this machine alone. */
+function onThisMachine(origin: string): boolean {
+  const host = new URL(origin).hostname;
+  return host === 'localhost' || host === '[::1]' || /^127\./.test(host);
+}
+
+/**
+ * "Y" seeds, "N" does not; left unset, the demo is seeded except on a public origin other people
+ * reach, where demo accounts with a published password must not appear.
+ */
 function demoChoice(
   asked: string,
-  publicOrigin: string,
+  publicOrigin: string | null,
 ): { seedDemo: boolean; demoHeldBack: boolean } {
   const choice = asked.trim().toUpperCase();
   if (choice === 'Y') return { seedDemo: true, demoHeldBack: false };
   if (choice === 'N') return { seedDemo: false, demoHeldBack: false };
-  const held = publicOrigin.startsWith('https:');
+  const held = publicOrigin !== null && !onThisMachine(publicOrigin);
   return { seedDemo: !held, demoHeldBack: held };
 }
 
@@ -144,10 +187,11 @@ export function loadConfig(
       .map((o) => o.trim())
       .filter((o) => o !== '');
   };
+  const publicOrigin = publicOriginOf(pick('publicOrigin', 'ZESTRA_PUBLIC_ORIGIN', ''));
   const config: ServiceConfig = {
     dataDir,
     appDir: resolve(env.ZESTRA_APP_DIR ?? DEFAULT_APP_DIR),
-    publicOrigin: pick('publicOrigin', 'ZESTRA_PUBLIC_ORIGIN', '') || null,
+    publicOrigin,
     appOrigins: list(
       'appOrigins',
       'ZESTRA_APP_ORIGINS',
@@ -164,10 +208,7 @@ export function loadConfig(
       pick('registerOverall', 'ZESTRA_REGISTER_OVERALL', OVERALL),
     ),
     demoPassword: pick('demoPassword', 'ZESTRA_DEMO_PASSWORD', 'zestra2026'),
-    ...demoChoice(
-      pick('seedDemo', 'ZESTRA_SEED_DEMO', ''),
-      pick('publicOrigin', 'ZESTRA_PUBLIC_ORIGIN', ''),
-    ),
+    ...demoChoice(pick('seedDemo', 'ZESTRA_SEED_DEMO', ''), publicOrigin),
     virtualcoverFixed: num(
       env.ZESTRA_VIRTUALCOVER_FIXED,
       num(file.virtualcoverFixed as number, 50),

@@ -6,6 +6,7 @@ import { PrimaryLink } from './cluster/link.js';
 import { runPrimary } from './cluster/primary.js';
 import { loadConfig } from './config.js';
 import { startRefusal } from './db/start-errors.js';
+import { startSentence } from './start-failure.js';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? 'localhost';
@@ -14,17 +15,21 @@ const listenPort = Number.isInteger(port) && port >= 0 ? port : 8080;
 const shown = host.includes(':') ? `[${host}]` : host;
 
 /**
- * Ends a start that failed: a failure of its data (a damaged, read-only or full database) in one
- * sentence that names the file and what to do, anything else with its details.
+ * Ends a start that failed, in one sentence when the cause is known: a failure of its data (a
+ * damaged, read-only or full database, naming the file and what to do), a refused setting, a
+ * busy or forbidden port or address. Anything else is printed with its details.
  */
 function stop(error: unknown, app?: FastifyInstance): never {
+  // A port that cannot be had is no failure of the data, whatever its code.
+  const listening = (error as { syscall?: unknown } | null)?.syscall === 'listen';
   let file = 'zestra.sqlite';
   try {
     file = join(loadConfig().dataDir, 'zestra.sqlite');
   } catch {
     // A setting the configuration refuses is told by the error itself.
   }
-  const sentence = startRefusal(error, file);
+  const sentence =
+    (listening ? null : startRefusal(error, file)) ?? startSentence(error, host, listenPort);
   if (sentence !== null) console.error(sentence);
   else if (app) app.log.error(error);
   else console.error(error);

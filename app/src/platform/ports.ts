@@ -298,6 +298,11 @@ export interface BadgePort {
 /** Hardware buttons of the phone; absent buttons simply never call back. */
 export interface HardwarePort {
   onBack(listener: () => void): void;
+  /**
+   * How many pages the stack holds now, after every change: a browser keeps its history as deep,
+   * so that its own back button is the back button (a phone's hardware button needs nothing).
+   */
+  stackDepth(depth: number): void;
   onMenu(listener: () => void): void;
 }
 

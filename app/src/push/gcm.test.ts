@@ -87,13 +87,25 @@ describe('push registration', () => {
     expect(again.dialogs.alerts).toHaveLength(1);
   });
 
-  it('without a push client: one "notifications unsupported" alert, id "null"', () => {
-    const { fake, push, start } = setup({ pushAvailable: false });
-    start();
-    expect(fake.dialogs.alerts.map((a) => a.text)).toEqual(['notifications unsupported']);
-    expect(fake.push.starts).toEqual([]);
-    expect(push.registrationidtext()).toBe('null');
-  });
+  it.each([
+    [
+      'a phone',
+      { phone: 'android', pushAvailable: false } as const,
+      ['notifications unsupported'],
+      [],
+    ],
+    ['a browser', { pushAvailable: false }, [], ['notifications unsupported']],
+  ])(
+    'without a push client on %s: told once (a dialog on a phone, a console line in a browser), id "null"',
+    (_where, options, alerts, lines) => {
+      const { fake, push, start } = setup(options);
+      start();
+      expect(fake.dialogs.alerts.map((a) => a.text)).toEqual(alerts);
+      expect(fake.console.lines.map((line) => line.split('\t')[1])).toEqual(lines);
+      expect(fake.push.starts).toEqual([]);
+      expect(push.registrationidtext()).toBe('null');
+    },
+  );
 });
 
 describe('push notices', () => {

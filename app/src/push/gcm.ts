@@ -90,9 +90,11 @@ export function createPush({ port, badge, settings, utils, native }: PushDeps): 
       const stored = settings.get(REGISTRATION_KEY);
       registrationId = stored;
       if (!port.available()) {
-        // Told within start-up: in a browser this is a blocking dialog, and shown any
-        // later it could fall between a user's first taps and swallow one of them.
-        utils.alert('notifications unsupported');
+        // A browser never has a push client: a line in its console is enough there. A phone
+        // without one is told within start-up, where the blocking dialog cannot fall between
+        // the user's first taps and swallow one of them.
+        if (native) utils.alert('notifications unsupported');
+        else utils.log('notifications unsupported');
         return;
       }
       const options: PushOptions = {

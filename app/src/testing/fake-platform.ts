@@ -392,6 +392,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     hardware: {
       onBack: (listener) => void backListeners.push(listener),
+      stackDepth: () => undefined,
       onMenu: (listener) => void menuListeners.push(listener),
     },
     timers: clock.timers,

@@ -3,6 +3,7 @@ import { Harness } from '../testing/harness.js';
 import { budgetOf, OVERALL, PER_SOURCE } from './rate-limit.js';
 
 const h = new Harness({
+  publicOrigin: 'https://zestra.example.com',
   registerPerSource: budgetOf('per source', PER_SOURCE),
   registerOverall: budgetOf('overall', OVERALL),
 });
@@ -51,6 +52,30 @@ describe('registrations', () => {
     h.forwardedFor = undefined;
     expect(relayed).toEqual([true, true, true, true, true, true, false]);
   });
+
+  it.each([
+    ['by the public name', 'zestra.example.com', {}],
+    ['by a loopback name, with Via', 'localhost:8080', { via: '1.1 proxy' }],
+    [
+      'by a loopback name, with X-Forwarded-Proto',
+      '127.0.0.1:8080',
+      { 'x-forwarded-proto': 'https' },
+    ],
+  ])(
+    'counts what a proxy relays without the client address (%s) as one outside client',
+    async (_how, host, headers) => {
+      h.advance(3600);
+      h.host = host;
+      h.relayHeaders = headers;
+      const relayed = [];
+      for (let i = 0; i < 7; i += 1) relayed.push((await register('127.0.0.1')).ok);
+      h.host = 'localhost:8080';
+      h.relayHeaders = {};
+      expect(relayed).toEqual([true, true, true, true, true, true, false]);
+      // This machine's own requests stay apart from that client.
+      expect((await register('127.0.0.1')).ok).toBe(true);
+    },
+  );
 
   it.each(['6', '0/60', '6/0', 'many/60'])('refuses to start on the budget "%s"', (text) => {
     expect(() => budgetOf('ZESTRA_REGISTER_PER_SOURCE', text)).toThrow(

@@ -72,4 +72,12 @@ describe('logs', () => {
     for (const leaked of [secret, token, key, '3330000000', '3339876543', 'privato'])
       expect(log).not.toContain(leaked);
   });
+
+  it('say each request in one line, with its status', async () => {
+    lines.length = 0;
+    await app.inject({ url: '/ajax.php' });
+    const said = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(said).toHaveLength(1);
+    expect(said[0]).toMatchObject({ msg: 'request', status: 200, req: { url: '/ajax.php' } });
+  });
 });

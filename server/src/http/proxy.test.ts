@@ -78,3 +78,43 @@ describe('a proxy on this machine that the service does not trust', () => {
     expect(await warnings(trustProxy, [{ from: '127.0.0.1', forwarded }])).toEqual([]);
   });
 });
+
+describe('a proxy on this machine that relays without the client address', () => {
+  async function warnings(requests: Array<Record<string, string>>): Promise<string[]> {
+    const { lines, logger } = loggedLines();
+    const h = new Harness({ publicOrigin: 'https://zestra.example.com' }, { logger });
+    try {
+      const port = await listenOnLoopback(h.app);
+      for (const headers of requests) {
+        expect((await httpRequest(port, { path: '/settings.json', headers })).status).toBe(200);
+      }
+    } finally {
+      await h.close();
+    }
+    return lines
+      .map((line) => JSON.parse(line) as { level: number; msg: string })
+      .filter((line) => line.level === 40)
+      .map((line) => line.msg);
+  }
+
+  it('is told once, with what gave it away and the settings to mend it', async () => {
+    const told = await warnings([
+      { host: '127.0.0.1' },
+      { host: 'zestra.example.com' },
+      { host: 'zestra.example.com', via: '1.1 nginx' },
+    ]);
+    expect(told).toHaveLength(1);
+    expect(told[0]).toContain(
+      'Requests from 127.0.0.1 come through a proxy (Host "zestra.example.com") that sends no X-Forwarded-For',
+    );
+    expect(told[0]).toContain('count as one outside client');
+    expect(told[0]).toContain('ZESTRA_TRUST_PROXY=loopback');
+  });
+
+  it.each([
+    ['a loopback name', { host: 'localhost' }],
+    ['the loopback address and its port', { host: '127.0.0.1:8080' }],
+  ])('is not told for requests of this machine by %s', async (_how, headers) => {
+    expect(await warnings([headers])).toEqual([]);
+  });
+});

@@ -2,6 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildServer } from '../app.js';
 import { appPolicy, inlineHashes } from './static-app.js';
 import { Answer } from '../testing/xml-reader.js';
@@ -11,6 +12,12 @@ const appDir = join(root, 'dist');
 mkdirSync(appDir);
 writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
 writeFileSync(join(appDir, 'settings.json'), '{"serviceBase":"https://elsewhere/services/"}');
+mkdirSync(join(appDir, 'assets'));
+const script = `export const pages = [${'"una pagina dell\'app", '.repeat(400)}];\n`;
+writeFileSync(join(appDir, 'assets', 'start-app-DbXL7m2w.js'), script);
+mkdirSync(join(appDir, 'images'));
+const icon = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+writeFileSync(join(appDir, 'images', 'favicon.png'), icon);
 const app = buildServer({
   config: {
     dataDir: join(root, 'data'),
@@ -95,6 +102,57 @@ describe('app hosting', () => {
     expect(ok.headers['access-control-allow-origin']).toBe('capacitor://localhost');
     const no = await app.inject({ url: '/ajax.php', headers: { origin: 'https://evil.example' } });
     expect(no.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('what browsers keep and how the bytes travel', () => {
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/images/favicon.png', 'no-cache'],
+    ['/assets/start-app-DbXL7m2w.js', 'public, max-age=31536000, immutable'],
+    ['/settings.json', 'no-store'],
+  ])('%s is kept as %s', async (url, expected) => {
+    const res = await app.inject({ url, headers: { host: 'localhost:8080' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(expected);
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])(
+    'sends text as %s to a browser that takes it, and as it is to one that does not',
+    async (encoding, inflate) => {
+      for (const url of ['/assets/start-app-DbXL7m2w.js', '/services/privacy.php']) {
+        const packed = await app.inject({
+          url,
+          headers: { host: 'localhost:8080', 'accept-encoding': `${encoding}, identity` },
+        });
+        const plain = await app.inject({ url, headers: { host: 'localhost:8080' } });
+        expect([url, packed.headers['content-encoding']]).toEqual([url, encoding]);
+        expect(plain.headers['content-encoding']).toBeUndefined();
+        expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+        expect(inflate(packed.rawPayload).toString('utf8')).toBe(plain.body);
+      }
+      // A picture is compressed already.
+      const picture = await app.inject({
+        url: '/favicon.ico',
+        headers: { host: 'localhost:8080', 'accept-encoding': encoding },
+      });
+      expect(picture.headers['content-encoding']).toBeUndefined();
+    },
+  );
+
+  it('answers robots.txt and the favicon', async () => {
+    const robots = await app.inject({ url: '/robots.txt' });
+    expect(robots.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(robots.body.split('\n')).toEqual(
+      expect.arrayContaining(['User-agent: *', 'Disallow: /services/ws.php', 'Allow: /']),
+    );
+    const favicon = await app.inject({ url: '/favicon.ico' });
+    expect([favicon.statusCode, favicon.headers['content-type']]).toEqual([200, 'image/png']);
+    expect(favicon.rawPayload.equals(icon)).toBe(true);
   });
 });
 

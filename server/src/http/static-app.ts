@@ -51,6 +51,30 @@ export function appPolicy(
   ].join('; ');
 }
 
+/** Vite's output under `assets/` carries its content's hash in its name: a new build is a new name. */
+const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.(?:js|css)$/;
+
+/**
+ * How long a browser keeps a built file: a hashed one for a year without asking again, since its
+ * name changes with its content; anything else (index.html, pages.html, the pictures, whose
+ * names the app and the stores know) is asked again each time, and its ETag spares the bytes.
+ */
+export function cacheControl(path: string): string {
+  return HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** Crawlers may read the app and the service's pages, not the actions, payments or the geocoder. */
+const ROBOTS = [
+  'User-agent: *',
+  'Disallow: /services/ws.php',
+  'Disallow: /services/pay/',
+  'Disallow: /services/moderation.php',
+  'Disallow: /maps/',
+  'Disallow: /services/pictures/',
+  'Allow: /',
+  '',
+].join('\n');
+
 /** The built app at `/`, its settings pointing back at this service, and the connectivity answer. */
 export function registerAppRoutes(app: FastifyInstance, config: ServiceConfig): void {
   const index = join(config.appDir, 'index.html');
@@ -76,6 +100,19 @@ export function registerAppRoutes(app: FastifyInstance, config: ServiceConfig): 
     });
   });
 
+  app.get('/robots.txt', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-cache');
+    return reply.type('text/plain; charset=utf-8').send(ROBOTS);
+  });
+
+  // Browsers ask for it on every page of the service, the app's and the service's own.
+  const favicon = join(config.appDir, 'images', 'favicon.png');
+  app.get('/favicon.ico', async (_request, reply) => {
+    if (!existsSync(favicon)) return reply.code(404).send();
+    reply.header('Cache-Control', 'public, max-age=86400');
+    return reply.type('image/png').send(readFileSync(favicon));
+  });
+
   app.get('/ajax.php', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
     return reply.type('text/plain; charset=utf-8').send('OK');
@@ -86,7 +123,11 @@ export function registerAppRoutes(app: FastifyInstance, config: ServiceConfig): 
       root: config.appDir,
       prefix: '/',
       index: ['index.html'],
-      setHeaders: (reply) => framing(reply),
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        framing(reply);
+        reply.header('Cache-Control', cacheControl(path));
+      },
     });
   } else {
     app.get('/', async (_request, reply) => {

@@ -5,6 +5,8 @@ import type { Services } from '../ws/types.js';
 import { esc, sendPage } from './html.js';
 
 const TITLE = 'Elimina il tuo account';
+const DESCRIPTION =
+  "Come eliminare il tuo account Zestra, dall'app o da questa pagina: cosa viene cancellato, cosa resta e quando non è possibile.";
 
 const EXPLANATION = `<div class="card"><p>Puoi eliminare il tuo account Zestra dall'app (nel
   profilo, con «Elimina il mio account») oppure qui, con il tuo nickname e la tua password.
@@ -37,7 +39,7 @@ function form(nickname: string, problem: string): string {
  */
 export function registerAccountDeletePage(app: FastifyInstance, s: Services): void {
   app.get('/services/accountdelete.php', async (_request, reply) =>
-    sendPage(reply, TITLE, form('', '')),
+    sendPage(reply, TITLE, form('', ''), 200, DESCRIPTION),
   );
 
   app.post('/services/accountdelete.php', async (request, reply) => {
@@ -48,10 +50,12 @@ export function registerAccountDeletePage(app: FastifyInstance, s: Services): vo
     const check = await checkSignIn(s, request.ip, nickname, password);
     if (check.kind !== 'good') {
       const status = { missing: 400, wrong: 403, throttled: 429 }[check.kind];
-      return sendPage(reply, TITLE, form(nickname, esc(signInRefusal(check))), status);
+      return sendPage(reply, TITLE, form(nickname, esc(signInRefusal(check))), status, DESCRIPTION);
     }
     const refusal = await deleteAccount(s, check.userId);
-    if (refusal !== null) return sendPage(reply, TITLE, form(nickname, esc(refusal)), 409);
+    if (refusal !== null) {
+      return sendPage(reply, TITLE, form(nickname, esc(refusal)), 409, DESCRIPTION);
+    }
     return sendPage(
       reply,
       'Account eliminato',

@@ -39,30 +39,44 @@ const MARK =
   '<circle cx="14" cy="14" r="12" fill="#fff6e9"/><circle cx="14" cy="14" r="7.5" fill="none" stroke="#e8d9c4" stroke-width="1.5"/>' +
   '<path d="M10 17c1-5 5-7 9-7-1 5-4 8-9 7z" fill="#3f8f4a"/></svg>';
 
-/** A phone-sized Italian page; `body` must already be escaped markup built from constants and `esc`. */
+/** What a search engine shows under a page's title when the page says nothing more of itself. */
+const describe = (title: string): string =>
+  `${title} · Zestra, i piatti fatti in casa dai cuochi del tuo quartiere.`;
+
+/**
+ * A phone-sized Italian page; `body` must already be escaped markup built from constants and
+ * `esc`. The description is the page's summary for search engines and shared links.
+ */
 export function sendPage(
   reply: FastifyReply,
   title: string,
   body: string,
   status = 200,
+  description = describe(title),
 ): FastifyReply {
-  return reply
-    .code(status)
-    .header(
-      'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
-    )
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Referrer-Policy', 'no-referrer')
-    .header('Cache-Control', 'no-store')
-    .type('text/html; charset=utf-8')
-    .send(
-      `<!doctype html><html lang="it"><head><meta charset="utf-8">` +
-        `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-        `<title>${esc(title)}</title><style>${STYLE}</style></head>` +
-        `<body><header class="brand">${MARK}Zestra</header>` +
-        `<main><h1>${esc(title)}</h1>${body}</main></body></html>`,
-    );
+  return (
+    reply
+      .code(status)
+      // No script runs here; connect-src lets tools that read the page from inside it (Lighthouse
+      // reads robots.txt so) reach this service alone.
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+      )
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Referrer-Policy', 'no-referrer')
+      .header('Cache-Control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(
+        `<!doctype html><html lang="it"><head><meta charset="utf-8">` +
+          `<meta name="viewport" content="width=device-width, initial-scale=1">` +
+          `<meta name="description" content="${esc(description)}">` +
+          `<link rel="icon" type="image/png" href="/favicon.ico">` +
+          `<title>${esc(title)}</title><style>${STYLE}</style></head>` +
+          `<body><header class="brand">${MARK}Zestra</header>` +
+          `<main><h1>${esc(title)}</h1>${body}</main></body></html>`,
+      )
+  );
 }
 
 /** "1 porzione", "3 porzioni" */

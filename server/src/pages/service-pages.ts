@@ -21,6 +21,8 @@ export function registerServicePages(app: FastifyInstance, s: Services): void {
       chiedere in ogni momento la modifica o la cancellazione dei tuoi dati scrivendo a
       <a href="mailto:${esc(mail)}">${esc(mail)}</a>, oppure eliminare il tuo account dal profilo
       nell'app o dalla pagina <a href="accountdelete.php">Elimina il tuo account</a>.</p></div>`,
+      200,
+      'Quali dati tratta Zestra, chi li vede, come sono conservati e come chiederne la modifica o la cancellazione.',
     ),
   );
 

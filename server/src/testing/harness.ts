@@ -162,6 +162,10 @@ export class Harness {
   /** What the next requests say of a client behind a proxy (`X-Forwarded-For`), if anything. */
   forwardedFor: string | undefined;
 
+  /** The name the next requests reach the service by, and any other header a proxy adds. */
+  host = 'localhost:8080';
+  relayHeaders: Record<string, string> = {};
+
   advance(seconds: number): void {
     this.nowMs += seconds * 1000;
   }
@@ -193,7 +197,6 @@ export class Harness {
       url: `/services/ws.php?action=${action}`,
       headers: {
         'content-type': 'application/x-www-form-urlencoded',
-        host: 'localhost:8080',
         ...this.proxyHeaders(),
       },
       remoteAddress: this.from,
@@ -230,7 +233,6 @@ export class Harness {
       url: `/services/ws.php?action=${action}`,
       headers: {
         'content-type': contentType,
-        host: 'localhost:8080',
         ...this.proxyHeaders(),
       },
       remoteAddress: this.from,
@@ -240,7 +242,11 @@ export class Harness {
   }
 
   private proxyHeaders(): Record<string, string> {
-    return this.forwardedFor === undefined ? {} : { 'x-forwarded-for': this.forwardedFor };
+    return {
+      host: this.host,
+      ...this.relayHeaders,
+      ...(this.forwardedFor === undefined ? {} : { 'x-forwarded-for': this.forwardedFor }),
+    };
   }
 
   private envelope(

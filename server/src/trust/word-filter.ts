@@ -78,6 +78,23 @@ const INNOCENT = [
   'willy',
 ];
 
+/**
+ * Common Italian blasphemies the library's Italian list lacks (it has "porca madonna" and
+ * "porco zio" but not these), added to its list rather than kept as a list of our own. Each
+ * multi-word entry of either list is also matched written as one word ("porcodio").
+ */
+const ADDED = [
+  'porco dio',
+  'dio porco',
+  'dio cane',
+  'dio can',
+  'dio bestia',
+  'dio boia',
+  'dio maiale',
+  'porco cristo',
+  'madonna maiala',
+];
+
 /** Digits and signs written for letters ("m3rd4", "a$$"); a one stands for an i or an l. */
 const LEET: Record<string, string> = {
   '0': 'o',
@@ -106,9 +123,22 @@ const squeeze = (text: string): string => text.replace(/(\p{L})\1+/gu, '$1');
 const STRETCHED = /(\p{L})\1\1/u;
 
 /**
- * What a text is checked as: signs between letters dropped ("m.e.r.d.a", "c-a-z-z-o"), letters
- * spelt out one by one joined ("c a z z o"), and each digit or sign that stands for a letter
- * read as that letter, or digits read as spaces.
+ * The words a nickname or a text joins by signs ("stronzo_abc", "xx.cazzo", "quell'imbecille")
+ * or by case ("StronzoAbc") set apart. An English "'s" stays on its word, so that "Mum's hit"
+ * does not read as the spaced-out "s hit" of the English list.
+ */
+const apart = (text: string): string =>
+  text
+    .normalize('NFKC')
+    .replace(/(?<=\p{Ll})(?=\p{Lu})|(?<=\p{Lu})(?=\p{Lu}\p{Ll})/gu, ' ')
+    .replace(/['’](?=s(?![\p{L}\p{N}]))/giu, '')
+    .replace(/[^\p{L}\p{N}\p{M}]+/gu, ' ');
+
+/**
+ * What a text is checked as, each reading both with signs between letters dropped
+ * ("m.e.r.d.a", "c-a-z-z-o") and with them as word breaks ("stronzo_abc"): letters spelt out
+ * one by one joined ("c a z z o"), and each digit or sign that stands for a letter read as that
+ * letter, or digits read as spaces.
  */
 function readings(text: string): string[] {
   const read = (raw: string): string =>
@@ -124,7 +154,8 @@ function readings(text: string): string[] {
     );
   // Digits around a word ("stronzo77") part it from the rest.
   const parted = text.replace(/\d+/g, ' ');
-  return [...new Set([read(text), read(leet('i')), read(leet('l')), read(parted)])];
+  const variants = [text, leet('i'), leet('l'), parted];
+  return [...new Set(variants.flatMap((variant) => [read(variant), read(apart(variant))]))];
 }
 
 function filterOf(transform: (word: string) => string): Profanity {
@@ -135,9 +166,11 @@ function filterOf(transform: (word: string) => string): Profanity {
   });
   const innocent = new Set(INNOCENT.map(transform));
   filter.removeWords(INNOCENT);
-  const words = LANGUAGES.flatMap((language) => profaneWords.get(language) ?? []);
+  const listed = LANGUAGES.flatMap((language) => profaneWords.get(language) ?? []);
+  const words = [...listed, ...ADDED].filter((w) => !INNOCENT.includes(w));
+  const joined = words.filter((w) => w.includes(' ')).map((w) => w.replace(/ /g, ''));
   filter.addWords(
-    [...new Set(words.filter((w) => !INNOCENT.includes(w)).map(transform))].filter(
+    [...new Set([...words, ...joined].map(transform))].filter(
       (w) => !innocent.has(w) && w.trim() !== '',
     ),
   );

@@ -12,6 +12,8 @@ export function createNativeHardware(): HardwarePort {
       // With a listener in place the shell no longer goes back or closes the app by itself.
       App.addListener('backButton', () => listener()).catch(() => undefined);
     },
+    // The hardware button walks the stack itself: the web view's history stays as it is.
+    stackDepth: () => undefined,
     onMenu: () => undefined,
   };
 }

@@ -54,7 +54,7 @@ export function createWebPlatform(win: WebWindow = window): Platform {
     xml: createXmlPort(win.DOMParser),
     push: createWebPush(),
     badge: createWebBadge(),
-    hardware: createWebHardware(),
+    hardware: createWebHardware(win),
     timers: createWebTimers(win),
     console,
   };

@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { JSDOM, VirtualConsole } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../ports';
 import { osFromUserAgent } from './app';
@@ -133,12 +134,21 @@ describe('http through XMLHttpRequest', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const unreachable = await send({
-      method: 'GET',
-      address: `http://127.0.0.1:${port}/x`,
-      contentType: '',
-    });
+    // A window of its own, whose console keeps the refused connection for the test instead of
+    // printing its stack among the results.
+    const told: string[] = [];
+    const quiet = new VirtualConsole();
+    quiet.on('jsdomError', (error) => told.push(error.message));
+    const own = new JSDOM('', { url: `http://127.0.0.1:${port}/`, virtualConsole: quiet });
+    const unreachable = await new Promise<HttpResponse>((resolve) =>
+      createWebHttp(own.window as unknown as WebWindow).send(
+        { method: 'GET', address: `http://127.0.0.1:${port}/x`, contentType: '' },
+        resolve,
+      ),
+    );
+    own.window.close();
     expect(unreachable.status).toBe(0);
+    expect(told.join()).toContain('ECONNREFUSED');
   });
 });
 
