@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { date2str, itdatetime2str, itdayname, time2str, ts2date } from './time';
+import { date2str, itdatetime2str, time2str, ts2date } from './time';
 
 describe('time formats', () => {
   it.each([
@@ -24,15 +24,6 @@ describe('time formats', () => {
       'NaN/NaN/NaN NaN:NaN',
     ]);
     expect(date2str(ts2date(Number.NaN))).toBe('NaN-NaN-NaN');
-  });
-
-  it.each([
-    [Date.UTC(2027, 0, 7, 19, 30) / 1000, 'giovedì 7 gennaio 2027'],
-    [Date.UTC(2024, 1, 29, 0, 0) / 1000, 'giovedì 29 febbraio 2024'],
-    [Date.UTC(2017, 11, 31, 23, 59) / 1000, 'domenica 31 dicembre 2017'],
-    [Number.NaN, ''],
-  ])('%d is the day %s', (ts, text) => {
-    expect(itdayname(ts2date(ts))).toBe(text);
   });
 
   describe('in any time zone of the phone', () => {

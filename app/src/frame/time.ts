@@ -37,27 +37,3 @@ export function time2str(d: ShownDateTime): string {
 export function itdatetime2str(d: ShownDateTime): string {
   return `${d.day}/${two(d.month)}/${d.year} ${time2str(d)}`;
 }
-
-const WEEKDAYS = ['domenica', 'lunedì', 'martedì', 'mercoledì', 'giovedì', 'venerdì', 'sabato'];
-const MONTHS = [
-  'gennaio',
-  'febbraio',
-  'marzo',
-  'aprile',
-  'maggio',
-  'giugno',
-  'luglio',
-  'agosto',
-  'settembre',
-  'ottobre',
-  'novembre',
-  'dicembre',
-];
-
-/** The day in words ("giovedì 7 gennaio 2027"); the empty text for a date that is not one. */
-export function itdayname(d: ShownDateTime): string {
-  const weekday = WEEKDAYS[new Date(Date.UTC(d.year, d.month - 1, d.day)).getUTCDay()];
-  const month = MONTHS[d.month - 1];
-  if (weekday === undefined || month === undefined) return '';
-  return `${weekday} ${d.day} ${month} ${d.year}`;
-}

@@ -4,38 +4,23 @@
  * field and the alert's words under it, not the colour alone) until the user
  * changes it or the next check marks another.
  */
-const NOTE_CLASS = 'field-error';
-
-function unmark(field: Element): void {
-  field.removeAttribute('aria-invalid');
-  const note = field.nextElementSibling;
-  if (note?.classList.contains(NOTE_CLASS)) note.remove();
-  const described = (field.getAttribute('aria-describedby') ?? '')
-    .split(' ')
-    .filter((id) => id !== '' && !id.endsWith('_error'));
-  if (described.length > 0) field.setAttribute('aria-describedby', described.join(' '));
-  else field.removeAttribute('aria-describedby');
-}
-
 export function markinvalid(form: HTMLElement | null, field: HTMLElement | null, text = ''): void {
-  for (const marked of Array.from(form?.querySelectorAll('[aria-invalid="true"]') ?? [])) {
-    unmark(marked);
-  }
+  const unmark = (marked: Element): void => {
+    marked.removeAttribute('aria-invalid');
+    if (marked.nextElementSibling?.className === 'field-error') marked.nextElementSibling.remove();
+  };
+  for (const marked of Array.from(form?.querySelectorAll('[aria-invalid]') ?? [])) unmark(marked);
   if (!field) return;
   field.setAttribute('aria-invalid', 'true');
-  if (text !== '' && field.id !== '') {
+  if (text !== '') {
     const note = field.ownerDocument.createElement('p');
-    note.className = NOTE_CLASS;
-    note.id = `${field.id}_error`;
+    note.className = 'field-error';
     note.textContent = text;
     field.after(note);
-    const described = field.getAttribute('aria-describedby');
-    field.setAttribute('aria-describedby', described ? `${described} ${note.id}` : note.id);
   }
   field.focus();
-  const clear = (): void => unmark(field);
   // Typing mends a text field; a tap mends a toggle or a list.
   for (const type of ['input', 'change', 'click']) {
-    field.addEventListener(type, clear, { once: true });
+    field.addEventListener(type, () => unmark(field), { once: true });
   }
 }

@@ -332,8 +332,7 @@ describe('a wrong field', () => {
       expect(invalid(t)).toEqual([id]);
       expect(t.document.activeElement?.id).toBe(id);
       // The alert's words stay under the field, not its colour alone.
-      expect(t.$(`${id}_error`).textContent).toBe(text);
-      expect(t.$(id).getAttribute('aria-describedby')).toBe(`${id}_error`);
+      expect(t.$(id).nextElementSibling?.textContent).toBe(text);
     },
   );
 
@@ -344,7 +343,7 @@ describe('a wrong field', () => {
     type(t, 'profile_editmeal_name', 'Ragù');
     t.$('profile_editmeal_name').dispatchEvent(new Event('input'));
     expect(invalid(t)).toEqual([]);
-    expect(t.document.getElementById('profile_editmeal_name_error')).toBeNull();
+    expect(t.$('profile_editmeal').querySelectorAll('.field-error')).toHaveLength(0);
     save(t);
     expect(invalid(t)).toEqual(['profile_editmeal_course']);
   });

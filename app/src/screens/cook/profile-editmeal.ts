@@ -5,7 +5,6 @@
 import { allergens, isenabled } from '../../catalog/allergensdb';
 import { checkbox, setcheckbox } from '../../catalog/checkbox';
 import * as country from '../../catalog/country';
-import * as course from '../../catalog/course';
 import { all as enablers } from '../../catalog/enabler';
 import { cssUrl } from '../../frame/css-url';
 import { readdecimal } from '../../frame/decimal';
@@ -19,6 +18,7 @@ import { parsenum } from '../eat/pricing';
 import { field } from '../eat/view';
 import { markinvalid } from '../invalid-field';
 import { choosephoto } from '../photo-choice';
+import { builddishoptions } from './dish-courses';
 import {
   CONTAINS_BUTTONS,
   CONTAINS_TITLE,
@@ -116,7 +116,7 @@ export function createProfileEditmealScreen(deps: ScreenDeps): ProfileEditmealSc
     view.filename.value = '';
     view.name.value = meal('name');
     view.description.value = meal('description');
-    course.builddishoptions(meal('course'), view.course);
+    builddishoptions(meal('course'), view.course);
     for (const [code, toggle] of enabler) setcheckbox(toggle, meal(`enable_${code}`));
     country.buildselectoptions(meal('country'), view.country);
     const cents = parsenum(meal('price'));
@@ -154,7 +154,7 @@ export function createProfileEditmealScreen(deps: ScreenDeps): ProfileEditmealSc
       markinvalid(page, null);
       view.name.value = '';
       view.description.value = '';
-      course.builddishoptions('', view.course);
+      builddishoptions('', view.course);
       for (const [, toggle] of enabler) setcheckbox(toggle, 'N');
       country.buildselectoptions('IT', view.country);
       view.price.value = '5,00';

@@ -1,5 +1,6 @@
 /** One row of an order list, shared by the received and the placed lists. */
-import { itdayname, time2str, ts2date } from '../../frame/time';
+import { time2str, ts2date } from '../../frame/time';
+import { itdayname } from './day-name';
 import { eurotext } from '../../frame/numbers';
 import type { Answer } from '../../service/types';
 import { get } from '../../service/xpath';
