@@ -38,7 +38,7 @@ test('a new cook registers, signs out and signs in again', async ({
   await app.open();
   await page.getByRole('button', { name: 'Cucina: scopri' }).click();
   await app.expectPage('loginorregister');
-  await expect(page.locator('#loginorregister_title')).toHaveText('Zestra ti da il benvenuto!');
+  await expect(page.locator('#loginorregister_title')).toHaveText('Zestra ti dà il benvenuto!');
   await expectAccessible();
 
   await page.getByRole('button', { name: 'REGISTRATI' }).click();

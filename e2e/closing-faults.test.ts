@@ -27,7 +27,7 @@ test('withdrawing: an unreadable answer keeps the order, a late one changes no p
 }) => {
   const { customer, order } = await neworder(request, tag());
   await signinfromhome(page, customer.nickname, PASSWORD);
-  await openorder(page, 'orders_home_placed_new_tile', 'quantita: 1');
+  await openorder(page, 'orders_home_placed_new_tile', 'quantità: 1');
   const cancel = page.locator('#orders_detail_customer_cancel');
   expect(await cancel.textContent()).toBe("Annulla l'ordine");
   await unreadable(page, dialogs, faults, 'orders_new_customer_cancel', 'html', () =>

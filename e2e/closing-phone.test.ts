@@ -32,7 +32,7 @@ const confirm = (message: string, buttons: string[]) => ({
 
 test('on the phone a customer rates a delivered order', async ({ page, app, native }) => {
   await signin(page, app, 'anna_bianchi', DEMO_PASSWORD);
-  await openorder(page, 'orders_home_placed_archived_tile', 'Falafel');
+  await openorder(page, 'orders_home_placed_new_tile', 'Falafel');
   await checkemptyrating(page, native.dialogs);
   const comment = 'Falafel croccanti, salsa ottima.';
   await fillrating(page, comment);
@@ -55,7 +55,7 @@ test('on the phone a customer withdraws a new order, asked with its own labels',
 }) => {
   const { customer } = await neworder(request, tag());
   await signin(page, app, customer.nickname, PASSWORD);
-  await openorder(page, 'orders_home_placed_new_tile', 'quantita: 1');
+  await openorder(page, 'orders_home_placed_new_tile', 'quantità: 1');
   await withdraw(page, native.dialogs);
   const question = confirm('Vuoi annullare questo ordine?', ["Annulla l'ordine", 'No']);
   expect(native.dialogs.shown.filter((d) => d.kind === 'confirm')).toEqual([question, question]);

@@ -62,8 +62,8 @@ test('a new order left unanswered lapses: late moves are refused with the reason
     const order = await placetakeaway(api, customer, meal, day(2), '1');
     // Both open it while the cook may still answer.
     await Promise.all([
-      openorder(k.page, 'orders_home_received_new_tile', 'quantita: 1'),
-      openorder(c.page, 'orders_home_placed_new_tile', 'quantita: 1'),
+      openorder(k.page, 'orders_home_received_new_tile', 'quantità: 1'),
+      openorder(c.page, 'orders_home_placed_new_tile', 'quantità: 1'),
     ]);
     await expect(k.page.locator('#orders_detail_cook_actions_new')).toBeVisible();
     await expect(c.page.locator('#orders_detail_customer_actions_new')).toBeVisible();
@@ -121,7 +121,7 @@ test('rating under a bad network: unreadable is a failure, a late thanks is stil
   const { page, dialogs, faults, close } = await throughfaults(browser);
   try {
     await signinfromhome(page, 'mario_rossi', DEMO_PASSWORD);
-    await openorder(page, 'orders_home_placed_archived_tile', 'Crostata di albicocche');
+    await openorder(page, 'orders_home_placed_new_tile', 'Crostata di albicocche');
     const send = (): Promise<void> => page.locator('#orders_detail_rating_send').click();
     expect(await page.locator('#orders_detail_rating_send').textContent()).toBe(
       'Invia la valutazione',
@@ -136,6 +136,10 @@ test('rating under a bad network: unreadable is a failure, a late thanks is stil
     await dialogs.waitFor('Grazie! La tua valutazione è stata pubblicata.');
     await expectPage(page, 'orders_list');
     await expect(page.locator('#waiting')).toBeHidden();
+    // Rated, it has left the recent orders for the archive.
+    await expect(row).toHaveCount(0);
+    await page.locator('#orders_list .back').click();
+    await page.locator('#orders_home_placed_archived_tile').click();
     await row.getByRole('button').click();
     await expectPage(page, 'orders_detail');
     await expectrated(page, ['4', '3', '5'], 'Buona, ancora tiepida.');

@@ -38,11 +38,14 @@ test('a customer rates a delivered order, and a rated one shows its rating', asy
   await expectrated(page, ['5', '4', '5'], 'Buonissimo, porzione abbondante!');
   await expectAccessible();
   await page.locator('#orders_detail .back').click();
+  await page.locator('#orders_list .back').click();
 
-  await page
-    .locator('#orders_list_ul > li', { hasText: 'Crostata di albicocche' })
-    .getByRole('button')
-    .click();
+  // The delivered order still to rate waits among the recent ones, marked so.
+  await page.locator('#orders_home_placed_new_tile').click();
+  const torate = page.locator('#orders_list_ul > li', { hasText: 'Crostata di albicocche' });
+  await expect(torate.locator('.orders-row-torate')).toHaveText('Da valutare');
+  await expectAccessible();
+  await torate.getByRole('button').click();
   await checkemptyrating(page, dialogs);
   await expectAccessible();
   const comment = 'Crostata friabile, consegnata ancora tiepida.';
@@ -50,6 +53,13 @@ test('a customer rates a delivered order, and a rated one shows its rating', asy
   await expectAccessible();
   const order = await sendrating(page, dialogs, comment);
   await expectAccessible();
+  // Rated, it leaves the recent orders for the archive.
+  await page.locator('#orders_detail .back').click();
+  await expect(page.locator('#orders_list_ul')).not.toContainText('Crostata di albicocche');
+  await page.locator('#orders_list .back').click();
+  await page.locator('#orders_home_placed_archived_tile').click();
+  await expect(torate.locator('.orders-row-torate')).toHaveCount(0);
+  await expect(torate).toContainText('Consegnato e valutato');
 
   const login = await serviceaction(request, 'login', {
     nickname: 'mario_rossi',
@@ -70,7 +80,7 @@ test('a customer withdraws a new order after saying no once', async ({
 }) => {
   const { customer } = await neworder(request, tag());
   await signinfromhome(page, customer.nickname, PASSWORD);
-  await openorder(page, 'orders_home_placed_new_tile', 'quantita: 1');
+  await openorder(page, 'orders_home_placed_new_tile', 'quantità: 1');
   await expectAccessible();
   await withdraw(page, dialogs);
 });

@@ -101,7 +101,7 @@ test('each addition shows where the service names it, none where it names none',
     await page.locator('#login_password').fill(DEMO_PASSWORD);
     await page.locator('#login_submit').click();
     await expectPage(page, 'profile_home');
-    await openorder(page, 'orders_home_placed_archived_tile', RATED_ORDER);
+    await openorder(page, 'orders_home_placed_new_tile', RATED_ORDER);
     for (const control of orderadditions) await expect(control).toBeVisible();
     await page.locator('#orders_detail .back').click();
     await page.locator('#orders_list .back').click();
@@ -113,7 +113,7 @@ test('each addition shows where the service names it, none where it names none',
 
     // The same service now answers as one that follows the documents alone.
     documentsonly(faults);
-    await openorder(page, 'orders_home_placed_archived_tile', RATED_ORDER);
+    await openorder(page, 'orders_home_placed_new_tile', RATED_ORDER);
     await expect(page.locator('#orders_detail_status')).not.toBeEmpty();
     for (const control of orderadditions) await expect(control).toBeHidden();
     await expectAccessible(page);
@@ -153,7 +153,7 @@ for (const unknown of ['negative', 'error'] as const) {
       // Offered by name, then unknown when used.
       documentsonly(faults, { features: 'keep', unknown });
       await signinfromhome(page, customer.nickname, PASSWORD);
-      await openorder(page, 'orders_home_placed_new_tile', 'quantita: 1');
+      await openorder(page, 'orders_home_placed_new_tile', 'quantità: 1');
       await page.locator('#orders_detail_customer_cancel').click();
       await dialogs.waitFor(UNAVAILABLE);
       await expectPage(page, 'orders_detail');
@@ -193,7 +193,7 @@ for (const unknown of ['negative', 'error'] as const) {
       await page.locator('#profile_home_menu .menu_logout').click();
 
       await signinfromhome(page, 'mario_rossi', DEMO_PASSWORD);
-      await openorder(page, 'orders_home_placed_archived_tile', RATED_ORDER);
+      await openorder(page, 'orders_home_placed_new_tile', RATED_ORDER);
       await fillrating(page, `Buona ${unknown}`);
       const before = dialogs.texts.length;
       await page.locator('#orders_detail_rating_send').click();

@@ -30,7 +30,8 @@ function recorder(page: Page): (action: string) => Array<[string, string]> {
 /** The prices of the results, in the order shown. */
 async function prices(page: Page): Promise<number[]> {
   const texts = await page.locator('#searchresult_results .result-price').allTextContents();
-  return texts.map((text) => Number(text.replace('€ ', '')));
+  // "12,50 €" reads 12.5.
+  return texts.map((text) => Number(text.replace(' €', '').replace(',', '.')));
 }
 
 function tomorrow(): string {
@@ -81,13 +82,14 @@ test('a customer finds a dish, signs in and orders it for delivery', async ({
   await app.expectPage('searchresult');
   const sorted = await prices(page);
   expect(sorted.length).toBeGreaterThan(1);
+  expect(sorted.every(Number.isFinite)).toBe(true);
   expect(sorted).toEqual([...sorted].sort((a, b) => a - b));
 
   // The dish and its allergens, in the catalogue's order.
   await opendish(page, DISH);
   await app.expectPage('mealdetail');
   await expect(page.locator('#mealdetail_name')).toHaveText(DISH);
-  await expect(page.locator('#mealdetail_price')).toHaveText('9€');
+  await expect(page.locator('#mealdetail_price')).toHaveText('9,00 €');
   // The heart is named by the count it shows.
   const likes = (await page.locator('#mealdetail_like_span').textContent()) ?? '';
   await expect(page.locator('#mealdetail_like')).toHaveAccessibleName(`${likes} preferiti`);
@@ -143,14 +145,14 @@ test('a customer finds a dish, signs in and orders it for delivery', async ({
   await expect(page.locator('#orders_new_title')).toHaveText(DISH);
   await expect(page.locator('#orders_new_num')).toHaveValue('2');
   await expect(page.locator('#orders_new_enable_takeaway')).toHaveAttribute('value', 'Y');
-  await expect(page.locator('#orders_new_price')).toHaveText('20,30€');
+  await expect(page.locator('#orders_new_price')).toHaveText('20,30 €');
   await page.locator('#orders_new_enable_send').click();
   await expect(page.locator('#orders_new_send_ctr')).toBeVisible();
   await expect(page.locator('#orders_new_indirizzo')).toHaveClass(/\bindirizzo_ok\b/);
   await expect(page.locator('#orders_new_address')).toHaveValue(/^Via Santo Stefano/);
   await expect(page.locator('#orders_new_zipcode')).toHaveValue('40125');
   // 2 × 9.00 + 2.50 delivery + 0.50 fixed + 10 % of 18.00
-  await expect(page.locator('#orders_new_price')).toHaveText('22,80€');
+  await expect(page.locator('#orders_new_price')).toHaveText('22,80 €');
   await page.locator('#orders_new_date').fill(tomorrow());
   await page.locator('#orders_new_time_hour').selectOption('20');
   await page.locator('#orders_new_time_minute').selectOption('30');

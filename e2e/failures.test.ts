@@ -276,6 +276,7 @@ test('a save after the service signed the user out leads to the sign-in, not to 
   await usable(page, app, 'profile_editmeal');
   await page.locator('#profile_editmeal_name').fill('Passatelli in brodo');
   await page.locator('#profile_editmeal_price').fill('8,50');
+  await page.locator('#profile_editmeal_course').selectOption('F');
   // The token lapsed and the password was changed elsewhere: signed out without a word.
   faults.garble({ action: 'isvalid' }, refusal('isvalid', 'Sessione scaduta'), { times: 1 });
   faults.garble({ action: 'login' }, refusal('login', 'Password errata'), { times: 1 });
@@ -288,7 +289,10 @@ test('a save after the service signed the user out leads to the sign-in, not to 
   await usable(page, app, 'loginorregister');
   // Service calls only: the app fetches the code of its later pages a while after its start.
   expect(faults.requests.slice(sentAt).filter((seen) => seen.action !== '')).toEqual([]);
-  expect(toldSince(dialogs, before)).toEqual([]);
+  // Only the allergen question of each save, answered with yes: nothing about the sign-out.
+  const told = toldSince(dialogs, before);
+  expect(told).toHaveLength(2);
+  for (const text of told) expect(text).toMatch(/^Attenzione Il piatto contiene: .* Confermi/);
 });
 
 test('a credential store that never opens: the app starts signed out and says why', async ({

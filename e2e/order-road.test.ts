@@ -113,18 +113,18 @@ inboth(
     await expect(page.locator('#orders_new_title')).toHaveText(DISH);
 
     // Pick-up (the cook offers both ways), then delivery.
-    await expect(page.locator('#orders_new_price')).toHaveText('20,30€');
+    await expect(page.locator('#orders_new_price')).toHaveText('20,30 €');
     await expect(breakdown(page)).toHaveText(['Porzioni 2 × 9,00 €', 'Costi di servizio 2,30 €']);
     await accessible();
     await page.locator('#orders_new_enable_send').click();
-    await expect(page.locator('#orders_new_price')).toHaveText('22,80€');
+    await expect(page.locator('#orders_new_price')).toHaveText('22,80 €');
     await expect(breakdown(page)).toHaveText([
       'Porzioni 2 × 9,00 €',
       'Costi di servizio 2,30 €',
       'Supplemento consegna 2,50 €',
     ]);
     await page.locator('#orders_new_num').selectOption('3');
-    await expect(page.locator('#orders_new_price')).toHaveText('32,70€');
+    await expect(page.locator('#orders_new_price')).toHaveText('32,70 €');
     await expect(breakdown(page).first()).toHaveText('Porzioni 3 × 9,00 €');
 
     // An address in Rome, which the geocoder cannot find: nothing is sent, the form stays.

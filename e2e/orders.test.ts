@@ -78,8 +78,8 @@ function shown(date: string, time: string): string {
   return `${Number(d)}/${m}/${y} ${time}`;
 }
 
-/** One person's browser, with the app's alerts recorded and accepted. */
-async function person(browser: Browser): Promise<{ page: Page; dialogs: string[] }> {
+/** One person's browser, with the app's alerts recorded and accepted, confirms as queued in `no`. */
+async function person(browser: Browser): Promise<{ page: Page; dialogs: string[]; no: boolean[] }> {
   // Both stand at the cook's door, so the cook's dish is among the nearest.
   const context = await browser.newContext({
     geolocation: { latitude: 44.4962, longitude: 11.3489 },
@@ -87,11 +87,13 @@ async function person(browser: Browser): Promise<{ page: Page; dialogs: string[]
   });
   const page = await context.newPage();
   const dialogs: string[] = [];
+  // The answers of the coming confirms: true says "No"; none queued says yes.
+  const no: boolean[] = [];
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
-    void dialog.accept();
+    void (dialog.type() === 'confirm' && no.shift() ? dialog.dismiss() : dialog.accept());
   });
-  return { page, dialogs };
+  return { page, dialogs, no };
 }
 
 async function accessible(page: Page): Promise<void> {
@@ -157,10 +159,18 @@ test('a cook and a customer carry orders through proposal, payment, refusal and 
   await signinfromhome(c.page, customer.nickname, PASSWORD);
   await buy(c.page, `Tortellini ${tag}`);
   await expectPage(c.page, 'orders_detail');
-  expect(c.dialogs.some((text) => text.startsWith('Ordine inviato al cuoco'))).toBe(true);
+  // The promise follows the service's reply window (15 minutes here).
+  expect(c.dialogs).toContain(
+    'Ordine inviato al cuoco Il tuo ordine è stato inviato al cuoco.\n\nEntro i prossimi 15 minuti riceverai risposta dal cuoco.',
+  );
   await expect(c.page.locator('#orders_detail_meal')).toHaveText(`Tortellini ${tag}`);
   await expect(c.page.locator('#orders_detail_customer')).toHaveText(cook.nickname);
   await expect(c.page.locator('#orders_detail_datetime')).toHaveText(shown(day(2), '20:00'));
+  await expect(c.page.locator('#orders_detail_asked')).toBeHidden();
+  // Collected at the cook's: the cook's intercom name, labelled.
+  await expect(c.page.locator('#orders_detail_customeraddress')).toHaveText(
+    'Citofono: Prova Via Zamboni 10 Bologna',
+  );
   await accessible(c.page);
 
   // The cook finds the new order and proposes another day and time.
@@ -169,11 +179,15 @@ test('a cook and a customer carry orders through proposal, payment, refusal and 
   await expectPage(k.page, 'orders_home');
   await accessible(k.page);
   await expect(k.page.locator('#orders_home_received')).toBeVisible();
-  await openorder(k.page, 'orders_home_received_new_tile', 'quantita: 1');
+  await openorder(k.page, 'orders_home_received_new_tile', 'quantità: 1');
   await expect(k.page.locator('#orders_detail_customer')).toHaveText(customer.nickname);
   await expect(k.page.locator('#orders_detail_cook_actions_new_date')).toHaveValue(day(2));
   await expect(k.page.locator('#orders_detail_cook_actions_new_time_hour')).toHaveValue('20');
   await expect(k.page.locator('#orders_detail_cook_actions_new_time_minute')).toHaveValue('00');
+  // The cook reads by when to answer: the end of the service's reply window.
+  await expect(k.page.locator('#orders_detail_cook_replyby')).toHaveText(
+    /^Rispondi entro \d{1,2}\/\d{2}\/\d{4} \d{1,2}:\d{2}, altrimenti l'ordine scade\.$/,
+  );
   // A day gone by is refused by the service: its reason is told and the order stays.
   await k.page.locator('#orders_detail_cook_actions_new_date').fill('2020-01-01');
   await k.page.getByRole('button', { name: 'Invia nuovo orario al cliente' }).click();
@@ -193,9 +207,16 @@ test('a cook and a customer carry orders through proposal, payment, refusal and 
   // The customer accepts the proposal and pays; the app closes the payment page itself.
   await gotoorders(c.page);
   await expect(c.page.locator('#orders_home_received')).toBeHidden();
-  await openorder(c.page, 'orders_home_placed_new_tile', 'quantita: 1');
+  await openorder(c.page, 'orders_home_placed_new_tile', 'quantità: 1');
   await expect(c.page.locator('#orders_detail_customer_actions_waittime_datetime')).toHaveText(
     proposed,
+  );
+  // Both times: the cook's proposal and the one asked for.
+  await expect(c.page.locator('#orders_detail_datetime_label')).toHaveText(
+    'Orario proposto dal cuoco:',
+  );
+  await expect(c.page.locator('#orders_detail_asked')).toHaveText(
+    `Data e ora richiesta: ${shown(day(2), '20:00')}`,
   );
   await expect(c.page.locator('#orders_detail_price')).toHaveText('11,50 €');
   const payment = c.page.waitForEvent('popup');
@@ -215,7 +236,7 @@ test('a cook and a customer carry orders through proposal, payment, refusal and 
   // A second order is refused by the cook.
   await placeorder(request, customer, meal, 2);
   await backtooverview(k.page);
-  await openorder(k.page, 'orders_home_received_new_tile', 'quantita: 2');
+  await openorder(k.page, 'orders_home_received_new_tile', 'quantità: 2');
   await k.page.locator('#orders_detail_cook_actions_new_deny').click();
   await expectPage(k.page, 'orders_detail');
   await expect(k.page.locator('#orders_detail_cook_actions_new')).toBeHidden();
@@ -223,13 +244,13 @@ test('a cook and a customer carry orders through proposal, payment, refusal and 
   // A third is accepted, and the customer cancels on the payment page.
   await placeorder(request, customer, meal, 3);
   await backtooverview(k.page);
-  await openorder(k.page, 'orders_home_received_new_tile', 'quantita: 3');
+  await openorder(k.page, 'orders_home_received_new_tile', 'quantità: 3');
   await k.page.locator('#orders_detail_cook_actions_new_accept').click();
   await expectPage(k.page, 'orders_detail');
   await expect(k.page.locator('#orders_detail_cook_actions_new')).toBeHidden();
 
   await backtooverview(c.page);
-  await openorder(c.page, 'orders_home_placed_new_tile', 'quantita: 3');
+  await openorder(c.page, 'orders_home_placed_new_tile', 'quantità: 3');
   await expect(c.page.getByRole('button', { name: 'Paga adesso' })).toHaveCount(2);
   const cancelling = c.page.waitForEvent('popup');
   await c.page.locator('#orders_detail_customer_actions_wait_pay').click();
@@ -246,8 +267,48 @@ test('a cook and a customer carry orders through proposal, payment, refusal and 
   await backtooverview(c.page);
   await c.page.locator('#orders_home_placed_new_tile').click();
   await expectPage(c.page, 'orders_list');
-  await expect(c.page.locator('#orders_list_ul > li', { hasText: 'quantita: 1' })).toContainText(
-    `stato: ${confirmed}`,
-  );
+  const own = c.page.locator('#orders_list_ul > li', { hasText: 'quantità: 1' });
+  await expect(own).toContainText(`stato: ${confirmed}`);
+  // One's own order names the cook, not oneself as its buyer.
+  await expect(own).toContainText(`cucinato da: ${cook.nickname}`);
+  await expect(own).not.toContainText('acquistato da');
   expect(c.dialogs.filter((text) => text.startsWith('Pagamento'))).toEqual([PAID, CANCELLED]);
+});
+
+test("refusing the cook's proposal asks first, and then cancels the order", async ({
+  browser,
+  request,
+}) => {
+  const tag = Date.now().toString(36).slice(-6);
+  const cook = await register(request, `cuoca_${tag}`, true);
+  const customer = await register(request, `cliente_${tag}`, false);
+  const meal = await savedish(request, cook, {
+    name: `Passatelli ${tag}`,
+    description: 'In brodo',
+    price: '800',
+  });
+  await placeorder(request, customer, meal, 1);
+  const k = await person(browser);
+  const c = await person(browser);
+  await signinfromhome(k.page, cook.nickname, PASSWORD);
+  await gotoorders(k.page);
+  await openorder(k.page, 'orders_home_received_new_tile', 'quantità: 1');
+  await k.page.locator('#orders_detail_cook_actions_new_date').fill(day(3));
+  await k.page.getByRole('button', { name: 'Invia nuovo orario al cliente' }).click();
+  await expect(k.page.locator('#orders_detail_cook_actions_new')).toBeHidden();
+
+  await signinfromhome(c.page, customer.nickname, PASSWORD);
+  await gotoorders(c.page);
+  await openorder(c.page, 'orders_home_placed_new_tile', 'quantità: 1');
+  const question =
+    "Attenzione Vuoi rifiutare l'orario proposto dal cuoco? L'ordine sarà annullato.";
+  c.no.push(true);
+  await c.page.locator('#orders_detail_customer_actions_waittime_deny').click();
+  await expect.poll(() => c.dialogs).toContain(question);
+  await expect(c.page.locator('#orders_detail_customer_actions_waittime')).toBeVisible();
+  await c.page.locator('#orders_detail_customer_actions_waittime_deny').click();
+  await expect(c.page.locator('#orders_detail_status')).toHaveText('Annullato dal cliente');
+  await expect(c.page.locator('#orders_detail_customer_actions_waittime')).toBeHidden();
+  expect(c.dialogs.filter((text) => text === question)).toHaveLength(2);
+  await accessible(c.page);
 });

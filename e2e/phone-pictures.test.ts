@@ -12,9 +12,15 @@ import { openregister, PASSWORD } from './phone-roads';
 import { fillperson } from './roads';
 import { stamp } from './stamp';
 
-/** The pictures' roads leave no "XFER error" alert and no "Attenzione" behind. */
+/**
+ * The pictures' roads leave no "XFER error" alert and no "Attenzione" behind, but for a new
+ * dish's question on its allergens, asked on purpose.
+ */
 function expectNoFailure(native: NativeSide): void {
-  expect(native.dialogs.texts.filter((t) => /^(XFER|Attenzione)/.test(t))).toEqual([]);
+  const failures = native.dialogs.texts.filter(
+    (t) => /^(XFER|Attenzione)/.test(t) && !t.startsWith('Attenzione Il piatto contiene: '),
+  );
+  expect(failures).toEqual([]);
 }
 
 /** The upload the service received last, sent the system's way. */
@@ -149,6 +155,7 @@ for (const os of ['android', 'ios'] as const) {
       const editor = page.locator('#profile_editmeal');
       await editor.getByRole('textbox', { name: 'nome (max 80 caratteri)' }).fill(dish);
       await editor.getByLabel('costo per porzione').fill('6');
+      await editor.getByLabel('portata').selectOption({ label: 'primo' });
       native.dialogs.answerNext(true);
       await page.locator('#profile_editmeal_avatar_button').click();
       await expect(page.locator('#profile_editmeal_avatar_button')).toHaveAttribute(
@@ -175,6 +182,11 @@ for (const os of ['android', 'ios'] as const) {
       await app.expectPage('profile_editmeal');
       await expect(page.locator('#profile_editmeal_name')).toHaveValue(dish);
       await expectServiceCopy(page, '#profile_editmeal_avatar_button');
+      // The new dish's allergens were confirmed on the phone's own dialog, with its labels.
+      const asked = native.dialogs.shown.filter((d) => d.message.startsWith('Il piatto contiene'));
+      expect(asked.map((d) => [d.kind, d.title, d.buttons])).toEqual([
+        ['confirm', 'Attenzione', ['Confermo', 'Correggi']],
+      ]);
       expectNoFailure(native);
     });
   });

@@ -70,7 +70,7 @@ export async function opencustomerorder(
   await app.open();
   await page.locator('#home_cook').click();
   await app.expectPage('profile_home');
-  await openorder(page, tile, `quantita: ${portions}`);
+  await openorder(page, tile, `quantità: ${portions}`);
 }
 
 /** From a fresh start to the registration form, which asks for the position on entering. */

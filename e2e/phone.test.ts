@@ -501,7 +501,8 @@ test.describe('plugins that fail or refuse', () => {
       timeout: 1000,
       maximumAge: 60000,
     });
-    await expect(page.locator('#searchresult_results > li').first()).toContainText('n/a');
+    await expect(page.locator('#searchresult_results > li').first()).not.toContainText('km');
+    await expect(page.locator('#searchresult_noposition')).toBeVisible();
     expect(native.dialogs.texts).toEqual([]);
 
     // The registration tells each kind of failure (the plugin's codes on both systems).

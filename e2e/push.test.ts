@@ -107,13 +107,13 @@ test('order events reach the other party through the push interface', async ({
     });
 
     // The cook accepts in the app: the customer hears of it, with the order to pay.
-    await openorder(k, 'orders_home_received_new_tile', 'quantita: 1');
+    await openorder(k, 'orders_home_received_new_tile', 'quantità: 1');
     await k.locator('#orders_detail_cook_actions_new_accept').click();
     await expect(k.locator('#orders_detail_cook_actions_new')).toBeHidden();
     await expect.poll(ours).toHaveLength(2);
 
     // The customer pays on the payment page: the cook hears of it, nothing left awaiting them.
-    await openorder(c, 'orders_home_placed_new_tile', 'quantita: 1');
+    await openorder(c, 'orders_home_placed_new_tile', 'quantità: 1');
     const payment = c.waitForEvent('popup');
     await c.locator('#orders_detail_customer_actions_wait_pay').click();
     const paypage = await payment;
@@ -125,10 +125,15 @@ test('order events reach the other party through the push interface', async ({
       [
         customerToken,
         'Ordine accettato',
-        `${cook} ha accettato il tuo ordine di ${dish}: puoi pagarlo ora`,
+        `${cook} ha accettato il tuo ordine di ${dish}: puoi pagarlo ora (10,40 €)`,
         '1',
       ],
-      [cookToken, 'Ordine pagato', `${customer} ha pagato il suo ordine di ${dish}`, '0'],
+      [
+        cookToken,
+        'Ordine pagato',
+        `${customer} ha pagato 10,40 € per il suo ordine di ${dish}`,
+        '0',
+      ],
     ]);
     expect(standIn.refusedGrants).toEqual([]);
   } finally {

@@ -42,7 +42,7 @@ for (const os of ['android', 'ios'] as const) {
       await blockcook(page, native.dialogs);
       await page.locator('#searchresult .back').click();
       await page.locator('#home_cook').click();
-      await openorder(page, 'orders_home_placed_new_tile', 'quantita: 1');
+      await openorder(page, 'orders_home_placed_new_tile', 'quantità: 1');
       await reportandblockparty(page, native.dialogs, cook.nickname);
       await page.locator('#orders_detail .back').click();
       await page.locator('#orders_list .back').click();

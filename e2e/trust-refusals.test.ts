@@ -68,7 +68,12 @@ inboth('the word filter refuses a nickname and a dish name; the forms keep them'
   const name = editor.getByRole('textbox', { name: 'nome (max 80 caratteri)' });
   await name.fill('Polpette di m3rda');
   await editor.getByLabel('portata').selectOption({ label: 'piatto unico' });
-  await told(dialogs, NOT_ALLOWED, () => page.locator('#profile_editmeal_savebtn').click());
+  // The allergens are confirmed first (a new dish), then the name is refused.
+  const before = dialogs.texts.length;
+  await page.locator('#profile_editmeal_savebtn').click();
+  await expect
+    .poll(() => dialogs.texts.slice(before))
+    .toEqual([expect.stringMatching(/^Attenzione Il piatto contiene: .* Confermi/), NOT_ALLOWED]);
   await expectPage(page, 'profile_editmeal');
   await expect(name).toHaveValue('Polpette di m3rda');
 });

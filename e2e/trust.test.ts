@@ -51,7 +51,7 @@ test('a customer reports each subject, blocks two people and unblocks them', asy
 
   await page.locator('#searchresult .back').click();
   await page.locator('#home_cook').click();
-  await openorder(page, 'orders_home_placed_new_tile', 'quantita: 1');
+  await openorder(page, 'orders_home_placed_new_tile', 'quantità: 1');
   await expectAccessible();
   await reportandblockparty(page, dialogs, cook.nickname);
   await page.locator('#orders_detail .back').click();

@@ -48,6 +48,13 @@ async function expectPage(page: Page, id: string): Promise<void> {
   throw new Error(`page ${id} did not show (visible: ${await visiblePage(page)})`);
 }
 
+/** How the coming confirms of a page are answered; OK when none is queued. */
+const confirmAnswers = new WeakMap<Page, boolean[]>();
+
+function answerNext(page: Page, ...answers: boolean[]): void {
+  confirmAnswers.set(page, [...(confirmAnswers.get(page) ?? []), ...answers]);
+}
+
 interface Run {
   browser: Browser;
   base: string;
@@ -78,16 +85,18 @@ async function shot(run: Run, page: Page, name: string, fullPage = true): Promis
   }
 }
 
-async function newPage(run: Run): Promise<Page> {
+async function newPage(run: Run, located = true): Promise<Page> {
   const context = await run.browser.newContext({
     baseURL: run.base,
     ...PHONE_SCREEN,
     deviceScaleFactor: 3,
-    geolocation: BOLOGNA,
-    permissions: ['geolocation'],
+    ...(located ? { geolocation: BOLOGNA, permissions: ['geolocation'] } : {}),
   });
   const page = await context.newPage();
-  page.on('dialog', (dialog) => void dialog.accept());
+  page.on('dialog', (dialog) => {
+    const yes = dialog.type() !== 'confirm' || (confirmAnswers.get(page)?.shift() ?? true);
+    void (yes ? dialog.accept() : dialog.dismiss());
+  });
   await page.goto('./');
   await expectPage(page, 'home');
   return page;
@@ -135,6 +144,7 @@ async function guest(run: Run): Promise<void> {
   await page.locator('#search_enabler li', { hasText: 'vegani' }).first().click();
   await page.locator('#search_apply').click();
   await expectPage(page, 'searchresult');
+  // The filters in force are shown, with the one way to clear them.
   await shot(run, page, '04-searchresult-empty', false);
   await page.locator('#searchresult_searchdo').click();
   await expectPage(page, 'search');
@@ -149,6 +159,16 @@ async function guest(run: Run): Promise<void> {
   await shot(run, page, '05-mealdetail');
   await page.locator('.mobile-nav:visible .menu-toggle').first().click();
   await shot(run, page, '06-menu-open', false);
+  await page.context().close();
+}
+
+/** The results of a phone that gives no position: no distances, and how to turn it on. */
+async function unlocated(run: Run): Promise<void> {
+  const page = await newPage(run, false);
+  await page.locator('#home_eat').click();
+  await expectPage(page, 'searchresult');
+  await page.waitForTimeout(1200);
+  await shot(run, page, '08-searchresult-no-position', false);
   await page.context().close();
 }
 
@@ -185,6 +205,10 @@ async function account(run: Run): Promise<void> {
   await page.locator('#register_lastname').fill('Rossi');
   await page.locator('#register_isavailable').click();
   await shot(run, page, '12-register');
+  // "iscriviti" with the nickname missing: the alert, and the field focused and marked.
+  await page.locator('#register_submit').click();
+  await page.waitForTimeout(200);
+  await shot(run, page, '12-register-wrong-field', false);
   await page.context().close();
 }
 
@@ -290,12 +314,13 @@ async function rating(run: Run): Promise<void> {
   const page = await signin(run, 'mario_rossi');
   await page.locator('#profile_home_orders').click();
   await expectPage(page, 'orders_home');
-  await page.locator('#orders_home_placed_archived_tile').click();
-  await expectPage(page, 'orders_list');
   const open = async (dish: string): Promise<void> => {
     await page.locator('#orders_list_ul > li', { hasText: dish }).first().click();
     await expectPage(page, 'orders_detail');
   };
+  // Still to rate, it waits among the recent orders.
+  await page.locator('#orders_home_placed_new_tile').click();
+  await expectPage(page, 'orders_list');
   await open('Crostata di albicocche');
   await shot(run, page, '27-orders_detail-rating-empty');
   const group = (label: string) => page.getByRole('radiogroup', { name: label });
@@ -305,6 +330,9 @@ async function rating(run: Run): Promise<void> {
   await page.locator('#orders_detail_rating_description').fill('Friabile e profumata.');
   await shot(run, page, '27-orders_detail-rating-filled');
   await back(page, 'orders_list');
+  await back(page, 'orders_home');
+  await page.locator('#orders_home_placed_archived_tile').click();
+  await expectPage(page, 'orders_list');
   await open('Gramigna alla salsiccia');
   await shot(run, page, '27-orders_detail-rating-rated');
   await page.context().close();
@@ -355,8 +383,23 @@ async function cook(run: Run): Promise<void> {
   await back(page, 'profile_home');
   await page.locator('#profile_home_addmeal').click();
   await expectPage(page, 'profile_editmeal');
-  await page.locator('#profile_editmeal_allergens').click();
   await shot(run, page, '33-profile_editmeal-new');
+  // Saved without a course: the course list is focused and marked beside the alert.
+  await page.locator('#profile_editmeal_name').fill('Tiramisù');
+  await page.locator('#profile_editmeal_savebtn').click();
+  await page.waitForTimeout(200);
+  await shot(run, page, '33-profile_editmeal-no-course', false);
+  await page.locator('#profile_editmeal_course').selectOption('D');
+  // The cook keeps eggs and milk only; the allergen question is answered "Correggi",
+  // which brings the list into view.
+  const rows = page.locator('#profile_editmeal_allergens_ctr > li button');
+  for (const toggle of await rows.all()) {
+    if (!/^(Uova|Latte) e prodotti/.test((await toggle.textContent()) ?? '')) await toggle.click();
+  }
+  answerNext(page, false);
+  await page.locator('#profile_editmeal_savebtn').click();
+  await page.waitForTimeout(300);
+  await shot(run, page, '33-profile_editmeal-correggi', false);
   await back(page, 'profile_home');
   await page.locator('#profile_home_checknew').click();
   await expectPage(page, 'profile_customercheck_new');
@@ -494,6 +537,7 @@ async function main(): Promise<void> {
     const run: Run = { browser, base, shots: 0, axe: [], sniffer: [], reflow: [] };
     for (const walk of [
       guest,
+      unlocated,
       waiting,
       account,
       orderroad,

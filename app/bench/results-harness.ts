@@ -7,7 +7,8 @@
 import { getdistancekm } from '../src/location/distance';
 import type { Location } from '../src/location/types';
 import type { ScreenDeps } from '../src/screens/deps';
-import { distancetext, parsenum, pricetext, summarystars } from '../src/screens/eat/pricing';
+import { eurotext, kmtext } from '../src/frame/numbers';
+import { parsenum, summarystars } from '../src/screens/eat/pricing';
 import { createSearchresultScreen } from '../src/screens/eat/searchresult';
 import type { Answer } from '../src/service/types';
 import { answerFromDocument } from '../src/service/xpath';
@@ -169,9 +170,9 @@ function floor(xml: string): number {
       );
       button.append(
         picture,
-        span('result-distance', distancetext(km)),
+        span('result-distance', kmtext(km)),
         span('result-name', meal.name),
-        span('result-price', pricetext(parsenum(meal.price))),
+        span('result-price', eurotext(parsenum(meal.price))),
       );
       if (parsenum(meal.num) > 0) {
         const rating = document.createElement('img');
@@ -181,7 +182,7 @@ function floor(xml: string): number {
         rating.alt = `valutazione ${/(\d)stars/.exec(rating.src)?.[1] ?? '1'} su 5`;
         button.append(rating);
       }
-      button.append(span('result-cook', `by ${meal.nickname}`));
+      button.append(span('result-cook', `di ${meal.nickname}`));
       item.append(button);
       entries.append(item);
     });

@@ -36,14 +36,21 @@ function pressed(list: HTMLElement): string[] {
 }
 
 describe('countries', () => {
-  it('has 240 rows in ascending order of the name, unique codes, Italia under I', () => {
+  it('has 240 rows named in Italian, in Italian order, unique codes and names', () => {
     const rows = country.getall();
     expect(rows).toHaveLength(240);
     const names = rows.map((r) => r.name);
-    expect([...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))).toEqual(names);
+    const italian = new Intl.Collator('it');
+    expect([...names].sort(italian.compare)).toEqual(names);
+    expect(new Set(names).size).toBe(240);
     expect(new Set(rows.map((r) => r.iso2)).size).toBe(240);
     expect(new Set(rows.map((r) => r.iso3)).size).toBe(240);
-    expect(rows.slice(100, 103).map((r) => r.name)).toEqual(['Israel', 'Italia', 'Ivory Coast']);
+    const at = (name: string) => names.indexOf(name);
+    expect(names.slice(at('Italia') - 1, at('Italia') + 2)).toEqual([
+      'Israele',
+      'Italia',
+      'Jersey',
+    ]);
     expect(rows[0]).toEqual({ name: 'Afghanistan', iso2: 'AF', iso3: 'AFG' });
     expect(rows[239]).toEqual({ name: 'Zimbabwe', iso2: 'ZW', iso3: 'ZWE' });
   });
@@ -51,10 +58,10 @@ describe('countries', () => {
   it.each([
     ['IT', 'ITA', 'Italia'],
     ['XK', 'XKX', 'Kosovo'],
-    ['AN', 'ANT', 'Netherlands Antilles'],
-    ['GB', 'GBR', 'United Kingdom'],
-    ['CD', 'COD', 'Democratic Republic of the Congo'],
-    ['VI', 'VIR', 'U.S. Virgin Islands'],
+    ['AN', 'ANT', 'Antille Olandesi'],
+    ['GB', 'GBR', 'Regno Unito'],
+    ['DE', 'DEU', 'Germania'],
+    ['VI', 'VIR', 'Isole Vergini Americane'],
   ])('%s / %s is %s', (iso2, iso3, name) => {
     expect(country.getnamebyiso2(iso2)).toBe(name);
     expect(country.getnamebyiso3(iso3)).toBe(name);

@@ -25,3 +25,19 @@ export function moneytext(euros: number): string {
   }
   return `${whole},${cents < 10 ? '0' : ''}${cents}`;
 }
+
+/**
+ * An amount in whole cents as every screen and notice shows money: "5,50 €",
+ * "12,00 €"; the empty text for an amount that is not a number, so a missing
+ * price shows nothing rather than a broken figure.
+ */
+export function eurotext(cents: number): string {
+  if (!Number.isFinite(cents)) return '';
+  return `${moneytext(cents / 100)} €`;
+}
+
+/** A distance rounded to one decimal, halves up, with a comma: "0,3 km", "10 km"; empty when unknown. */
+export function kmtext(km: number | undefined): string {
+  if (km === undefined || !Number.isFinite(km)) return '';
+  return `${shortnum(roundHalfUp(km * 10) / 10).replace('.', ',')} km`;
+}

@@ -199,6 +199,7 @@ describe('signing out', () => {
     t.settle();
     (t.$('profile_editmeal_name') as HTMLInputElement).value = 'Lasagne';
     (t.$('profile_editmeal_price') as HTMLInputElement).value = '7,50';
+    (t.$('profile_editmeal_course') as HTMLSelectElement).value = 'F';
     // The token lapsed and the stored password no longer holds: signed out without a word.
     t.service.answerOnce('isvalid', negative('isvalid')).answerOnce('login', negative('login'));
     t.tap('profile_editmeal_savebtn');

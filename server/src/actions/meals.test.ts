@@ -288,7 +288,7 @@ describe("a cook's own dishes", () => {
     [{ name: 'x'.repeat(81) }, 'Il nome può avere al massimo 80 caratteri.'],
     [{ course: 'Z' }, 'Devi scegliere una portata.'],
     [{ country: 'Italia' }, "Devi scegliere l'etnia del piatto."],
-    [{ price: '5.5' }, 'Il costo per porzione deve essere tra 0,50 € e 1000 €.'],
+    [{ price: '5.5' }, 'Il costo per porzione deve essere tra 0,50 € e 1000,00 €.'],
     [{ description: 'Buono\u0000e caldo' }, 'La descrizione contiene caratteri non ammessi.'],
     [{ description: 'Rosso \u001B[31m' }, 'La descrizione contiene caratteri non ammessi.'],
     [{ description: 'Fine\u007F' }, 'La descrizione contiene caratteri non ammessi.'],

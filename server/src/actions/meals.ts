@@ -1,3 +1,4 @@
+import { euros } from '../money.js';
 import type { XmlWriter } from '../xml.js';
 import { listPictureUrl, pictureUrl } from '../pictures.js';
 import { writeCustomerHead } from '../records/head.js';
@@ -292,7 +293,7 @@ export async function mealSave(s: Services, call: Call): Promise<Outcome> {
     return refuse('Devi scegliere una portata.');
   if (!/^[A-Z]{2}$/.test(country)) return refuse("Devi scegliere l'etnia del piatto.");
   if (!/^\d{1,6}$/.test(priceText) || Number(priceText) < 50 || Number(priceText) > 100000) {
-    return refuse('Il costo per porzione deve essere tra 0,50 € e 1000 €.');
+    return refuse(`Il costo per porzione deve essere tra ${euros(50)} e ${euros(100000)}.`);
   }
   let avatar: string | null = null;
   if (call.file) {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CENTRE, Harness, type Session } from '../testing/harness.js';
 import type { Answer } from '../testing/xml-reader.js';
 import { ARCHIVED, EFFECTIVE_STATUS_SQL, RECENT } from '../orders/states.js';
+import { TO_RATE_DAYS } from '../orders/recent.js';
 import { orderTotal } from './orders.js';
 
 const h = new Harness();
@@ -89,6 +90,16 @@ describe('order_new', () => {
     expect(d.get('/response/mealorder/mealorder_meals/mealorder_meal/fromtime')).toBe(
       String(Date.UTC(2026, 5, 2, 20, 30) / 1000),
     );
+  });
+
+  it('tells the reply window with the new order, and the cook by when to answer it', async () => {
+    const answer = await order();
+    expect(answer.get('/response/order/replyminutes')).toBe('15');
+    const id = answer.get('/response/order/id');
+    const wall = h.app.services.clock.wallNow();
+    expect(Number((await detail(id, cook)).get('/response/mealorder/replyby'))).toBe(wall + 900);
+    await h.call('orders_new_cook_accept', { orderid: id }, cook);
+    expect((await detail(id, cook)).get('/response/mealorder/replyby')).toBe('');
   });
 
   it('adds the supplement for a delivery within 5 km', async () => {
@@ -494,12 +505,19 @@ describe('a long order history', () => {
 
     const states = (archived: boolean) =>
       (archived ? ARCHIVED : RECENT).map((c) => `'${c}'`).join(', ');
+    /** A customer's delivered order of the last days still to rate is recent, not archived. */
+    const torate = (column: string): string =>
+      column === 'customer_id'
+        ? `(${EFFECTIVE_STATUS_SQL} = 'R'
+            AND coalesce(o.cook_newtime, o.fromtime) > @wall - ${TO_RATE_DAYS * 86400}
+            AND NOT EXISTS (SELECT 1 FROM ratings r WHERE r.order_id = o.id))`
+        : '0';
     /** The group counted row by row, as the lists select it. */
     const counted = (column: string, nickname: string, archived: boolean): number =>
       db
         .prepare(
           `SELECT count(*) FROM orders o WHERE o.${column} = @user
-           AND ${EFFECTIVE_STATUS_SQL} IN (${states(archived)})`,
+           AND ${archived ? `${EFFECTIVE_STATUS_SQL} IN (${states(true)}) AND NOT ${torate(column)}` : `(${EFFECTIVE_STATUS_SQL} IN (${states(false)}) OR ${torate(column)})`}`,
         )
         .pluck()
         .get({ user: idOf(nickname), wall: h.app.services.clock.wallNow() }) as number;
@@ -534,10 +552,12 @@ describe('a long order history', () => {
       hub: `${count}`,
       counted: count,
     });
-    // Of the 42 kinds of order in a round, 15 are still recent: the buyer has 15 rounds, the cook 14.
-    expect(await sizes()).toEqual([told(225), told(405), told(210), told(378)]);
-    // Ten minutes on, the orders due soon have come due: 9 kinds stay recent.
+    // Of the 42 kinds of order in a round, 15 are still recent: the buyer has 15 rounds, the cook
+    // 14. The buyer's recent orders also hold the 2 kinds paid, delivered and not rated yet.
+    expect(await sizes()).toEqual([told(255), told(375), told(210), told(378)]);
+    // Ten minutes on, the orders due soon have come due: 9 kinds stay recent, and the buyer's
+    // paid ones due soon are now delivered, to rate, and recent still.
     h.advance(600);
-    expect(await sizes()).toEqual([told(135), told(495), told(126), told(462)]);
+    expect(await sizes()).toEqual([told(195), told(435), told(126), told(462)]);
   });
 });

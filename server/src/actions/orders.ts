@@ -209,7 +209,14 @@ export function orderNew(s: Services, call: Call): Outcome {
       }).lastInsertRowid,
   );
   s.push.tell('new', id);
-  return ok((x) => x.open('order', { id }).leaf('id', id).close('order'));
+  // The reply window, so the app promises the customer what this service keeps.
+  return ok((x) =>
+    x
+      .open('order', { id })
+      .leaf('id', id)
+      .leaf('replyminutes', s.config.orderReplyMinutes)
+      .close('order'),
+  );
 }
 
 interface OrderRow {
@@ -222,6 +229,8 @@ interface OrderRow {
   cook_newtime: number | null;
   status: StoredStatus;
   cancel_reason: string | null;
+  /** When the order was placed, in UTC seconds. */
+  created: number;
   price: number;
   citofono: string;
   address: string;
@@ -255,8 +264,17 @@ const ORDER_SELECT = `SELECT o.*, ${EFFECTIVE_STATUS_SQL} AS st,
   JOIN users k ON k.id = o.cook_id LEFT JOIN ratings r ON r.order_id = o.id`;
 
 /**
+ * By when the cook must answer a new order, as a wall-clock time: the end of the reply window,
+ * or the order's own time when that comes first (`lapseOverdue` keeps the same rule).
+ */
+function replyBy(s: Services, o: OrderRow): number {
+  const windowEnd = s.clock.toWall(o.created + Math.round(s.config.orderReplyMinutes * 60));
+  return Math.min(windowEnd, o.cook_newtime ?? o.fromtime);
+}
+
+/**
  * One order as its lists and page show it; `unseen` holds the users whose pictures the reader
- * may not see (a block either way).
+ * may not see (a block either way); `replyby`, by when the cook must answer a new order.
  */
 function writeOrder(
   x: XmlWriter,
@@ -264,6 +282,7 @@ function writeOrder(
   o: OrderRow,
   full: boolean,
   unseen: ReadonlySet<number>,
+  replyby?: number,
 ): void {
   x.open('mealorder', { id: o.id })
     .leaf('id', o.id)
@@ -280,8 +299,9 @@ function writeOrder(
       ),
     )
     .close('status')
-    .leaf('price', o.price)
-    .open('customer')
+    .leaf('price', o.price);
+  if (replyby !== undefined) x.leaf('replyby', replyby);
+  x.open('customer')
     .leaf('nickname', o.customer_nickname)
     .leaf('avatar', pictureUrl(call.origin, unseen.has(o.customer_id) ? '' : o.customer_avatar))
     .close('customer')
@@ -314,7 +334,8 @@ function writeOrder(
       .leaf('town', o.town);
   }
   x.close('mealorder_meal').close('mealorder_meals');
-  if (full && o.rating_stars !== null) {
+  // Lists carry the rating too, so a delivered order still to rate can say so.
+  if (o.rating_stars !== null) {
     x.open('rating')
       .leaf('stars', o.rating_stars)
       .leaf('mealsize', o.rating_mealsize)
@@ -332,9 +353,10 @@ export function ordersList(s: Services, call: Call): Outcome {
   const wanted = param(call, 'archived') === 'Y' ? ARCHIVED : RECENT;
   // Recent orders come from their own short index range; archived ones from the newest down,
   // passing over the few recent ones.
-  const chosen =
-    wanted === RECENT ? `o.id IN (SELECT id ${recentOrdersFrom(column)})` : `o.${column} = @user`;
-  const states = wanted.map((c) => `'${c}'`).join(', ');
+  // A delivered order still to rate is among the recent ones, and so not in the archive.
+  const recent = `o.id IN (SELECT id ${recentOrdersFrom(column)})`;
+  const chosen = wanted === RECENT ? recent : `o.${column} = @user AND NOT ${recent}`;
+  const states = (wanted === RECENT ? [...RECENT, 'R'] : wanted).map((c) => `'${c}'`).join(', ');
   const bind = { user: call.userId, wall: s.clock.wallNow() };
   const rows = (
     s.db
@@ -379,7 +401,14 @@ export function ordersDetail(s: Services, call: Call): Outcome {
     (order.cook_id === call.userId ? 'K' : '') + (order.customer_id === call.userId ? 'C' : '');
   return ok((x) => {
     writeCustomerHead(x, s.db, call, (w) => w.leaf('role', role));
-    writeOrder(x, call, order, true, blockedEitherWay(s.db, call.userId));
+    writeOrder(
+      x,
+      call,
+      order,
+      true,
+      blockedEitherWay(s.db, call.userId),
+      order.st === 'N' ? replyBy(s, order) : undefined,
+    );
   });
 }
 

@@ -58,17 +58,21 @@ describe('demo data', () => {
       for (const c of list.all('/response/mealorders/mealorder/status/code')) codes.add(c);
     }
     expect([...codes].sort()).toEqual(['C', 'D', 'E', 'N', 'R', 'W']);
-    // Two delivered orders: one to rate, one rated.
-    const done = await h.call('orders_list', { placed: 'Y', archived: 'Y' }, mario);
-    const delivered = done
-      .all('/response/mealorders/mealorder/@id')
-      .filter((_id, i) => done.get(`/response/mealorders/mealorder[${i + 1}]/status/code`) === 'R');
+    // Two delivered orders: one to rate, still among the recent ones, and one rated, archived.
     const ratings: string[] = [];
-    for (const orderid of delivered) {
-      const order = await h.call('orders_detail', { orderid }, mario);
-      ratings.push(order.get('/response/mealorder/rating/stars'));
+    for (const archived of ['N', 'Y']) {
+      const done = await h.call('orders_list', { placed: 'Y', archived }, mario);
+      const delivered = done
+        .all('/response/mealorders/mealorder/@id')
+        .filter(
+          (_id, i) => done.get(`/response/mealorders/mealorder[${i + 1}]/status/code`) === 'R',
+        );
+      for (const orderid of delivered) {
+        const order = await h.call('orders_detail', { orderid }, mario);
+        ratings.push(`${archived}:${order.get('/response/mealorder/rating/stars')}`);
+      }
     }
-    expect(ratings.sort()).toEqual(['', '5']);
+    expect(ratings).toEqual(['N:', 'Y:5']);
     expect(
       (await h.call('favorites_list', false, mario)).count('/response/favorites/favorite'),
     ).toBe(4);

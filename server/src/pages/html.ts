@@ -79,13 +79,6 @@ export function sendPage(
   );
 }
 
-/** "12,50 €" */
-export function euros(cents: number): string {
-  const whole = Math.floor(cents / 100);
-  const rest = String(Math.round(cents - whole * 100)).padStart(2, '0');
-  return `${whole},${rest} €`;
-}
-
 /** "1 porzione", "3 porzioni" */
 export function portions(n: number): string {
   return n === 1 ? '1 porzione' : `${n} porzioni`;

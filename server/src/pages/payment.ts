@@ -3,7 +3,8 @@ import { sha256 } from '../auth/tokens.js';
 import { EFFECTIVE_STATUS_SQL } from '../orders/states.js';
 import { shownNickname } from '../records/users.js';
 import type { Services } from '../ws/types.js';
-import { esc, euros, portions, sendPage } from './html.js';
+import { euros } from '../money.js';
+import { esc, portions, sendPage } from './html.js';
 
 interface PaymentRow {
   id: number;

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { euros } from '../money.js';
 import { shownNickname } from '../records/users.js';
 import type { PushNotice } from './fcm-sender.js';
 
@@ -26,6 +27,8 @@ export interface OrderFacts {
   cook: string;
   dish: string;
   quantity: number;
+  /** The order's total in cents. */
+  price: number;
   /** The cook's proposed time, a wall-clock timestamp, or null. */
   proposed: number | null;
   /** The overall stars of the order's rating, or null. */
@@ -63,7 +66,8 @@ const NOTICES: Record<
   accepted: {
     to: 'customer',
     title: 'Ordine accettato',
-    message: (o) => `${o.cook} ha accettato il tuo ordine di ${o.dish}: puoi pagarlo ora`,
+    message: (o) =>
+      `${o.cook} ha accettato il tuo ordine di ${o.dish}: puoi pagarlo ora (${euros(o.price)})`,
   },
   refused: {
     to: 'customer',
@@ -73,7 +77,7 @@ const NOTICES: Record<
   paid: {
     to: 'cook',
     title: 'Ordine pagato',
-    message: (o) => `${o.customer} ha pagato il suo ordine di ${o.dish}`,
+    message: (o) => `${o.customer} ha pagato ${euros(o.price)} per il suo ordine di ${o.dish}`,
   },
   lapsed: {
     to: 'customer',
@@ -116,7 +120,7 @@ export function orderFacts(db: Db, orderId: number): OrderFacts | undefined {
   return db
     .prepare(
       `SELECT o.customer_id AS customerId, o.cook_id AS cookId, ${shownNickname('cu')} AS customer,
-         ${shownNickname('k')} AS cook, m.name AS dish, o.quantity, o.cook_newtime AS proposed,
+         ${shownNickname('k')} AS cook, m.name AS dish, o.quantity, o.price, o.cook_newtime AS proposed,
          r.stars
        FROM orders o JOIN meals m ON m.id = o.meal_id JOIN users cu ON cu.id = o.customer_id
        JOIN users k ON k.id = o.cook_id LEFT JOIN ratings r ON r.order_id = o.id WHERE o.id = ?`,

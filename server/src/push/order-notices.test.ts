@@ -155,7 +155,7 @@ describe('order notices', () => {
       [
         reg('reg-customer'),
         'Ordine accettato',
-        'cuoco ha accettato il tuo ordine di Lasagne: puoi pagarlo ora',
+        'cuoco ha accettato il tuo ordine di Lasagne: puoi pagarlo ora (20,30 €)',
         '2',
       ],
     ]);
@@ -165,7 +165,12 @@ describe('order notices', () => {
     ]);
     await pay(b);
     expect(await delivered()).toEqual([
-      [reg('reg-cook'), 'Ordine pagato', 'cliente ha pagato il suo ordine di Lasagne', '1'],
+      [
+        reg('reg-cook'),
+        'Ordine pagato',
+        'cliente ha pagato 20,30 € per il suo ordine di Lasagne',
+        '1',
+      ],
     ]);
     // A refused move, and moves the issue leaves untold, send nothing.
     await h.call('orders_new_cook_accept', { orderid: c }, cook);

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import { prng } from '../demo/pictures.js';
+import { TO_RATE_DAYS } from '../orders/recent.js';
 import { EFFECTIVE_STATUS_SQL } from '../orders/states.js';
 
 /**
@@ -123,14 +124,29 @@ export interface ReferenceCounts {
 }
 
 /** The profile hub's counts, each counted from every row. */
+/**
+ * Whether a row of `SELECT o.id, st, due` is recent: open, or (on the customer's side) delivered
+ * lately and not rated yet.
+ */
+function recentSql(placed: boolean): string {
+  const torate = placed
+    ? `OR (st = 'R' AND due > @wall - ${TO_RATE_DAYS * 86400}
+        AND NOT EXISTS (SELECT 1 FROM ratings r WHERE r.order_id = t.id))`
+    : '';
+  return `(st IN ('N', 'W', 'C') ${torate})`;
+}
+
+const ROWS = `SELECT o.id, ${EFFECTIVE_STATUS_SQL} AS st, coalesce(o.cook_newtime, o.fromtime) AS due
+  FROM orders o NOT INDEXED`;
+
 export function referenceCounts(db: Db, userId: number, wallNow: number): ReferenceCounts {
   const n = (sql: string): number => db.prepare(sql).pluck().get(userId) as number;
   const orders = (column: string) =>
     db
       .prepare(
-        `SELECT coalesce(sum(st IN ('N', 'W', 'C')), 0) AS recent,
-           coalesce(sum(st NOT IN ('N', 'W', 'C')), 0) AS archived
-         FROM (SELECT ${EFFECTIVE_STATUS_SQL} AS st FROM orders o NOT INDEXED WHERE o.${column} = @user)`,
+        `SELECT coalesce(sum(${recentSql(column === 'customer_id')}), 0) AS recent,
+           coalesce(sum(NOT ${recentSql(column === 'customer_id')}), 0) AS archived
+         FROM (${ROWS} WHERE o.${column} = @user) t`,
       )
       .get({ user: userId, wall: wallNow }) as { recent: number; archived: number };
   return {
@@ -153,12 +169,10 @@ export function referenceOrders(
   archived: boolean,
   wallNow: number,
 ): number[] {
-  const wanted = archived ? "('D', 'X', 'E', 'R')" : "('N', 'W', 'C')";
   const ids = db
     .prepare(
-      `SELECT id FROM (SELECT o.id, ${EFFECTIVE_STATUS_SQL} AS st FROM orders o NOT INDEXED
-         WHERE o.${placed ? 'customer_id' : 'cook_id'} = @user)
-       WHERE st IN ${wanted} ORDER BY id DESC LIMIT 100`,
+      `SELECT t.id FROM (${ROWS} WHERE o.${placed ? 'customer_id' : 'cook_id'} = @user) t
+       WHERE ${archived ? 'NOT ' : ''}${recentSql(placed)} ORDER BY t.id DESC LIMIT 100`,
     )
     .pluck()
     .all({ user: userId, wall: wallNow }) as number[];

@@ -141,6 +141,33 @@ describe('registration rules', () => {
     t.tap('register_submit');
     expect(alerts(t)).toEqual(['Attenzione Devi accettare le condizioni sulla privacy!']);
   });
+
+  it('focuses and marks the first wrong field beside the alert, and only that one', async () => {
+    const t = app();
+    geocoder(t, {});
+    openregister(t);
+    const marked = () =>
+      [...t.$('register').querySelectorAll('[aria-invalid="true"]')].map((f) => f.id);
+    t.tap('register_submit');
+    expect(marked()).toEqual(['register_nickname']);
+    expect(t.document.activeElement?.id).toBe('register_nickname');
+    fillvalid(t);
+    type(t, 'register_password2', 'altra-password');
+    t.tap('register_submit');
+    expect(marked()).toEqual(['register_password2']);
+    type(t, 'register_password2', '12345678');
+    t.tap('register_privacy');
+    t.tap('register_submit');
+    expect(marked()).toEqual(['register_privacy']);
+    expect(t.document.activeElement?.id).toBe('register_privacy');
+    t.tap('register_privacy');
+    expect(marked()).toEqual([]);
+    // An address nobody could locate marks the address.
+    await settle(t);
+    t.tap('register_submit');
+    expect(alerts(t).at(-1)).toBe('Attenzione Devi inserire un indirizzo valido!');
+    expect(marked()).toEqual(['register_address']);
+  });
 });
 
 describe('registration', () => {

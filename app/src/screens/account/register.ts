@@ -8,7 +8,8 @@ import { aftersignin } from './after-signin';
 import type { SigninIntent } from './signin-intent';
 import { createRegisterAddress } from './register-address';
 import { createRegisterForm } from './register-form';
-import { firstbroken, SIGNIN_UNREACHABLE } from './rules';
+import { markinvalid } from '../invalid-field';
+import { brokenrule, SIGNIN_UNREACHABLE } from './rules';
 
 export const AVATAR_FILE_KEY = 'avatar_filedata';
 
@@ -24,6 +25,7 @@ export function createRegisterScreen(deps: ScreenDeps, intent: SigninIntent) {
       visit.renew();
       form.reset();
       address.reset();
+      markinvalid(doc.getElementById('register'), null);
     },
 
     enter(): void {
@@ -64,16 +66,20 @@ export function createRegisterScreen(deps: ScreenDeps, intent: SigninIntent) {
     address2gps: address.address2gps,
 
     register(): void {
-      const broken = firstbroken(form.values());
+      const page = doc.getElementById('register');
+      const broken = brokenrule(form.values());
       if (broken !== undefined) {
-        screen.err(broken);
+        markinvalid(page, doc.getElementById(`register_${broken.field}`), broken.text);
+        screen.err(broken.text);
         return;
       }
       const supplement = optionaldecimal(text.supplement.value);
       if (supplement === undefined) {
+        markinvalid(page, text.supplement, SUPPLEMENT_NOT_A_NUMBER);
         screen.err(SUPPLEMENT_NOT_A_NUMBER);
         return;
       }
+      markinvalid(page, null);
       visit.wait();
       session.register(
         text.mail.value,

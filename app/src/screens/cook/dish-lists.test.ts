@@ -52,9 +52,9 @@ describe("the cook's dishes", () => {
     expect(t.service.last('meal_listmine')?.field('content')).toBe('false');
     const shown = rows(t, 'profile_viewmeals_meals');
     expect(shown.map(texts)).toEqual([
-      ['Lasagne', '€ 5.5', 'by nonna_papera_di_campagna'],
-      ['Tiramisù', '€ 9.99', 'by nonna_papera_di_campagna'],
-      ['Brodo', '€ NaN', 'by nonna_papera_di_campagna'],
+      ['Lasagne', '5,50 €', 'di nonna_papera_di_campagna'],
+      ['Tiramisù', '9,99 €', 'di nonna_papera_di_campagna'],
+      ['Brodo', '', 'di nonna_papera_di_campagna'],
     ]);
     const pictures = shown.map((row) => row.querySelector('button')?.style.backgroundImage);
     expect(pictures[0]).toContain('lasagne.jpg');
@@ -95,12 +95,13 @@ describe("the cook's dishes", () => {
     t.service.answer('meal_listmine', positive('meal_listmine', meals(meal('20', 'Ragù', 700))));
     tap(rows(t, 'profile_viewmeals_meals')[0]);
     t.settle();
-    (t.$('profile_editmeal_name') as HTMLTextAreaElement).value = 'Ragù';
+    (t.$('profile_editmeal_name') as HTMLInputElement).value = 'Ragù';
+    (t.$('profile_editmeal_course') as HTMLSelectElement).value = 'S';
     t.tap('profile_editmeal_savebtn');
     t.settle();
     expect(t.visible()).toBe('profile_viewmeals');
     expect(rows(t, 'profile_viewmeals_meals').map(texts)).toEqual([
-      ['Ragù', '€ 7', 'by nonna_papera_di_campagna'],
+      ['Ragù', '7,00 €', 'di nonna_papera_di_campagna'],
     ]);
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { allergens } from '../../catalog/allergensdb';
 import { list, negative, positive, type XmlObject } from '../../testing/fake-service';
 import { createTestApp, type TestApp } from '../../testing/test-app';
+import { containsquestion } from './dish-allergens';
 import { pricecents } from './profile-editmeal';
 
 const USER = { nickname: 'nonna', password: 'segreta1' };
@@ -35,10 +36,12 @@ function hub(): TestApp {
   return t;
 }
 
-function newdish(): TestApp {
+/** The editor of a new dish; with a course chosen, as a dish must have one to be saved. */
+function newdish(course = 'U'): TestApp {
   const t = hub();
   t.tap('profile_home_addmeal');
   t.settle();
+  (t.$('profile_editmeal_course') as HTMLSelectElement).value = course;
   return t;
 }
 
@@ -69,7 +72,7 @@ function save(t: TestApp): Array<[string, string]> {
 
 describe('dish editor', () => {
   it('a new dish starts from the defaults, with every allergen on and no service call', () => {
-    const t = newdish();
+    const t = newdish('');
     expect(t.visible()).toBe('profile_editmeal');
     expect(t.service.actions()).toEqual([]);
     expect(t.$('profile_editmeal_avatarloadimg').getAttribute('src')).toBe('images/carica.png');
@@ -81,9 +84,18 @@ describe('dish editor', () => {
       '',
       '',
     ]);
-    expect(selected(t, 'profile_editmeal_course')).toBe('Tutti');
+    expect(selected(t, 'profile_editmeal_course')).toBe('scegli la portata');
+    const courses = [...(t.$('profile_editmeal_course') as HTMLSelectElement).options];
+    expect(courses.map((o) => o.textContent)).toEqual([
+      'scegli la portata',
+      'antipasto',
+      'piatto unico',
+      'primo',
+      'dessert',
+      'secondo',
+    ]);
     expect(selected(t, 'profile_editmeal_country')).toBe('Italia');
-    expect(value(t, 'profile_editmeal_price')).toBe('5.00');
+    expect(value(t, 'profile_editmeal_price')).toBe('5,00');
     for (const code of ['celiac', 'vegetarian', 'vegan', 'children', 'light']) {
       expect(t.$(`profile_editmeal_enable_${code}`).className).toContain('checkbox_unchecked');
     }
@@ -102,7 +114,7 @@ describe('dish editor', () => {
       ['id', 'false'],
       ['name', 'Tiramisù & caffè'],
       ['description', ''],
-      ['course', ''],
+      ['course', 'U'],
       ['country', 'IT'],
       ['enable_celiac', 'N'],
       ['enable_vegetarian', 'N'],
@@ -192,8 +204,8 @@ describe('dish editor', () => {
     expect(t.$('profile_editmeal_savebtn').textContent).toBe('modifica');
     expect(t.$('profile_editmeal_avatar_button').style.backgroundImage).toContain('lasagne.jpg');
     expect(selected(t, 'profile_editmeal_course')).toBe('primo');
-    expect(selected(t, 'profile_editmeal_country')).toBe('France');
-    expect(value(t, 'profile_editmeal_price')).toBe('5.5');
+    expect(selected(t, 'profile_editmeal_country')).toBe('Francia');
+    expect(value(t, 'profile_editmeal_price')).toBe('5,50');
     expect(toggles(t)).toBe('YNYNNNNNNNNNNN');
     expect(value(t, 'profile_editmeal_allergens')).toBe('Y');
     expect(t.$('profile_editmeal_allergens_ctr').hidden).toBe(false);
@@ -216,9 +228,9 @@ describe('dish editor', () => {
     expect(sent).toHaveLength(26);
   });
 
-  it('an unknown course shows the first choice; no allergens: toggle off, list hidden but built', () => {
+  it('an unknown course asks for one; no allergens: toggle off, list hidden but built', () => {
     const t = existing({ ...DISH, course: 'X', price: '', allergens: null });
-    expect(selected(t, 'profile_editmeal_course')).toBe('antipasto');
+    expect(selected(t, 'profile_editmeal_course')).toBe('scegli la portata');
     expect(value(t, 'profile_editmeal_price')).toBe('');
     expect(value(t, 'profile_editmeal_allergens')).toBe('N');
     expect(t.$('profile_editmeal_allergens_ctr').hidden).toBe(true);
@@ -276,6 +288,7 @@ describe('dish editor', () => {
     t.settle();
     t.service.fail('meal_save');
     type(t, 'profile_editmeal_name', 'Ragù');
+    type(t, 'profile_editmeal_course', 'S');
     save(t);
     expect(t.fake.dialogs.alerts.at(-1)?.text).toMatch(/^Impossibile collegarsi/);
     expect(t.visible()).toBe('profile_home');
@@ -290,5 +303,132 @@ describe('dish editor', () => {
     expect(t.fake.dialogs.alerts.at(-1)?.text).toMatch(/^Impossibile collegarsi/);
     expect(t.visible()).toBe('profile_home');
     expect(t.pages.overlay()).toBe(0);
+  });
+});
+
+describe('a wrong field', () => {
+  const invalid = (t: TestApp) =>
+    [...t.$('profile_editmeal').querySelectorAll('[aria-invalid="true"]')].map((f) => f.id);
+
+  it.each([
+    ['', 'U', '5,00', 'profile_editmeal_name', 'Devi inserire un nome!'],
+    ['Ragù', '', '5,00', 'profile_editmeal_course', 'Scegli la portata del piatto.'],
+    [
+      'Ragù',
+      'U',
+      'sette',
+      'profile_editmeal_price',
+      'Il prezzo deve essere un numero, per esempio 7,50',
+    ],
+  ])(
+    'name %j, course %j, price %j: %s is focused and marked beside the alert',
+    (name, course, price, id, text) => {
+      const t = newdish(course);
+      type(t, 'profile_editmeal_name', name);
+      type(t, 'profile_editmeal_price', price);
+      save(t);
+      expect(t.fake.dialogs.alerts.map((a) => a.text)).toEqual([`Attenzione ${text}`]);
+      expect(t.service.of('meal_save')).toEqual([]);
+      expect(invalid(t)).toEqual([id]);
+      expect(t.document.activeElement?.id).toBe(id);
+      // The alert's words stay under the field, not its colour alone.
+      expect(t.$(id).nextElementSibling?.textContent).toBe(text);
+    },
+  );
+
+  it('is unmarked once changed, and the next check marks only the next wrong one', () => {
+    const t = newdish('');
+    save(t);
+    expect(invalid(t)).toEqual(['profile_editmeal_name']);
+    type(t, 'profile_editmeal_name', 'Ragù');
+    t.$('profile_editmeal_name').dispatchEvent(new Event('input'));
+    expect(invalid(t)).toEqual([]);
+    expect(t.$('profile_editmeal').querySelectorAll('.field-error')).toHaveLength(0);
+    save(t);
+    expect(invalid(t)).toEqual(['profile_editmeal_course']);
+  });
+});
+
+describe('the allergens the dish contains', () => {
+  const words = (t: TestApp) =>
+    [...t.$('profile_editmeal_allergens_ctr').querySelectorAll('.allergen-state')].map(
+      (state) => state.textContent,
+    );
+  const confirms = (t: TestApp) => t.fake.dialogs.confirms.map((c) => c.text);
+
+  it.each([
+    [
+      ['uova', 'lattosio'],
+      'Il piatto contiene: Uova, Latte e prodotti a base di latte. Confermi gli allergeni?',
+    ],
+    [
+      ['lattosio', 'uova', 'pesce'],
+      'Il piatto contiene: Uova, Pesce, Latte e prodotti a base di latte. Confermi gli allergeni?',
+    ],
+    [['guscio'], 'Il piatto contiene: Frutta a guscio. Confermi gli allergeni?'],
+    [
+      ['sesamo', 'solfiti'],
+      'Il piatto contiene: Semi di sesamo, Anidride solforosa e solfiti. Confermi gli allergeni?',
+    ],
+    [[], 'Il piatto non contiene nessuno dei 14 allergeni. Confermi?'],
+  ])('%j asks "%s"', (codes, question) => {
+    expect(containsquestion(new Set(codes))).toBe(question);
+  });
+
+  it('each row says in words whether the dish contains it, and a tap on the words switches it', () => {
+    const t = newdish();
+    expect(words(t)).toEqual(Array(14).fill('contiene'));
+    t.tap('profile_editmeal_contain_uova');
+    const row = t.$('profile_editmeal_contain_pesce').parentElement;
+    row?.querySelector<HTMLElement>('.allergen-state')?.click();
+    expect(words(t).slice(0, 4)).toEqual(['contiene', 'contiene', 'non contiene', 'non contiene']);
+    expect(toggles(t)).toBe('YYNNYYYYYYYYYY');
+  });
+
+  it('a new dish is saved only after "Confermo" on the allergens it names', () => {
+    const t = newdish();
+    type(t, 'profile_editmeal_name', 'Tiramisù');
+    for (const code of CODES) t.tap(`profile_editmeal_contain_${code}`);
+    t.tap('profile_editmeal_contain_uova');
+    t.tap('profile_editmeal_contain_lattosio');
+    const sent = save(t);
+    expect(confirms(t)).toEqual([
+      'Attenzione Il piatto contiene: Uova, Latte e prodotti a base di latte. Confermi gli allergeni?',
+    ]);
+    expect(sent.filter(([name, v]) => name.startsWith('contain_') && v === 'Y')).toEqual([
+      ['contain_uova', 'Y'],
+      ['contain_lattosio', 'Y'],
+    ]);
+    expect(t.visible()).toBe('profile_home');
+  });
+
+  it('"Correggi" saves nothing and opens the list at its first row', () => {
+    const t = newdish();
+    type(t, 'profile_editmeal_name', 'Tiramisù');
+    t.tap('profile_editmeal_allergens');
+    expect(t.$('profile_editmeal_allergens_ctr').hidden).toBe(true);
+    t.fake.dialogs.answerNext(false);
+    save(t);
+    expect(t.service.of('meal_save')).toEqual([]);
+    expect(t.visible()).toBe('profile_editmeal');
+    expect(t.$('profile_editmeal_allergens_ctr').hidden).toBe(false);
+    expect(value(t, 'profile_editmeal_allergens')).toBe('Y');
+    expect(t.document.activeElement?.id).toBe('profile_editmeal_contain_glutine');
+    expect(t.pages.overlay()).toBe(0);
+  });
+
+  it('an edit asks only when it changed the allergens', () => {
+    const t = existing();
+    save(t);
+    expect(confirms(t)).toEqual([]);
+    expect(t.service.of('meal_save')).toHaveLength(1);
+
+    const u = existing();
+    u.tap('profile_editmeal_contain_uova');
+    u.tap('profile_editmeal_contain_glutine');
+    save(u);
+    expect(confirms(u)).toEqual([
+      'Attenzione Il piatto non contiene nessuno dei 14 allergeni. Confermi?',
+    ]);
   });
 });

@@ -5,19 +5,27 @@
 import { allergens, isenabled } from '../../catalog/allergensdb';
 import { checkbox, setcheckbox } from '../../catalog/checkbox';
 import * as country from '../../catalog/country';
-import * as course from '../../catalog/course';
 import { all as enablers } from '../../catalog/enabler';
 import { cssUrl } from '../../frame/css-url';
 import { readdecimal } from '../../frame/decimal';
-import { roundHalfUp, shortnum } from '../../frame/numbers';
+import { moneytext, roundHalfUp, shortnum } from '../../frame/numbers';
 import { ispositive } from '../../service/session';
 import { formtext } from '../../service/urlencode';
 import { get } from '../../service/xpath';
 import type { Answer, FormFields } from '../../service/types';
 import type { ScreenDeps } from '../deps';
-import { eurotext, parsenum } from '../eat/pricing';
+import { parsenum } from '../eat/pricing';
 import { field } from '../eat/view';
+import { markinvalid } from '../invalid-field';
 import { choosephoto } from '../photo-choice';
+import { builddishoptions } from './dish-courses';
+import {
+  CONTAINS_BUTTONS,
+  CONTAINS_TITLE,
+  containsquestion,
+  containsrow,
+  setcontains,
+} from './dish-allergens';
 import './profile-editmeal.css';
 
 const NO_PICTURE = 'images/piatto.png';
@@ -39,6 +47,7 @@ export interface ProfileEditmealScreen {
 }
 
 const PRICE_NOT_A_NUMBER = 'Il prezzo deve essere un numero, per esempio 7,50';
+const NO_COURSE = 'Scegli la portata del piatto.';
 
 /**
  * The price field's text ("7,20" or "7.20") as whole cents, halves up after
@@ -55,7 +64,7 @@ export function createProfileEditmealScreen(deps: ScreenDeps): ProfileEditmealSc
     caption: field(doc, id('avatarloadimg'), 'img'),
     picture: field(doc, id('avatar_button'), 'button'),
     filename: field(doc, id('avatar_filename'), 'input'),
-    name: field(doc, id('name')) as HTMLTextAreaElement,
+    name: field(doc, id('name'), 'input'),
     description: field(doc, id('description')) as HTMLTextAreaElement,
     course: field(doc, id('course'), 'select'),
     country: field(doc, id('country'), 'select'),
@@ -71,13 +80,26 @@ export function createProfileEditmealScreen(deps: ScreenDeps): ProfileEditmealSc
   let dish: string | undefined;
   /** The allergen toggles of this entry, by allergen code. */
   const toggles = new Map<string, HTMLButtonElement>();
+  /** The allergen values as the entry began (the loaded dish's), to tell a change apart. */
+  let loadedallergens = '';
   const visit = deps.visits.create('profile_editmeal');
+  const page = doc.getElementById('profile_editmeal');
 
   function showlist(open: boolean): void {
     setcheckbox(view.allergens, open ? 'Y' : 'N');
     view.list.hidden = !open;
     view.allergens.setAttribute('aria-expanded', String(open));
   }
+
+  /** The marked allergens' codes. */
+  function marked(): Set<string> {
+    return new Set([...toggles].filter(([, toggle]) => toggle.value === 'Y').map(([code]) => code));
+  }
+
+  const allergenvalues = (): string =>
+    contained()
+      .map(([, value]) => value)
+      .join('');
 
   function contained(): FormFields {
     return allergens.map(
@@ -94,12 +116,13 @@ export function createProfileEditmealScreen(deps: ScreenDeps): ProfileEditmealSc
     view.filename.value = '';
     view.name.value = meal('name');
     view.description.value = meal('description');
-    course.buildselectoptions(meal('course'), view.course);
+    builddishoptions(meal('course'), view.course);
     for (const [code, toggle] of enabler) setcheckbox(toggle, meal(`enable_${code}`));
     country.buildselectoptions(meal('country'), view.country);
-    const euros = eurotext(parsenum(meal('price')));
-    view.price.value = euros === 'NaN' ? '' : euros;
+    const cents = parsenum(meal('price'));
+    view.price.value = Number.isFinite(cents) ? moneytext(cents / 100) : '';
     if (screen.buildallergens(answer) > 0) showlist(true);
+    loadedallergens = allergenvalues();
     menu.update('profile_editmeal', answer);
     visit.done();
   }
@@ -124,15 +147,17 @@ export function createProfileEditmealScreen(deps: ScreenDeps): ProfileEditmealSc
       visit.renew();
       view.list.replaceChildren();
       toggles.clear();
+      loadedallergens = '';
       showlist(false);
       view.picture.style.backgroundImage = cssUrl(NO_PICTURE);
       view.filename.value = '';
+      markinvalid(page, null);
       view.name.value = '';
       view.description.value = '';
-      course.buildselectoptions('', view.course);
+      builddishoptions('', view.course);
       for (const [, toggle] of enabler) setcheckbox(toggle, 'N');
       country.buildselectoptions('IT', view.country);
-      view.price.value = '5.00';
+      view.price.value = '5,00';
     },
 
     enter() {
@@ -165,11 +190,10 @@ export function createProfileEditmealScreen(deps: ScreenDeps): ProfileEditmealSc
         toggle.textContent = name;
         const yes =
           dish === undefined || (answer !== undefined && isenabled(code, answer, ALLERGENS_AT));
-        setcheckbox(toggle, yes ? 'Y' : 'N');
+        const row = containsrow(doc, toggle);
+        setcontains(toggle, yes ? 'Y' : 'N');
         if (yes) on += 1;
         toggles.set(code, toggle);
-        const row = doc.createElement('li');
-        row.append(toggle);
         return row;
       });
       view.list.replaceChildren(...rows);
@@ -195,46 +219,80 @@ export function createProfileEditmealScreen(deps: ScreenDeps): ProfileEditmealSc
     },
 
     save() {
+      const wrong = (field: HTMLElement, text: string): void => {
+        markinvalid(page, field, text);
+        screen.err(text);
+      };
       if (view.name.value.length < 2) {
-        screen.err('Devi inserire un nome!');
+        wrong(view.name, 'Devi inserire un nome!');
+        return;
+      }
+      if (view.course.value === '') {
+        wrong(view.course, NO_COURSE);
         return;
       }
       const cents = pricecents(view.price.value);
       if (Number.isNaN(cents)) {
-        screen.err(PRICE_NOT_A_NUMBER);
+        wrong(view.price, PRICE_NOT_A_NUMBER);
         return;
       }
-      visit.wait();
-      const fields: FormFields = [
-        ['id', dish ?? false],
-        ['name', view.name.value],
-        ['description', view.description.value],
-        ['course', view.course.value],
-        ['country', view.country.value],
-        ...enabler.map(([code, toggle]) => [`enable_${code}`, toggle.value] as const),
-        ['price', shortnum(cents)],
-        ['avatar_filename', view.filename.value],
-        ...contained(),
-      ];
-      session.ajax(
-        'meal_save',
-        formtext(fields),
-        visit.tell(saved),
-        visit.keep(() => pages.noconnection()),
-        true,
-        'avatar_filedata',
-        view.filename.value,
-      );
+      markinvalid(page, null);
+      // A new dish, or a change to its allergens, is saved only once the cook
+      // has read back, by name, what the dish is said to contain.
+      if (dish === undefined || allergenvalues() !== loadedallergens) {
+        utils.confirm(
+          CONTAINS_TITLE,
+          containsquestion(marked()),
+          visit.keep((yes: boolean) => (yes ? send() : correct())),
+          CONTAINS_BUTTONS,
+        );
+        return;
+      }
+      send();
     },
   };
+
+  /** "Correggi": nothing is saved; the list opens and comes into view from its toggle down. */
+  function correct(): void {
+    showlist(true);
+    view.allergens.scrollIntoView?.({ block: 'start' });
+    view.list.querySelector('button')?.focus();
+  }
+
+  function send(): void {
+    const cents = pricecents(view.price.value);
+    visit.wait();
+    const fields: FormFields = [
+      ['id', dish ?? false],
+      ['name', view.name.value],
+      ['description', view.description.value],
+      ['course', view.course.value],
+      ['country', view.country.value],
+      ...enabler.map(([code, toggle]) => [`enable_${code}`, toggle.value] as const),
+      ['price', shortnum(cents)],
+      ['avatar_filename', view.filename.value],
+      ...contained(),
+    ];
+    session.ajax(
+      'meal_save',
+      formtext(fields),
+      visit.tell(saved),
+      visit.keep(() => pages.noconnection()),
+      true,
+      'avatar_filedata',
+      view.filename.value,
+    );
+  }
 
   view.picture.addEventListener('click', screen.chooseavatar);
   view.allergens.addEventListener('click', () => screen.swapallergens(view.allergens));
   for (const [, toggle] of enabler) toggle.addEventListener('click', () => checkbox(toggle));
-  // One listener for the allergen toggles, which are rebuilt on every entry.
+  // One listener for the allergen rows, which are rebuilt on every entry; a tap
+  // on a row's words counts as a tap on its toggle.
   view.list.addEventListener('click', (event) => {
-    const toggle = (event.target as Element | null)?.closest?.('button');
-    if (toggle) checkbox(toggle);
+    const row = (event.target as Element | null)?.closest?.('li');
+    const toggle = row?.querySelector('button');
+    if (toggle) setcontains(toggle, toggle.value === 'N' ? 'Y' : 'N');
   });
   view.save.addEventListener('click', screen.save);
   return screen;

@@ -1,6 +1,7 @@
 /** The cook's own dishes; a tap opens one in the dish editor. */
 import type { ScreenDeps } from '../deps';
-import { pricetext, parsenum } from '../eat/pricing';
+import { eurotext } from '../../frame/numbers';
+import { parsenum } from '../eat/pricing';
 import { get } from '../../service/xpath';
 import { createDishListScreen } from './dish-list';
 
@@ -12,10 +13,9 @@ export function createProfileViewmealsScreen(deps: ScreenDeps) {
     list: 'profile_viewmeals_meals',
     records: '/response/meals/meal',
     meal: (record) => record,
-    // The shortest euro text ("€ 5.5"), not the two-decimal money text of the order screens.
     side: (answer, meal) => [
-      pricetext(parsenum(get(`${meal}/price`, answer))),
-      `by ${get(`${meal}/cook/nickname`, answer)}`,
+      eurotext(parsenum(get(`${meal}/price`, answer))),
+      `di ${get(`${meal}/cook/nickname`, answer)}`,
     ],
     open: (id) => editor().open(id),
     empty: 'Non hai ancora caricato nessun piatto! Clicca qui per aggiungere il tuo primo piatto!',

@@ -66,7 +66,7 @@ describe('dish screen', () => {
       ['lng', '7.65'],
     ]);
     expect(t.$('mealdetail_avatar').style.backgroundImage).toContain('lasagne.jpg');
-    expect(text(t, 'mealdetail_price')).toBe('7.5€');
+    expect(text(t, 'mealdetail_price')).toBe('7,50 €');
     expect(t.$('mealdetail_price').children).toHaveLength(1);
     expect(text(t, 'mealdetail_like_span')).toBe('12');
     expect(t.$('mealdetail_like').className).toContain('nolikethis');
@@ -121,7 +121,7 @@ describe('dish screen', () => {
     t.tap('mealdetail_buynow1');
     t.settle();
     expect(t.pages.stack()).toEqual(['home', 'mealdetail']);
-    expect(text(t, 'mealdetail_price')).toBe('NaN€');
+    expect(text(t, 'mealdetail_price')).toBe('');
     expect(t.$('mealdetail_postrating').hidden).toBe(true);
     expect(text(t, 'mealdetail_ratings')).toBe('Non ci sono recensioni per questo piatto');
     expect(t.$('mealdetail_allergens_ul').children).toHaveLength(0);

@@ -9,15 +9,8 @@ import { formtext } from '../../service/urlencode';
 import { count, get } from '../../service/xpath';
 import type { Answer } from '../../service/types';
 import type { ScreenDeps } from '../deps';
-import {
-  cookwillpicture,
-  eurotext,
-  mealsizepicture,
-  parsenum,
-  singlestars,
-  summarystars,
-} from './pricing';
-import { field, setbackground, settextwitheuro, withposition, nodishchosen } from './view';
+import { cookwillpicture, mealsizepicture, parsenum, singlestars, summarystars } from './pricing';
+import { field, setbackground, showmoney, withposition, nodishchosen } from './view';
 
 const DISH_PICTURE = 'images/provapiatto.jpg';
 const PERSON_PICTURE = 'images/avatar.png';
@@ -149,7 +142,7 @@ export function createMealdetailScreen(deps: ScreenDeps): MealdetailScreen {
     const meal = (path: string): string => get(`/response/meal/${path}`, answer);
     view.postrating.hidden = true;
     setbackground(view.avatar, meal('avatar') || DISH_PICTURE);
-    settextwitheuro(view.price, eurotext(parsenum(meal('price'))));
+    showmoney(view.price, parsenum(meal('price')));
     view.likecount.textContent = meal('num_favorites');
     const favourite = meal('isfavorite') === 'Y';
     setheart(favourite);

@@ -7,7 +7,7 @@ import {
 import { DEFAULT_ZONE_OFFSET_MINUTES } from '../../testing/fake-platform';
 import { negative, positive, xml, type XmlObject } from '../../testing/fake-service';
 import { createTestApp, TEST_CONFIG, type TestApp } from '../../testing/test-app';
-import { LOCATE_WAIT_MS } from './orders-new';
+import { LOCATE_WAIT_MS, replypromise } from './orders-new';
 
 const USER = { nickname: 'anna', password: 'segreta' };
 const HERE = { lat: 45.1, lng: 7.65 };
@@ -121,7 +121,7 @@ describe('order screen', () => {
     expect(t.$('orders_new_enable_takeaway').className).toContain('checkbox_checked');
     expect(t.$('orders_new_send_ctr').hidden).toBe(true);
     // 2 × 7.50 + 0.50 fixed + 10 % of 15.00
-    expect(text(t, 'orders_new_price')).toBe('17,00€');
+    expect(text(t, 'orders_new_price')).toBe('17,00 €');
     expect(t.$('orders_new_price').lastElementChild?.textContent).toBe('€');
     expect(breakdown(t)).toEqual(['Porzioni 2 × 7,50 €', 'Costi di servizio 2,00 €']);
     // The address of the position replaces the profile's.
@@ -139,7 +139,7 @@ describe('order screen', () => {
       'Y',
     ]);
     expect(t.$('orders_new_send_ctr').hidden).toBe(false);
-    expect(text(t, 'orders_new_price')).toBe('19,50€');
+    expect(text(t, 'orders_new_price')).toBe('19,50 €');
     expect(breakdown(t)).toEqual([
       'Porzioni 2 × 7,50 €',
       'Costi di servizio 2,00 €',
@@ -149,7 +149,7 @@ describe('order screen', () => {
     expect(value(t, 'orders_new_enable_send')).toBe('Y');
     choose(t, '3');
     // 3 × 7.50 + 2.50 supplement + 0.50 fixed (once) + 10 % of 22.50
-    expect(text(t, 'orders_new_price')).toBe('27,75€');
+    expect(text(t, 'orders_new_price')).toBe('27,75 €');
     expect(breakdown(t)).toEqual([
       'Porzioni 3 × 7,50 €',
       'Costi di servizio 2,75 €',
@@ -186,6 +186,28 @@ describe('order screen', () => {
     expect(t.service.last('orders_detail')?.content.map(([, v]) => v)).toContain('o42');
   });
 
+  it('promises the reply window the service tells with the order', async () => {
+    const t = await ordering();
+    t.service.answer(
+      'order_new',
+      positive('order_new', { order: { id: 'o43', replyminutes: '30' } }),
+    );
+    await buy(t, { lat: 45.2, lng: 7.5 });
+    expect(alerts(t)[0]).toBe(
+      'Ordine inviato al cuoco Il tuo ordine è stato inviato al cuoco.\n\nEntro i prossimi 30 minuti riceverai risposta dal cuoco.',
+    );
+  });
+
+  it.each([
+    ['5', 'Entro i prossimi 5 minuti riceverai risposta dal cuoco.'],
+    ['1', 'Entro il prossimo minuto riceverai risposta dal cuoco.'],
+    ['', 'Entro i prossimi 15 minuti riceverai risposta dal cuoco.'],
+    ['0', 'Entro i prossimi 15 minuti riceverai risposta dal cuoco.'],
+    ['2.5', 'Entro i prossimi 15 minuti riceverai risposta dal cuoco.'],
+  ])('a reply window of "%s" promises "%s"', (minutes, promise) => {
+    expect(replypromise(minutes)).toBe(promise);
+  });
+
   it('keeps every choice after a refusal and sends the same order again', async () => {
     const t = await ordering();
     t.service.answer('order_new', negative('order_new', 'Il cuoco non è disponibile'));
@@ -211,7 +233,7 @@ describe('order screen', () => {
     expect(only.$('orders_new_send_row').className).toContain('enabled');
     expect(value(only, 'orders_new_enable_send')).toBe('Y');
     expect(only.$('orders_new_send_ctr').hidden).toBe(false);
-    expect(text(only, 'orders_new_price')).toBe('19,50€');
+    expect(text(only, 'orders_new_price')).toBe('19,50 €');
 
     const neither = await ordering({ answer: dish({ enable_takeaway: 'N', enable_send: 'N' }) });
     expect([
@@ -227,14 +249,14 @@ describe('order screen', () => {
 
   it('shows a missing service charge as not a number, and a missing supplement only for delivery', async () => {
     const t = await ordering({ answer: dish({ ...BOTH, supplement: '' }, {}) });
-    expect(text(t, 'orders_new_price')).toBe('NaN,NaN€');
+    expect(text(t, 'orders_new_price')).toBe('');
     // Nothing to explain in a total that is not a number.
     expect(t.$('orders_new_breakdown').hidden).toBe(true);
     const s = await ordering({ answer: dish({ ...BOTH, supplement: '' }) });
-    expect(text(s, 'orders_new_price')).toBe('17,00€');
+    expect(text(s, 'orders_new_price')).toBe('17,00 €');
     expect(s.$('orders_new_breakdown').hidden).toBe(false);
     s.tap('orders_new_enable_send');
-    expect(text(s, 'orders_new_price')).toBe('NaN,NaN€');
+    expect(text(s, 'orders_new_price')).toBe('');
     expect(s.$('orders_new_breakdown').hidden).toBe(true);
   });
 

@@ -18,9 +18,9 @@ import { get } from '../../service/xpath';
 import type { Answer } from '../../service/types';
 import type { ScreenDeps } from '../deps';
 import { createDeliveryAddress } from './delivery-address';
-import { chargelines, parsenum, totaltext, type ChargeLine } from './pricing';
+import { chargelines, parsenum, totalcents, type ChargeLine } from './pricing';
 import { preselected } from './order-when';
-import { field, setbackground, settextwitheuro, withposition, nodishchosen } from './view';
+import { field, setbackground, showmoney, withposition, nodishchosen } from './view';
 import { includeavatar } from '../entry-guard';
 
 const DISH_PICTURE = 'images/provapiatto.jpg';
@@ -33,8 +33,19 @@ const UNLOCATED = "Non troviamo l'indirizzo di consegna: controllalo oppure usa 
 const POSITION_UNNAMED =
   "Non troviamo l'indirizzo della tua posizione: scrivilo nei campi dell'indirizzo.";
 const SENT_TITLE = 'Ordine inviato al cuoco';
-const SENT_MESSAGE =
-  'Il tuo ordine è stato inviato al cuoco.\n\nEntro i prossimi 15 minuti riceverai risposta dal cuoco.';
+const SENT_MESSAGE = 'Il tuo ordine è stato inviato al cuoco.\n\n';
+const SENT_PROMISE = 'Entro i prossimi 15 minuti riceverai risposta dal cuoco.';
+
+/**
+ * The promise after ordering: the reply window the service tells with the
+ * order (`order/replyminutes`), or the usual 15 minutes when it tells none.
+ */
+export function replypromise(minutes: string): string {
+  const n = /^\d{1,4}$/.test(minutes.trim()) ? Number(minutes) : 0;
+  if (n < 1) return SENT_PROMISE;
+  if (n === 1) return 'Entro il prossimo minuto riceverai risposta dal cuoco.';
+  return `Entro i prossimi ${n} minuti riceverai risposta dal cuoco.`;
+}
 const NOT_SENT_TITLE = 'Ordine non inviato';
 const NOT_SENT_MESSAGE = 'Il tuo ordine non è stato inviato al cuoco.';
 const UNCONFIRMED_TITLE = 'Ordine non confermato';
@@ -208,7 +219,10 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
       get('/response/result', answer) === 'Y'
     ) {
       idorder = get('/response/order/id', answer);
-      utils.alert(SENT_TITLE, SENT_MESSAGE);
+      utils.alert(
+        SENT_TITLE,
+        SENT_MESSAGE + replypromise(get('/response/order/replyminutes', answer)),
+      );
       deps.notices.ask();
       visit.done();
       if (late) deps.screens.orders_detail.open(idorder);
@@ -345,7 +359,7 @@ export function createOrdersNewScreen(deps: ScreenDeps): OrdersNewScreen {
         fixedcents,
         variablepercent,
       };
-      settextwitheuro(view.price, totaltext(charge));
+      showmoney(view.price, totalcents(charge));
       showbreakdown(chargelines(charge));
     },
     address2gps: () => delivery.address2gps(),

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { eurotext, kmtext } from '../../frame/numbers';
 import {
   cookwillpicture,
-  distancetext,
   mealsizepicture,
   parsenum,
-  pricetext,
   singlestars,
   summarystars,
   chargelines,
@@ -111,24 +110,26 @@ describe('what makes up the total', () => {
 
 describe('price and distance texts', () => {
   it.each([
-    [750, '€ 7.5'],
-    [1200, '€ 12'],
-    [5, '€ 0.05'],
-    [parsenum(''), '€ NaN'],
-  ])('price %s cents reads %s', (cents, text) => {
-    expect(pricetext(cents)).toBe(text);
+    [750, '7,50 €'],
+    [1200, '12,00 €'],
+    [5, '0,05 €'],
+    [999, '9,99 €'],
+    [parsenum(''), ''],
+  ])('price %s cents reads "%s"', (cents, text) => {
+    expect(eurotext(cents)).toBe(text);
   });
 
   it.each([
-    [2.36, '2.4 km'],
-    [2.34, '2.3 km'],
-    [2.25, '2.3 km'],
+    [2.36, '2,4 km'],
+    [2.34, '2,3 km'],
+    [2.25, '2,3 km'],
+    [0.3, '0,3 km'],
     [10, '10 km'],
     [0, '0 km'],
-    [NaN, 'NaN km'],
-    [undefined, 'n/a'],
-  ])('%s km reads %s', (km, text) => {
-    expect(distancetext(km)).toBe(text);
+    [NaN, ''],
+    [undefined, ''],
+  ])('%s km reads "%s"', (km, text) => {
+    expect(kmtext(km)).toBe(text);
   });
 
   it('reads an empty number as not a number, not 0', () => {

@@ -2,27 +2,11 @@
  * The numbers of the eater's road: price and distance texts, rating pictures
  * and the order total. Pure functions, so every rounding rule is testable alone.
  */
-import { moneytext, roundHalfUp, shortnum } from '../../frame/numbers';
+import { eurotext, moneytext, roundHalfUp } from '../../frame/numbers';
 
 /** A number read from an answer's text: the empty text is not a number (unlike `Number('')`). */
 export function parsenum(text: string): number {
   return parseFloat(text);
-}
-
-/** A price in cents as euros in shortest form, no sign: 750 gives "7.5", 1200 gives "12". */
-export function eurotext(cents: number): string {
-  return shortnum(cents / 100);
-}
-
-/** The price text of a result entry: "€ 7.5". */
-export function pricetext(cents: number): string {
-  return `€ ${eurotext(cents)}`;
-}
-
-/** Kilometres rounded to one decimal, halves up: "2.4 km"; "n/a" when the screen has no position. */
-export function distancetext(km: number | undefined): string {
-  if (km === undefined) return 'n/a';
-  return `${shortnum(roundHalfUp(km * 10) / 10)} km`;
 }
 
 /**
@@ -112,9 +96,6 @@ export function totaltext(charge: OrderCharge): string {
   return moneytext(totalcents(charge) / 100);
 }
 
-/** An amount as the order screen's explanation of the total shows it: "2,90 €". */
-const amount = (cents: number): string => `${moneytext(cents / 100)} €`;
-
 /** One line of what makes up the total. */
 export interface ChargeLine {
   label: string;
@@ -132,9 +113,9 @@ export function chargelines(charge: OrderCharge): ChargeLine[] {
   if (Number.isNaN(total)) return [];
   const { meal, portions, dishes, supplement } = counted(charge);
   const lines: ChargeLine[] = [
-    { label: 'Porzioni', amount: `${portions} × ${amount(meal)}` },
-    { label: 'Costi di servizio', amount: amount(total - dishes - supplement) },
+    { label: 'Porzioni', amount: `${portions} × ${eurotext(meal)}` },
+    { label: 'Costi di servizio', amount: eurotext(total - dishes - supplement) },
   ];
-  if (charge.delivery) lines.push({ label: 'Supplemento consegna', amount: amount(supplement) });
+  if (charge.delivery) lines.push({ label: 'Supplemento consegna', amount: eurotext(supplement) });
   return lines;
 }

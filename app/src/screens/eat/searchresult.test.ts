@@ -64,14 +64,14 @@ describe('search results', () => {
     expect(entries(t)).toEqual([
       [
         'https://pictures.test/lasagne.jpg',
-        '2.4 km',
+        '2,4 km',
         'Lasagne',
-        '€ 7.5',
+        '7,50 €',
         'images/5stars.png',
-        'by nonna',
+        'di nonna',
       ],
-      // No coordinates for the cook: the distance is not a number; no ratings: no picture.
-      ['images/provapiatto.jpg', 'NaN km', 'Tiramisù', '€ 12', 'by '],
+      // No coordinates for the cook: no distance; no ratings: no picture.
+      ['images/provapiatto.jpg', 'Tiramisù', '12,00 €', 'di '],
     ]);
     expect(t.$('searchresult_msg').textContent).toBe('Ecco i piatti vicino a te');
     expect(t.$('searchresult_menu').querySelector('.vemkomenu')).not.toBeNull();
@@ -130,6 +130,20 @@ describe('search results', () => {
     const marked = (list: string): string[] =>
       Array.from(t.$(list).querySelectorAll('li.selected')).map((item) => item.textContent ?? '');
     expect([marked('search_course'), marked('search_enabler')]).toEqual([['PRIMO'], ['VEGANI']]);
+
+    // The results say which filters hold, and one tap clears them all and searches again.
+    t.back('searchresult');
+    t.fake.position.next(HERE);
+    t.settle();
+    expect(t.$('searchresult_filters').hidden).toBe(false);
+    expect(t.$('searchresult_filters_text').textContent).toBe(
+      'Filtri attivi: primo, adatto a vegani',
+    );
+    t.fake.position.next(HERE);
+    t.tap('searchresult_filters_clear');
+    t.settle();
+    expect(filters()).toEqual(['', '', 'price']);
+    expect(t.$('searchresult_filters').hidden).toBe(true);
   });
 
   it('searches without a position, silently, when the position request fails', () => {
@@ -139,8 +153,15 @@ describe('search results', () => {
       ['lat', 'false'],
       ['lng', 'false'],
     ]);
-    expect(entries(t).map((entry) => entry[1])).toEqual(['n/a', 'n/a']);
+    expect(entries(t).map((entry) => entry[1])).toEqual(['Lasagne', 'Tiramisù']);
     expect(t.fake.dialogs.alerts).toEqual([]);
+    // Nothing is said to be near, and the page tells how to give it a position.
+    expect(t.$('searchresult_title').textContent).toBe('Piatti dei cuochi');
+    expect(t.$('searchresult_noposition').hidden).toBe(false);
+    const located = app();
+    search(located);
+    expect(located.$('searchresult_title').textContent).toBe('Piatti vicino a te');
+    expect(located.$('searchresult_noposition').hidden).toBe(true);
   });
 
   it('shows the service description over an empty list, and goes back a page when unreachable', () => {
@@ -185,7 +206,8 @@ describe('a search prepared ahead of its entry (the first tap, at start)', () =>
       t.settle();
       expect(t.service.of('list')).toHaveLength(1);
       expect(t.service.last('list')?.inner('lat')).toBe('45');
-      expect(entries(t).map((entry) => entry[2])).toEqual(['Lasagne', 'Tiramisù']);
+      const names = [...t.$('searchresult_results').querySelectorAll('.result-name')];
+      expect(names.map((name) => name.textContent)).toEqual(['Lasagne', 'Tiramisù']);
       expect(t.pages.overlay()).toBe(0);
       // The next entry asks anew.
       t.back('searchresult');

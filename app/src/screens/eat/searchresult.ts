@@ -2,13 +2,16 @@
  * The search results: dishes near the device, filtered by course and
  * suitability, in the service's order for the chosen sort.
  */
+import * as courses from '../../catalog/course';
+import * as enablers from '../../catalog/enabler';
 import type { SearchFilter } from '../../catalog/search-filter';
 import type { Location } from '../../location/types';
 import { formtext } from '../../service/urlencode';
 import { count, get } from '../../service/xpath';
 import type { Answer } from '../../service/types';
 import type { ScreenDeps } from '../deps';
-import { distancetext, parsenum, pricetext, summarystars } from './pricing';
+import { eurotext, kmtext } from '../../frame/numbers';
+import { parsenum, summarystars } from './pricing';
 import { field, withposition } from './view';
 
 const DEFAULT_PICTURE = 'images/provapiatto.jpg';
@@ -58,21 +61,21 @@ function filter(initial: string): SearchFilter {
   };
 }
 
-/** Where the entry is, as the text under the picture: "2.4 km", "n/a" without a position. */
+/** How far the cook is: "2,4 km"; empty without a position or the cook's coordinates. */
 function distance(
   location: Location,
   cook: { latitude: string; longitude: string },
   latitude?: number,
   longitude?: number,
 ): string {
-  if (latitude === undefined || longitude === undefined) return distancetext(undefined);
+  if (latitude === undefined || longitude === undefined) return '';
   const km = location.getdistancekm(
     latitude,
     longitude,
     parsenum(cook.latitude) / 10000,
     parsenum(cook.longitude) / 10000,
   );
-  return distancetext(km);
+  return kmtext(km);
 }
 
 function ratingalt(picture: string): string {
@@ -85,6 +88,10 @@ export function createSearchresultScreen(deps: ScreenDeps): SearchresultScreen {
   const sortby = field(doc, 'searchresult_sortby', 'select');
   const message = field(doc, 'searchresult_msg');
   const results = field(doc, 'searchresult_results', 'ul');
+  const title = field(doc, 'searchresult_title');
+  const filters = field(doc, 'searchresult_filters');
+  const filterstext = field(doc, 'searchresult_filters_text');
+  const noposition = field(doc, 'searchresult_noposition');
   const visit = deps.visits.create('searchresult');
   const course = filter('');
   const enabler = filter('');
@@ -116,11 +123,12 @@ export function createSearchresultScreen(deps: ScreenDeps): SearchresultScreen {
     picture.loading = 'lazy';
     picture.src = read('avatar') || DEFAULT_PICTURE;
     const where = { latitude: read('cook/latitude'), longitude: read('cook/longitude') };
+    button.append(picture);
+    const km = distance(deps.location, where, latitude, longitude);
+    if (km !== '') button.append(el('span', 'result-distance', km));
     button.append(
-      picture,
-      el('span', 'result-distance', distance(deps.location, where, latitude, longitude)),
       el('span', 'result-name', read('name')),
-      el('span', 'result-price', pricetext(parsenum(read('price')))),
+      el('span', 'result-price', eurotext(parsenum(read('price')))),
     );
     if (parsenum(read('stats/num')) > 0) {
       const rating = el('img', 'result-rating');
@@ -129,9 +137,20 @@ export function createSearchresultScreen(deps: ScreenDeps): SearchresultScreen {
       rating.alt = ratingalt(rating.src);
       button.append(rating);
     }
-    button.append(el('span', 'result-cook', `by ${read('cook/nickname')}`));
+    button.append(el('span', 'result-cook', `di ${read('cook/nickname')}`));
     item.append(button);
     return item;
+  }
+
+  /** The filters in force, in words, with the one control that clears them all. */
+  function showfilters(): void {
+    const names: string[] = [];
+    if (course.get() !== '') names.push(courses.getname(course.get()) || course.get());
+    if (enabler.get() !== '') {
+      names.push(`adatto a ${enablers.getname(enabler.get()) || enabler.get()}`);
+    }
+    filters.hidden = names.length === 0;
+    filterstext.textContent = names.length === 0 ? '' : `Filtri attivi: ${names.join(', ')}`;
   }
 
   const screen: SearchresultScreen = {
@@ -144,6 +163,8 @@ export function createSearchresultScreen(deps: ScreenDeps): SearchresultScreen {
       visit.renew();
       results.replaceChildren();
       message.textContent = '';
+      showfilters();
+      noposition.hidden = true;
     },
     leave() {
       visit.end();
@@ -183,6 +204,10 @@ export function createSearchresultScreen(deps: ScreenDeps): SearchresultScreen {
       );
     },
     fill(answer, latitude, longitude) {
+      const located = latitude !== undefined && longitude !== undefined;
+      // Without a position nothing is "near you": the page says how to give it one.
+      title.textContent = located ? 'Piatti vicino a te' : 'Piatti dei cuochi';
+      noposition.hidden = located;
       results.replaceChildren();
       message.textContent = get('/response/description', answer);
       // Built apart and inserted once: a long list costs one layout, not one per entry.
@@ -267,6 +292,11 @@ export function createSearchresultScreen(deps: ScreenDeps): SearchresultScreen {
     }
   });
   sortby.addEventListener('change', () => screen.enter());
+  field(doc, 'searchresult_filters_clear', 'button').addEventListener('click', () => {
+    course.set('');
+    enabler.set('');
+    screen.enter();
+  });
   field(doc, 'searchresult_searchdo', 'button').addEventListener('click', () => {
     deps.pages.push('search');
   });

@@ -1,6 +1,7 @@
 /** Small view helpers shared by the eater's screens. */
 import type { ScreenDeps } from '../deps';
 import { cssUrl } from '../../frame/css-url';
+import { eurotext } from '../../frame/numbers';
 import type { Location } from '../../location/types';
 import type { Visit } from '../visit-guard';
 
@@ -33,12 +34,20 @@ export function setbackground(element: HTMLElement, address: string): void {
   element.style.backgroundImage = cssUrl(address);
 }
 
-/** Empties an element and shows a text followed by the euro sign in an element of its own. */
-export function settextwitheuro(element: HTMLElement, text: string): void {
+/**
+ * Shows an amount in cents as the money text ("5,50 €"), its euro sign in an
+ * element of its own for its look; nothing when the amount is not a number.
+ */
+export function showmoney(element: HTMLElement, cents: number): void {
+  const text = eurotext(cents);
+  if (text === '') {
+    element.replaceChildren();
+    return;
+  }
   const sign = element.ownerDocument.createElement('span');
   sign.className = 'euro';
   sign.textContent = '€';
-  element.replaceChildren(text, sign);
+  element.replaceChildren(text.slice(0, -1), sign);
 }
 
 /**

@@ -14,6 +14,8 @@ export interface OrderOptions {
   price?: number;
   /** The order's rating (stars, mealsize, cookwill, description), when it has one. */
   rating?: XmlObject;
+  /** By when the cook must answer, as the service tells it for a new order. */
+  replyby?: number;
 }
 
 /** An `orders_detail` answer of order 41 (Lasagne, 2 portions, asked for 5/03/2017 20:50). */
@@ -23,6 +25,7 @@ export function orderanswer(o: OrderOptions = {}): string {
     mealorder: {
       status: { code: o.code ?? 'N', description: 'Stato ordine' },
       price: o.price ?? 1250,
+      ...(o.replyby !== undefined ? { replyby: o.replyby } : {}),
       customer: { nickname: 'giulia', avatar: '' },
       cook: { town: 'Bologna' },
       mealorder_meals: {

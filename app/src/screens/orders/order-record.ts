@@ -1,5 +1,5 @@
 /** Fills the order screen's details from an `orders_detail` answer. */
-import { moneytext } from '../../frame/numbers';
+import { eurotext } from '../../frame/numbers';
 import { itdatetime2str, ts2date } from '../../frame/time';
 import type { Answer } from '../../service/types';
 import { get } from '../../service/xpath';
@@ -13,6 +13,26 @@ const PICKMODES: ReadonlyMap<string, string> = new Map([
   ['takeaway', 'ritiro del piatto a casa del cuoco'],
   ['send', 'consegna a domicilio'],
 ]);
+
+export const ASKED_LABEL = 'Data e ora richiesta: ';
+
+/** What the shown time is once it is the cook's proposal: still to accept, or agreed. */
+function shownlabel(code: string): string {
+  return code === 'W' ? 'Orario proposto dal cuoco: ' : 'Orario concordato: ';
+}
+
+/** The address line: the name on the intercom, labelled, then the street and town. */
+function showaddress(view: View, citofono: string, place: readonly string[]): void {
+  const field = view.el('orders_detail_customeraddress');
+  if (!field) return;
+  const doc = field.ownerDocument;
+  const intercom = doc.createElement('span');
+  intercom.className = 'orders-citofono';
+  intercom.textContent = `Citofono: ${citofono}`;
+  const where = doc.createElement('span');
+  where.textContent = place.join(' ');
+  field.replaceChildren(intercom, ' ', where);
+}
 
 /** What the action blocks depend on, read once from the answer. */
 export interface OrderFacts {
@@ -48,23 +68,29 @@ export function showorder(view: View, answer: Answer, facts: OrderFacts): void {
   view.text('orders_detail_num', line('quantity'));
   const when = ordertime(facts.code, facts.fromtime, facts.cookNewtime);
   view.text('orders_detail_datetime', itdatetime2str(ts2date(when)));
+  // Once the cook's proposal stands for the order, the time asked for is shown beside it.
+  const proposed = when !== numberof(facts.fromtime) && Number.isFinite(when);
+  view.text('orders_detail_datetime_label', proposed ? shownlabel(facts.code) : ASKED_LABEL);
+  view.text('orders_detail_asked_datetime', itdatetime2str(ts2date(numberof(facts.fromtime))));
+  view.hide('orders_detail_asked', !proposed);
   view.text('orders_detail_sendtype', PICKMODES.get(pickmode) ?? pickmode);
 
   if (facts.iscook) {
     view.text('orders_detail_customer', order('customer/nickname'));
     view.src('orders_detail_customerimage', order('customer/avatar') || DEFAULT_PERSON_PICTURE);
     if (pickmode === 'send') {
-      const address = [line('citofono'), line('address'), line('town')].join(' ');
-      view.text('orders_detail_customeraddress', address);
+      showaddress(view, line('citofono'), [line('address'), line('town')]);
     }
   }
   if (facts.iscustomer) {
     view.text('orders_detail_customer', line('meal/cook/nickname'));
     view.src('orders_detail_customerimage', line('meal/cook/avatar') || DEFAULT_PERSON_PICTURE);
     if (pickmode === 'takeaway') {
-      const address = [line('meal/cook/citofono'), line('meal/cook/address'), order('cook/town')];
-      view.text('orders_detail_customeraddress', address.join(' '));
+      showaddress(view, line('meal/cook/citofono'), [
+        line('meal/cook/address'),
+        order('cook/town'),
+      ]);
     }
   }
-  view.text('orders_detail_price', `${moneytext(numberof(order('price')) / 100)} €`);
+  view.text('orders_detail_price', eurotext(numberof(order('price'))));
 }

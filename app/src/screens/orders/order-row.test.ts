@@ -11,12 +11,16 @@ const at = (y: number, mo: number, d: number, h: number, mi: number): number =>
 const ASKED = at(2017, 3, 5, 9, 5);
 const PROPOSED = at(2017, 3, 6, 21, 30);
 
-function order(over: { code?: string; line?: XmlObject; price?: string | number } = {}): XmlObject {
+function order(
+  over: { code?: string; line?: XmlObject; price?: string | number; rating?: XmlObject } = {},
+): XmlObject {
   return {
     '@id': '41',
     status: { code: over.code ?? 'N', description: 'Nuovo ordine' },
     price: over.price ?? 1250,
     customer: { nickname: 'giulia' },
+    cook: { nickname: 'nonna_lucia' },
+    ...(over.rating ? { rating: over.rating } : {}),
     mealorder_meals: {
       mealorder_meal: {
         meal: { name: 'Lasagne', avatar: '' },
@@ -45,22 +49,22 @@ describe('order row', () => {
     expect(li.querySelector('h2')?.textContent).toBe('Lasagne');
     expect(lines(li)).toEqual([
       'stato: Nuovo ordine',
-      'quantita: 2',
+      'quantità: 2',
       'modalità di consegna: a domicilio',
-      'data di consegna: 2017-03-05',
+      'data di consegna: domenica 5 marzo 2017',
       'orario di consegna: 9:05',
       'acquistato da: giulia',
-      'importo: 12,50€',
+      'importo: 12,50 €',
     ]);
   });
 
   it.each([
-    ['N', String(PROPOSED), '2017-03-05', '9:05'],
-    ['W', '', '2017-03-05', '9:05'],
-    ['W', String(PROPOSED), '2017-03-06', '21:30'],
-    ['C', String(PROPOSED), '2017-03-06', '21:30'],
-    ['R', String(PROPOSED), '2017-03-06', '21:30'],
-    ['D', String(PROPOSED), '2017-03-05', '9:05'],
+    ['N', String(PROPOSED), 'domenica 5 marzo 2017', '9:05'],
+    ['W', '', 'domenica 5 marzo 2017', '9:05'],
+    ['W', String(PROPOSED), 'lunedì 6 marzo 2017', '21:30'],
+    ['C', String(PROPOSED), 'lunedì 6 marzo 2017', '21:30'],
+    ['R', String(PROPOSED), 'lunedì 6 marzo 2017', '21:30'],
+    ['D', String(PROPOSED), 'domenica 5 marzo 2017', '9:05'],
   ])('state %s with proposal "%s" shows %s %s', (code, proposal, date, time) => {
     const shown = lines(row(order({ code, line: { cook_newtime: proposal } })));
     expect(shown).toContain(`data di consegna: ${date}`);
@@ -76,9 +80,9 @@ describe('order row', () => {
   });
 
   it.each([
-    [705, 'importo: 7,05€'],
-    [0, 'importo: 0,00€'],
-    ['', 'importo: NaN,NaN€'],
+    [705, 'importo: 7,05 €'],
+    [0, 'importo: 0,00 €'],
+    ['', 'importo: '],
   ])('a total of %s cents reads "%s"', (price, text) => {
     expect(lines(row(order({ price })))).toContain(text);
   });
@@ -105,6 +109,21 @@ describe('order row', () => {
       }
     },
   );
+
+  it("names the buyer in the received list and the cook in one's own orders", () => {
+    expect(lines(row(order(), [], false))).toContain('acquistato da: giulia');
+    const own = lines(row(order(), [], true));
+    expect(own).toContain('cucinato da: nonna_lucia');
+    expect(own.join('\n')).not.toContain('acquistato da');
+  });
+
+  it('marks a delivered order of its customer "Da valutare" until it is rated', () => {
+    const mark = (li: HTMLLIElement) => li.querySelector('.orders-row-torate')?.textContent;
+    expect(mark(row(order({ code: 'R' }), [], true))).toBe('Da valutare');
+    expect(mark(row(order({ code: 'R', rating: { stars: 4 } }), [], true))).toBeUndefined();
+    expect(mark(row(order({ code: 'R' }), [], false))).toBeUndefined();
+    expect(mark(row(order({ code: 'C' }), [], true))).toBeUndefined();
+  });
 
   it('uses the dish picture when there is one and opens the order on a tap', () => {
     const opened: string[] = [];

@@ -1,6 +1,7 @@
 /** One row of an order list, shared by the received and the placed lists. */
-import { date2str, time2str, ts2date } from '../../frame/time';
-import { moneytext } from '../../frame/numbers';
+import { time2str, ts2date } from '../../frame/time';
+import { itdayname } from './day-name';
+import { eurotext } from '../../frame/numbers';
 import type { Answer } from '../../service/types';
 import { get } from '../../service/xpath';
 import { numberof, ordertime } from './order-time';
@@ -73,14 +74,24 @@ export function buildorderliforcook(
   const main = doc.createElement('div');
   main.className = 'row-main';
   main.append(heading);
+  // A delivered order its customer has not rated yet says so at a glance.
+  if (placed && code === 'R' && read(`${order}/rating/stars`) === '') {
+    const torate = doc.createElement('span');
+    torate.className = 'orders-row-torate';
+    torate.textContent = 'Da valutare';
+    main.append(torate);
+  }
   const lines = [
     `stato: ${read(`${order}/status/description`)}`,
-    `quantita: ${read(`${line}/quantity`)}`,
+    `quantità: ${read(`${line}/quantity`)}`,
     `modalità di consegna: ${pickmode === 'send' ? 'a domicilio' : 'ritiro dallo chef'}`,
-    `data di consegna: ${date2str(when)}`,
+    `data di consegna: ${itdayname(when)}`,
     `orario di consegna: ${time2str(when)}`,
-    `acquistato da: ${read(`${order}/customer/nickname`)}`,
-    `importo: ${moneytext(numberof(read(`${order}/price`)) / 100)}€`,
+    // One's own orders name the cook, not oneself as the buyer.
+    placed
+      ? `cucinato da: ${read(`${order}/cook/nickname`)}`
+      : `acquistato da: ${read(`${order}/customer/nickname`)}`,
+    `importo: ${eurotext(numberof(read(`${order}/price`)))}`,
   ];
   lines.forEach((text, i) => {
     const paragraph = doc.createElement('p');

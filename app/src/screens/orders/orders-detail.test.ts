@@ -63,6 +63,17 @@ describe('order screen', () => {
     openorder({ role, code, newtime });
     expect(shownblocks()).toEqual(blocks);
     expect(text('orders_detail_datetime')).toBe(time);
+    // Once the cook's proposal stands for the order, the time asked for is shown beside it.
+    const proposed = time !== '5/03/2017 20:50';
+    expect(app.hidden('orders_detail_asked')).toBe(!proposed);
+    expect(text('orders_detail_datetime_label')).toBe(
+      !proposed
+        ? 'Data e ora richiesta: '
+        : code === 'W'
+          ? 'Orario proposto dal cuoco: '
+          : 'Orario concordato: ',
+    );
+    if (proposed) expect(text('orders_detail_asked_datetime')).toBe('5/03/2017 20:50');
     if (blocks.includes('waittime')) {
       expect(text('orders_detail_customer_actions_waittime_datetime')).toBe('6/03/2017 12:15');
     }
@@ -75,7 +86,7 @@ describe('order screen', () => {
       'send',
       'giulia',
       'images/avatar.png',
-      'Bianchi Via Irnerio 10 Bologna',
+      'Citofono: Bianchi Via Irnerio 10 Bologna',
       'consegna a domicilio',
     ],
     ['K', 'takeaway', 'giulia', 'images/avatar.png', '', 'ritiro del piatto a casa del cuoco'],
@@ -84,7 +95,7 @@ describe('order screen', () => {
       'takeaway',
       'marco',
       'http://x/marco.jpg',
-      'Rossi Via Zamboni 3 Bologna',
+      'Citofono: Rossi Via Zamboni 3 Bologna',
       'ritiro del piatto a casa del cuoco',
     ],
     ['C', 'send', 'marco', 'http://x/marco.jpg', '', 'consegna a domicilio'],
@@ -93,7 +104,7 @@ describe('order screen', () => {
       'send',
       'marco',
       'http://x/marco.jpg',
-      'Bianchi Via Irnerio 10 Bologna',
+      'Citofono: Bianchi Via Irnerio 10 Bologna',
       'consegna a domicilio',
     ],
     [
@@ -101,7 +112,7 @@ describe('order screen', () => {
       'takeaway',
       'marco',
       'http://x/marco.jpg',
-      'Rossi Via Zamboni 3 Bologna',
+      'Citofono: Rossi Via Zamboni 3 Bologna',
       'ritiro del piatto a casa del cuoco',
     ],
     ['KC', 'bicicletta', 'marco', 'http://x/marco.jpg', '', 'bicicletta'],
@@ -170,6 +181,37 @@ describe('order screen', () => {
       'isvalid',
       'orders_detail',
     ]);
+  });
+
+  it('refusing the proposal asks first, since it cancels the order: "No" sends nothing', () => {
+    openorder({ role: 'C', code: 'W', newtime: PROPOSED });
+    app.service.clear();
+    app.fake.dialogs.answerNext(false);
+    click('orders_detail_customer_actions_waittime_deny');
+    app.settle();
+    expect(app.fake.dialogs.confirms.map((c) => c.text)).toEqual([
+      "Attenzione Vuoi rifiutare l'orario proposto dal cuoco? L'ordine sarà annullato.",
+    ]);
+    expect(app.service.actions()).toEqual([]);
+    click('orders_detail_customer_actions_waittime_deny');
+    app.settle();
+    expect(app.service.actions()).toEqual([
+      'isvalid',
+      'orders_holdwait_customer_deny',
+      'isvalid',
+      'orders_detail',
+    ]);
+  });
+
+  it('tells the cook by when to answer a new order, when the service says', () => {
+    openorder({ role: 'K', code: 'N', replyby: Date.UTC(2017, 2, 5, 18, 5) / 1000 });
+    expect(app.hidden('orders_detail_cook_replyby')).toBe(false);
+    expect(text('orders_detail_cook_replyby')).toBe(
+      "Rispondi entro 5/03/2017 18:05, altrimenti l'ordine scade.",
+    );
+    app = createOrdersTestApp();
+    openorder({ role: 'K', code: 'N' });
+    expect(app.hidden('orders_detail_cook_replyby')).toBe(true);
   });
 
   it('proposes the chosen day and time, also with the date emptied', () => {

@@ -7,7 +7,13 @@ import { formtext } from '../../service/urlencode';
 import { get } from '../../service/xpath';
 import type { ScreenDeps } from '../deps';
 import { DEFAULT_MEAL_PICTURE } from './order-row';
-import { DEFAULT_PERSON_PICTURE, readorder, showorder, type OrderFacts } from './order-record';
+import {
+  ASKED_LABEL,
+  DEFAULT_PERSON_PICTURE,
+  readorder,
+  showorder,
+  type OrderFacts,
+} from './order-record';
 import { numberof } from './order-time';
 import { createOrderParty } from './order-party';
 import { createOrderRating } from './order-rating';
@@ -24,6 +30,10 @@ const DENY_QUESTION = 'Vuoi rifiutare questo ordine? Il cliente sarà avvisato.'
 const DENY_BUTTONS = ['Rifiuta', 'No'] as const;
 const WITHDRAW_QUESTION = 'Vuoi annullare questo ordine?';
 const WITHDRAW_BUTTONS = ["Annulla l'ordine", 'No'] as const;
+const PROPOSAL_DENY_QUESTION =
+  "Vuoi rifiutare l'orario proposto dal cuoco? L'ordine sarà annullato.";
+const PROPOSAL_DENY_BUTTONS = ['Rifiuta', 'No'] as const;
+const REPLY_BY = 'orders_detail_cook_replyby';
 /** The moves that send what the user filled in on the page. */
 const FILLED_IN: ReadonlySet<string> = new Set(['orders_new_cook_propose', 'rating_new']);
 /** Our additions to the marketplace's moves, which a service may not know (`../additions`). */
@@ -47,7 +57,9 @@ const EMPTIED = [
   'orders_detail_customer',
   'orders_detail_customeraddress',
   'orders_detail_price',
+  'orders_detail_asked_datetime',
   WAITTIME_TEXT,
+  REPLY_BY,
 ];
 
 export interface OrdersDetailScreen {
@@ -104,6 +116,9 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
     view.select(NEW_HOUR)?.replaceChildren();
     view.select(NEW_MINUTE)?.replaceChildren();
     for (const block of Object.values(BLOCKS)) view.hide(block, true);
+    view.hide('orders_detail_asked', true);
+    view.text('orders_detail_datetime_label', ASKED_LABEL);
+    view.hide(REPLY_BY, true);
     rating.reset();
     party.reset();
   }
@@ -126,9 +141,18 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
     }
   }
 
-  function showactions(facts: OrderFacts): void {
+  /** By when the cook must answer a new order, when the service tells it. */
+  function showreplyby(answer: Answer): void {
+    const by = ts2date(numberof(get('/response/mealorder/replyby', answer)));
+    if (!Number.isFinite(by.minute)) return;
+    view.text(REPLY_BY, `Rispondi entro ${itdatetime2str(by)}, altrimenti l'ordine scade.`);
+    view.hide(REPLY_BY, false);
+  }
+
+  function showactions(facts: OrderFacts, answer: Answer): void {
     if (facts.iscook && facts.code === 'N') {
       prefillproposal(facts.fromtime);
+      showreplyby(answer);
       view.hide(BLOCKS.cook, false);
     }
     if (facts.iscustomer && facts.code === 'W') {
@@ -152,7 +176,7 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
     session.updateallavatars(get('/response/customer/avatar', answer));
     const facts = readorder(answer);
     showorder(view, answer, facts);
-    showactions(facts);
+    showactions(facts, answer);
     party.show(answer, facts);
     rating.showrated(answer);
     menu.update('orders_detail', answer);
@@ -299,7 +323,11 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
       move('orders_new_cook_propose', [...orderid(), ['date', date], ['time', time]], reload);
     },
     actions_wait_customer_accept: () => move('orders_holdwait_customer_accept', orderid(), pay),
-    actions_wait_customer_deny: () => move('orders_holdwait_customer_deny', orderid(), reload),
+    // Refusing the cook's proposal cancels the order: the customer is asked first.
+    actions_wait_customer_deny: () =>
+      askfirst(PROPOSAL_DENY_QUESTION, PROPOSAL_DENY_BUTTONS, () =>
+        move('orders_holdwait_customer_deny', orderid(), reload),
+      ),
     actions_new_customer_cancel: () =>
       askfirst(WITHDRAW_QUESTION, WITHDRAW_BUTTONS, () =>
         move('orders_new_customer_cancel', orderid(), reload),
