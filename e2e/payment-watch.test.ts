@@ -185,3 +185,34 @@ test('only half a minute in which every check failed ends the watch, with one di
   expect(paypage.isClosed()).toBe(false);
   expect(toldSince(dialogs, before)).toEqual([GIVE_UP]);
 });
+
+test('a payment page closed while the watch runs is reopened from the overlay, and paid there', async ({
+  page,
+  app,
+  dialogs,
+  faults,
+  request,
+  expectAccessible,
+}) => {
+  test.setTimeout(60000);
+  const first = await paying(page, app, request, faults);
+  const reopen = page.locator('#waiting_reopen');
+  await expect(reopen).toBeHidden();
+  const address = first.url();
+  await first.close();
+  await app.expectPage('waiting');
+  await expect(reopen).toBeVisible();
+  await expect(reopen).toHaveText('Riapri la pagina di pagamento');
+  await expectAccessible();
+  const popup = page.waitForEvent('popup');
+  await reopen.click();
+  const again = await popup;
+  await expect.poll(() => again.url()).toBe(address);
+  await expect(reopen).toBeHidden();
+  const before = dialogs.texts.length;
+  await again.getByRole('button', { name: 'Paga' }).click();
+  await dialogs.waitFor(PAID);
+  await showspaid(page, app);
+  await expect(reopen).toBeHidden();
+  expect(toldSince(dialogs, before)).toEqual([PAID]);
+});

@@ -3,7 +3,7 @@
  * on an iPhone nothing else may be presented while it is up or going, so the
  * outcome and any notice heard meanwhile are told once it has gone; on
  * Android a notice tapped in the tray brings the app to the front and closes
- * the page, and the watch goes on.
+ * the page, and the watch goes on, its overlay offering the page again.
  */
 import type { Page } from '@playwright/test';
 import { signin } from './cook-account';
@@ -92,7 +92,7 @@ test.describe('on an iPhone', () => {
   });
 });
 
-test('on Android a notice tapped in the tray closes the payment page; the watch goes on', async ({
+test('on Android a notice tapped in the tray closes the payment page; the watch goes on and reopens it', async ({
   page,
   request,
   app,
@@ -108,8 +108,16 @@ test('on Android a notice tapped in the tray closes the payment page; the watch 
   expect(native.browserPage()).toBeUndefined();
   await native.dialogs.waitFor(`Ordine in preparazione La cuoca prepara ${orders.dish}(1)`);
   await app.expectPage('waiting');
+  // The overlay offers the page again: the same address, opened the same way.
+  const reopen = page.locator('#waiting_reopen');
+  await reopen.click();
+  const again = await native.waitForCall('InAppBrowser', 'openInWebView', 2);
+  expect(again).toEqual(call);
+  await expect.poll(() => native.browserPage()?.url()).toBe(call['url']);
+  await expect(reopen).toBeHidden();
   const paid = await request.post(`${String(call['url'])}/confirm`);
   expect(paid.status()).toBe(200);
   await native.dialogs.waitFor(PAID);
   await app.expectPage('orders_detail');
+  expect(native.browserPage()).toBeUndefined();
 });

@@ -34,6 +34,8 @@ const PROPOSAL_DENY_QUESTION =
   "Vuoi rifiutare l'orario proposto dal cuoco? L'ordine sarà annullato.";
 const PROPOSAL_DENY_BUTTONS = ['Rifiuta', 'No'] as const;
 const REPLY_BY = 'orders_detail_cook_replyby';
+/** The waiting overlay's button that reopens a closed payment page. */
+const REOPEN = 'waiting_reopen';
 /** The moves that send what the user filled in on the page. */
 const FILLED_IN: ReadonlySet<string> = new Set(['orders_new_cook_propose', 'rating_new']);
 /** Our additions to the marketplace's moves, which a service may not know (`../additions`). */
@@ -94,7 +96,15 @@ export function createOrdersDetailScreen(deps: ScreenDeps): OrdersDetailScreen {
   const view = createView(deps.document);
   const visit = deps.visits.create('orders_detail');
   let id = '';
-  const watch = createPaymentWatch({ utils, pages, session, visit, orderid: () => id });
+  const watch = createPaymentWatch({
+    utils,
+    pages,
+    session,
+    visit,
+    orderid: () => id,
+    showreopen: (shown) => view.hide(REOPEN, !shown),
+  });
+  view.onclick(REOPEN, () => watch.reopen());
   // The user has changed something on the page since it was filled (a proposal, a rating).
   let edited = false;
   const page = deps.document.getElementById('orders_detail');

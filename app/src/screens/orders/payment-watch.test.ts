@@ -231,6 +231,45 @@ describe('payment watch', () => {
     expect(app.pages.stack()).toEqual(['home', 'orders_detail']);
   });
 
+  it('a page closed while the watch runs can be reopened from the overlay, until the watch ends', () => {
+    const reopen = (): HTMLElement => app.$('waiting_reopen');
+    pay();
+    expect(reopen().hidden).toBe(true);
+    app.fake.browser.closeAsUser();
+    app.settle();
+    expect(app.pages.getcurrent()).toBe('waiting');
+    expect(reopen().hidden).toBe(false);
+    reopen().click();
+    const [first, again] = app.fake.browser.opened;
+    expect(again).toEqual({ ...first, closed: false });
+    expect(reopen().hidden).toBe(true);
+    // Reopened once more, then paid: the outcome hides the button.
+    app.fake.browser.closeAsUser();
+    app.settle();
+    reopen().click();
+    app.service.answer('checkpayment', status('PAYED'));
+    app.fake.browser.closeAsUser();
+    app.settle();
+    expect(app.fake.browser.opened).toHaveLength(3);
+    expect(alerts()).toEqual([PAID.join(' ')]);
+    expect(reopen().hidden).toBe(true);
+    // A tap that comes after the watch ended opens nothing.
+    reopen().click();
+    expect(app.fake.browser.opened).toHaveLength(3);
+  });
+
+  it('leaving the order screen hides the reopen button with the watch', () => {
+    pay();
+    app.fake.browser.closeAsUser();
+    app.settle();
+    app.$('waiting').querySelector<HTMLElement>('.back')?.click();
+    app.settle();
+    expect(app.pages.stack()).toEqual(['home']);
+    expect(app.$('waiting_reopen').hidden).toBe(true);
+    app.$('waiting_reopen').click();
+    expect(app.fake.browser.opened).toHaveLength(1);
+  });
+
   it('an outcome that comes while the app is in the background is told, and the order reloads', () => {
     pay();
     app.service.hold('checkpayment');

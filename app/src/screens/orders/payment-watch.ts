@@ -51,6 +51,8 @@ export interface PaymentWatchDeps {
   visit: Visit;
   /** The order the screen shows, or '' when none. */
   orderid(): string;
+  /** Shows or hides the waiting overlay's button that reopens the payment page. */
+  showreopen(shown: boolean): void;
 }
 
 export interface PaymentWatch {
@@ -65,6 +67,8 @@ export interface PaymentWatch {
    * been told why.
    */
   openpage(address: string): 'opened' | 'refused' | 'unusable';
+  /** Opens the closed payment page of a running watch again, as `openpage` did. */
+  reopen(): void;
   /** One round of the watch. */
   check(): void;
   /**
@@ -92,6 +96,8 @@ export function createPaymentWatch(deps: PaymentWatchDeps): PaymentWatch {
   // Counts starts and stops, so that answers of an ended watch can be told apart.
   let generation = 0;
   let browser: BrowserHandle | undefined;
+  // The payment page last opened, for `reopen`.
+  let address = '';
   // The watch whose outcome has been told: its other answers must not tell it again.
   let told = -1;
   // When the first of the rounds failing since the last answer was sent, if any fails.
@@ -103,6 +109,7 @@ export function createPaymentWatch(deps: PaymentWatchDeps): PaymentWatch {
     interval = undefined;
     generation += 1;
     failingsince = undefined;
+    deps.showreopen(false);
   }
 
   function start(): void {
@@ -199,23 +206,32 @@ export function createPaymentWatch(deps: PaymentWatchDeps): PaymentWatch {
     );
   }
 
+  function openpage(page: string): 'opened' | 'refused' | 'unusable' {
+    if (!isweb(page)) return 'unusable';
+    address = page;
+    // One payment page at a time: a second "Paga adesso" replaces the first.
+    closebrowser();
+    const opened = utils.openlink(null, page, true);
+    browser = opened;
+    if (opened) deps.showreopen(false);
+    // Closed by the user (or by a tapped notice on Android): they may well have
+    // just paid, so the watch asks now; while it goes on, the page can be reopened.
+    opened?.onclosed?.(() => {
+      if (browser !== opened) return;
+      browser = undefined;
+      deps.showreopen(interval !== undefined);
+      check();
+    });
+    return opened ? 'opened' : 'refused';
+  }
+
   return {
     start,
     stop,
     running: () => interval !== undefined,
-    openpage(address) {
-      if (!isweb(address)) return 'unusable';
-      // One payment page at a time: a second "Paga adesso" replaces the first.
-      closebrowser();
-      const opened = utils.openlink(null, address, true);
-      browser = opened;
-      // Closed by the user: they may well have just paid, so the watch asks now.
-      opened?.onclosed?.(() => {
-        if (browser !== opened) return;
-        browser = undefined;
-        check();
-      });
-      return opened ? 'opened' : 'refused';
+    openpage,
+    reopen() {
+      if (interval !== undefined && browser === undefined) openpage(address);
     },
     check,
     resumed() {
