@@ -5,6 +5,7 @@
  * session's token, posts from another site and framing are refused.
  */
 import type { APIRequestContext, Page } from '@playwright/test';
+import { takeawayFields } from '../server/src/orders/takeaway-fields.js';
 import { acceptandpay, cookandcustomer, signsin } from './closing-roads';
 import {
   PASSWORD,
@@ -16,7 +17,6 @@ import {
   type Account,
 } from './cook-account';
 import { expect, test } from './fixtures';
-import { takeawayorder } from './order-fields';
 import { stamp } from './stamp';
 
 /** The moderator the end-to-end service names in ZESTRA_MODERATORS. */
@@ -109,7 +109,7 @@ test('a moderator decides on reports without scripts, and forged forms and frami
       request,
       'order_new',
       signed(customer.nickname, customer.token, {
-        ...takeawayorder(dish, due.date, '1'),
+        ...takeawayFields(dish, due.date, '1'),
         time: due.time,
       }),
     ),
