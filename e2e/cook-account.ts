@@ -4,8 +4,8 @@
  * the sign-in form and through it in the app, shared by the end-to-end roads.
  */
 import type { APIRequestContext, Page } from '@playwright/test';
+import { takeawayFields } from '../server/src/orders/takeaway-fields.js';
 import { expect, type AppHelpers } from './fixtures';
-import { takeawayorder } from './order-fields';
 
 /** The password of the accounts the roads register through the service. */
 export const PASSWORD = 'ricetta-segreta-2026';
@@ -150,7 +150,7 @@ export async function placetakeaway(
   const placed = await serviceaction(
     request,
     'order_new',
-    signed(customer.nickname, customer.token, takeawayorder(meal, date, portions)),
+    signed(customer.nickname, customer.token, takeawayFields(meal, date, portions)),
   );
   return element(placed, 'id');
 }

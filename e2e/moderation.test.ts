@@ -5,6 +5,8 @@
  * session's token, posts from another site and framing are refused.
  */
 import type { APIRequestContext, Page } from '@playwright/test';
+import { WallClock } from '../server/src/clock.js';
+import { takeawayFields } from '../server/src/orders/takeaway-fields.js';
 import { acceptandpay, cookandcustomer, signsin } from './closing-roads';
 import {
   PASSWORD,
@@ -16,7 +18,6 @@ import {
   type Account,
 } from './cook-account';
 import { expect, test } from './fixtures';
-import { takeawayorder } from './order-fields';
 import { stamp } from './stamp';
 
 /** The moderator the end-to-end service names in ZESTRA_MODERATORS. */
@@ -43,24 +44,9 @@ const report = (
 
 /** Rome's wall-clock date and time a little more than `seconds` ahead, in whole minutes. */
 function soon(seconds: number): { date: string; time: string } {
-  const at = new Date(Date.now() + (seconds + 60) * 1000);
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', {
-      timeZone: 'Europe/Rome',
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-    })
-      .formatToParts(at)
-      .map((p) => [p.type, p.value]),
-  );
-  return {
-    date: `${parts.year}-${parts.month}-${parts.day}`,
-    time: `${parts.hour}:${parts.minute}`,
-  };
+  const rome = new WallClock('Europe/Rome', () => Date.now() + (seconds + 60) * 1000);
+  const iso = new Date(rome.wallNow() * 1000).toISOString();
+  return { date: iso.slice(0, 10), time: iso.slice(11, 16) };
 }
 
 async function signinplain(page: Page): Promise<void> {
@@ -109,7 +95,7 @@ test('a moderator decides on reports without scripts, and forged forms and frami
       request,
       'order_new',
       signed(customer.nickname, customer.token, {
-        ...takeawayorder(dish, due.date, '1'),
+        ...takeawayFields(dish, due.date, '1'),
         time: due.time,
       }),
     ),

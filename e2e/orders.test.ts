@@ -7,9 +7,9 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { takeawayFields } from '../server/src/orders/takeaway-fields.js';
 import { element, formtext, savedish, serviceaction, signed } from './cook-account';
 import { expect, test } from './fixtures';
-import { takeawayorder } from './order-fields';
 import { buy, day, expectPage, signinfromhome, visible } from './roads';
 import { stamp } from './stamp';
 
@@ -68,7 +68,7 @@ async function placeorder(
   await serviceaction(
     request,
     'order_new',
-    signedby(customer, takeawayorder(meal, day(2), String(num))),
+    signedby(customer, takeawayFields(meal, day(2), String(num))),
   );
 }
 

@@ -6,13 +6,14 @@
  * again). The built app runs in the strict simulated shell against the run's
  * stand-in service; the messages are the ones the service sends.
  */
-import { acceptorder, signin } from './cook-account';
+import { acceptorder } from './cook-account';
 import { expect, test } from './native-side';
 import {
   opencustomerorder,
   PASSWORD,
   placeorders,
   servicemessage,
+  signedinwithorders,
   type Orders,
 } from './phone-roads';
 
@@ -38,8 +39,7 @@ test.describe('notices on an Android phone', () => {
     native,
   }) => {
     test.setTimeout(90000);
-    const orders = await placeorders(request, ['1'], false);
-    await signin(page, app, orders.cook.nickname, PASSWORD);
+    const orders = await signedinwithorders(page, app, request, ['1'], false, 'cook');
     await expect.poll(() => native.preferences.get(REGISTRATION_KEY)).toBe(native.registrationId);
     // The app's own channel, made at start: its notices show at the top of the screen.
     expect([...native.channels.values()]).toEqual([
@@ -99,8 +99,7 @@ test.describe('notices on an Android phone', () => {
     native,
   }) => {
     test.setTimeout(90000);
-    const orders = await placeorders(request, ['1'], false);
-    await signin(page, app, orders.customer.nickname, PASSWORD);
+    const orders = await signedinwithorders(page, app, request, ['1'], false);
     await opencustomerorder(page, app, '1');
     const pay = page.locator('#orders_detail_customer_actions_wait_pay');
     await expect(pay).toBeHidden();
@@ -169,8 +168,7 @@ test.describe('on an iPhone', () => {
     app,
     native,
   }) => {
-    const orders = await placeorders(request, ['1'], false);
-    await signin(page, app, orders.cook.nickname, PASSWORD);
+    const orders = await signedinwithorders(page, app, request, ['1'], false, 'cook');
     await expect.poll(() => native.preferences.get(REGISTRATION_KEY)).toBe(native.registrationId);
     await page.goto('about:blank');
     const { notice, alert } = neworder(native.registrationId, orders);

@@ -5,35 +5,11 @@
  * Android a notice tapped in the tray brings the app to the front and closes
  * the page, and the watch goes on, its overlay offering the page again.
  */
-import type { Page } from '@playwright/test';
-import { signin } from './cook-account';
-import type { AppHelpers } from './fixtures';
 import { expect, test, type NativeSide } from './native-side';
-import {
-  opencustomerorder,
-  PASSWORD,
-  placeorders,
-  servicemessage,
-  type Orders,
-} from './phone-roads';
+import { openpayment, servicemessage, signedinwithorders, type Orders } from './phone-roads';
 
 const PAID =
   'Pagamento effettuato Pagamento effettuato correttamente, il cuoco inizierà presto la preparazione del tuo piatto.';
-
-/** The customer's accepted order of this many portions, its payment page open in the browser. */
-async function openpayment(
-  page: Page,
-  app: AppHelpers,
-  native: NativeSide,
-  portions: string,
-): Promise<Record<string, unknown>> {
-  await opencustomerorder(page, app, portions);
-  const opened = native.callsOf('InAppBrowser', 'openInWebView').length;
-  await page.locator('#orders_detail_customer_actions_wait_pay').click();
-  const call = await native.waitForCall('InAppBrowser', 'openInWebView', opened + 1);
-  await expect.poll(() => native.browserPage()?.url()).toBe(call['url']);
-  return call;
-}
 
 /** A notice about the order, as the service sends it to the customer's phone. */
 const noticeabout = (native: NativeSide, orders: Orders) =>
@@ -53,8 +29,7 @@ test.describe('on an iPhone', () => {
     native,
   }) => {
     test.setTimeout(60000);
-    const orders = await placeorders(request, ['1'], true);
-    await signin(page, app, orders.customer.nickname, PASSWORD);
+    const orders = await signedinwithorders(page, app, request, ['1'], true);
     const call = await openpayment(page, app, native, '1');
     // A page sheet: the app's web view stays in the window and its watch keeps running.
     expect(call['options']).toMatchObject({ iOS: { viewStyle: 0, animationEffect: 2 } });
@@ -81,8 +56,7 @@ test.describe('on an iPhone', () => {
     app,
     native,
   }) => {
-    const orders = await placeorders(request, ['1'], true);
-    await signin(page, app, orders.customer.nickname, PASSWORD);
+    const orders = await signedinwithorders(page, app, request, ['1'], true);
     await openpayment(page, app, native, '1');
     const closing = native.closeBrowserAsUser();
     await native.receiveInFront(noticeabout(native, orders));
@@ -99,8 +73,7 @@ test('on Android a notice tapped in the tray closes the payment page; the watch 
   native,
 }) => {
   test.setTimeout(60000);
-  const orders = await placeorders(request, ['1'], true);
-  await signin(page, app, orders.customer.nickname, PASSWORD);
+  const orders = await signedinwithorders(page, app, request, ['1'], true);
   const call = await openpayment(page, app, native, '1');
   await native.toBackground();
   await native.tap(native.receiveInBackground(noticeabout(native, orders)));

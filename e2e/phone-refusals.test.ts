@@ -5,9 +5,9 @@
  * app, a payment page at a plain http address off the phone, and the Italian
  * labels of a confirm that gives none of its own.
  */
-import { signedincook, signin } from './cook-account';
+import { signedincook } from './cook-account';
 import { expect, test } from './native-side';
-import { opencustomerorder, openregister, PASSWORD, placeorders } from './phone-roads';
+import { opencustomerorder, openregister, PASSWORD, signedinwithorders } from './phone-roads';
 
 const GPS_OFF = 'Errore Impossibile accedere al GPS. Controlla che il GPS sia acceso.';
 const NOTICES_HINT =
@@ -97,8 +97,7 @@ test('a payment page at a plain http address off the phone is not opened, and th
   native,
 }) => {
   test.setTimeout(90000);
-  const orders = await placeorders(request, ['1'], true);
-  await signin(page, app, orders.customer.nickname, PASSWORD);
+  await signedinwithorders(page, app, request, ['1'], true);
   // A service whose payment pages are set up at an http address.
   await page.route(
     (url) => url.searchParams.get('action') === 'orders_holdwait_customer_accept',

@@ -1,7 +1,7 @@
 /**
  * Steps the phone's roads share: orders set up through the stand-in service,
- * the way from home to one of them or to the registration form in the app,
- * and the push message the service sends about an order.
+ * the way from home to one of them, its payment page or the registration
+ * form in the app, and the push message the service sends about an order.
  */
 import type { APIRequestContext, Page } from '@playwright/test';
 import { messageBody, type PushNotice } from '../server/src/push/fcm-sender.js';
@@ -11,10 +11,11 @@ import {
   placetakeaway,
   registercook,
   savedish,
+  signin,
   type Account,
 } from './cook-account';
 import type { AppHelpers } from './fixtures';
-import type { Options } from './native-side';
+import { expect, type NativeSide, type Options } from './native-side';
 import { day, openorder } from './roads';
 import { stamp } from './stamp';
 
@@ -60,6 +61,20 @@ export async function placeorders(
   return { cook, customer, dish, ids };
 }
 
+/** Like `placeorders`, then signed in in the app as the customer (or as the cook). */
+export async function signedinwithorders(
+  page: Page,
+  app: AppHelpers,
+  request: APIRequestContext,
+  portions: string[],
+  accepted: boolean,
+  as: 'customer' | 'cook' = 'customer',
+): Promise<Orders> {
+  const orders = await placeorders(request, portions, accepted);
+  await signin(page, app, orders[as].nickname, PASSWORD);
+  return orders;
+}
+
 /** From a fresh start, the signed-in customer's placed order of this many portions. */
 export async function opencustomerorder(
   page: Page,
@@ -71,6 +86,21 @@ export async function opencustomerorder(
   await page.locator('#home_cook').click();
   await app.expectPage('profile_home');
   await openorder(page, tile, `quantità: ${portions}`);
+}
+
+/** The customer's accepted order of this many portions, its payment page open in the browser. */
+export async function openpayment(
+  page: Page,
+  app: AppHelpers,
+  native: NativeSide,
+  portions: string,
+): Promise<Record<string, unknown>> {
+  await opencustomerorder(page, app, portions);
+  const opened = native.callsOf('InAppBrowser', 'openInWebView').length;
+  await page.locator('#orders_detail_customer_actions_wait_pay').click();
+  const call = await native.waitForCall('InAppBrowser', 'openInWebView', opened + 1);
+  await expect.poll(() => native.browserPage()?.url()).toBe(call['url']);
+  return call;
 }
 
 /** From a fresh start to the registration form, which asks for the position on entering. */

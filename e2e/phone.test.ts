@@ -10,13 +10,7 @@ import type { Page } from '@playwright/test';
 import { openlogin, signedincook, signin } from './cook-account';
 import { test as browserTest } from './fixtures';
 import { NativeFailure, expect, test } from './native-side';
-import {
-  opencustomerorder,
-  openregister,
-  PASSWORD,
-  placeorders,
-  servicemessage,
-} from './phone-roads';
+import { openpayment, openregister, PASSWORD, placeorders, servicemessage } from './phone-roads';
 const EXIT_QUESTION = {
   kind: 'confirm',
   title: 'Attenzione',
@@ -329,17 +323,9 @@ test('the payment page opens in the in-app browser, which the app closes once pa
   const { customer } = await placeorders(request, ['1', '2'], true);
   const PAID =
     'Pagamento effettuato Pagamento effettuato correttamente, il cuoco inizierà presto la preparazione del tuo piatto.';
-  const pay = async (portions: string): Promise<Record<string, unknown>> => {
-    await opencustomerorder(page, app, portions);
-    const opened = native.callsOf('InAppBrowser', 'openInWebView').length;
-    await page.locator('#orders_detail_customer_actions_wait_pay').click();
-    const call = await native.waitForCall('InAppBrowser', 'openInWebView', opened + 1);
-    await expect.poll(() => native.browserPage()?.url()).toBe(call['url']);
-    return call;
-  };
 
   await signin(page, app, customer.nickname, PASSWORD);
-  const first = await pay('1');
+  const first = await openpayment(page, app, native, '1');
   expect(String(first['url'])).toMatch(/\/services\/pay\/[0-9a-f]{64}$/);
   expect(first['options']).toMatchObject({
     showURL: false,
@@ -369,7 +355,7 @@ test('the payment page opens in the in-app browser, which the app closes once pa
   // tick, which has just gone), the overlay shows and the watch goes on.
   const checked = (): Promise<unknown> =>
     page.waitForRequest((r) => r.url().endsWith('action=checkpayment'));
-  const second = await pay('2');
+  const second = await openpayment(page, app, native, '2');
   await checked();
   const closedAt = Date.now();
   const followed = page.waitForRequest((r) => r.url().endsWith('action=checkpayment'), {

@@ -29,6 +29,19 @@ export const THROTTLE_BYTES = 16 * 1024 * 1024;
 export type Admission =
   { ok: true; done: (succeeded: boolean, now: number) => void } | { ok: false; wait: number };
 
+/** An admission whose end is reported once: a second report of the same sign-in is ignored. */
+export function admitted(report: (succeeded: boolean, end: number) => void): Admission {
+  let reported = false;
+  return {
+    ok: true,
+    done: (succeeded, end) => {
+      if (reported) return;
+      reported = true;
+      report(succeeded, end);
+    },
+  };
+}
+
 /** What sign-in asks of the throttle, in this process or in the primary of several. */
 export interface SignInThrottle {
   admit(source: string, account: string, now: number): Admission | Promise<Admission>;
@@ -84,26 +97,20 @@ export class LoginThrottle implements SignInThrottle {
     // Only an account the source has not failed on yet can cost the source's count.
     const counting = pair.counted ? [held.pair, held.account] : Object.values(held);
     for (const { entry } of counting) entry.inFlight += 1;
-    let reported = false;
-    return {
-      ok: true,
-      done: (succeeded, end) => {
-        if (reported) return;
-        reported = true;
-        for (const { entry } of counting) entry.inFlight -= 1;
-        if (succeeded) {
-          this.pairs.clear(held.pair.key, pair);
-          for (const { table, key, entry } of [held.source, held.account]) table.settle(key, entry);
-          return;
-        }
-        const source = held.source;
-        if (pair.counted) this.sources.touched(source.key, source.entry, end);
-        else this.sources.failed(source.key, source.entry, end);
-        pair.counted = true;
-        this.pairs.failed(held.pair.key, pair, end);
-        this.accounts.failed(held.account.key, held.account.entry, end);
-      },
-    };
+    return admitted((succeeded, end) => {
+      for (const { entry } of counting) entry.inFlight -= 1;
+      if (succeeded) {
+        this.pairs.clear(held.pair.key, pair);
+        for (const { table, key, entry } of [held.source, held.account]) table.settle(key, entry);
+        return;
+      }
+      const source = held.source;
+      if (pair.counted) this.sources.touched(source.key, source.entry, end);
+      else this.sources.failed(source.key, source.entry, end);
+      pair.counted = true;
+      this.pairs.failed(held.pair.key, pair, end);
+      this.accounts.failed(held.account.key, held.account.entry, end);
+    });
   }
 
   /** How many entries the tables hold, and how many they may hold at most. */

@@ -3,7 +3,7 @@
  * the one sign-in throttle, the one pair of registration budgets and the one picture queue.
  */
 import type { RegistrationBudget, RegistrationWait } from '../auth/rate-limit.js';
-import type { Admission, SignInThrottle } from '../auth/throttle.js';
+import { admitted, type Admission, type SignInThrottle } from '../auth/throttle.js';
 import { pictureRefusal, PictureStore, type Encoding } from '../pictures.js';
 import type { QueuePlace } from '../work-queue.js';
 import type { PrimaryLink } from './link.js';
@@ -14,15 +14,9 @@ export class SharedSignInThrottle implements SignInThrottle {
   async admit(source: string, account: string, now: number): Promise<Admission> {
     const answer = await this.link.ask('signinAdmit', source, account, now);
     if (!answer.ok) return answer;
-    let reported = false;
-    return {
-      ok: true,
-      done: (succeeded, end) => {
-        if (reported) return;
-        reported = true;
-        void this.link.ask('signinDone', answer.ticket, succeeded, end);
-      },
-    };
+    return admitted((succeeded, end) => {
+      void this.link.ask('signinDone', answer.ticket, succeeded, end);
+    });
   }
 }
 

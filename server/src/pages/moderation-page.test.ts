@@ -94,17 +94,7 @@ beforeAll(async () => {
   await road.person('moderatrice');
   dish = await road.h.meal(cook, { name: 'Lasagne' });
   otherDish = await road.h.meal(cook, { name: 'Crescentine' });
-  ratedOrder = await road.placed(customer, dish, road.inMinutes(60));
-  await road.acceptAndPay(ratedOrder, cook, customer);
-  road.h.advance(2 * 3600);
-  cook = await road.h.login(cook);
-  customer = await road.h.login(customer);
-  const rated = await road.h.call(
-    'rating_new',
-    { orderid: ratedOrder, stars: '1', mealsize: '1', cookwill: '1', description: 'Pessime' },
-    customer,
-  );
-  expect(rated.ok).toBe(true);
+  ({ order: ratedOrder, cook, customer } = await road.rated(cook, customer, dish, 'Pessime'));
   await road.delivered();
 });
 afterAll(() => road.close());

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { takeawayFields } from '../orders/takeaway-fields.js';
 
 /** What a store's reviewer is given: two accounts, a dish, an order waiting for payment. */
 export interface ReviewerSetup {
@@ -114,19 +115,7 @@ export async function setUpStoreReview(
   const order = leaf(
     await call(
       'order_new',
-      {
-        id: dish,
-        date: when.toISOString().slice(0, 10),
-        time: '20:00',
-        num: '2',
-        mode: 'takeaway',
-        citofono: '',
-        address: '',
-        zipcode: '',
-        town: '',
-        latitude: 'false',
-        longitude: 'false',
-      },
+      takeawayFields(dish, when.toISOString().slice(0, 10), '2'),
       signed(customer),
     ),
     'id',

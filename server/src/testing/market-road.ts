@@ -125,6 +125,30 @@ export class MarketRoad {
     expect(paid.statusCode).toBe(200);
   }
 
+  /**
+   * An order of the dish, paid and past its time, that the customer rates one star with the
+   * comment; answers the order's id and both sessions signed in again after the hours passed.
+   */
+  async rated(
+    cook: Session,
+    customer: Session,
+    dish: string,
+    description: string,
+  ): Promise<{ order: string; cook: Session; customer: Session }> {
+    const order = await this.placed(customer, dish, this.inMinutes(60));
+    await this.acceptAndPay(order, cook, customer);
+    this.h.advance(2 * 3600);
+    const cookAgain = await this.h.login(cook);
+    const customerAgain = await this.h.login(customer);
+    const rated = await this.h.call(
+      'rating_new',
+      { orderid: order, stars: '1', mealsize: '1', cookwill: '1', description },
+      customerAgain,
+    );
+    expect(rated.ok).toBe(true);
+    return { order, cook: cookAgain, customer: customerAgain };
+  }
+
   /** The order's state code and description as its customer or cook reads them. */
   async state(id: string, session: Session): Promise<[string, string]> {
     const d = await this.h.call('orders_detail', { orderid: id }, session);

@@ -24,17 +24,7 @@ const report = (session: Session, fields: ReportFields) =>
 
 beforeAll(async () => {
   ({ cook, customer, dish } = await road.startWithDish());
-  ratedOrder = await road.placed(customer, dish, road.inMinutes(60));
-  await road.acceptAndPay(ratedOrder, cook, customer);
-  road.h.advance(2 * 3600);
-  cook = await road.h.login(cook);
-  customer = await road.h.login(customer);
-  const rated = await road.h.call(
-    'rating_new',
-    { orderid: ratedOrder, stars: '1', mealsize: '1', cookwill: '1', description: 'Pessimo' },
-    customer,
-  );
-  expect(rated.ok).toBe(true);
+  ({ order: ratedOrder, cook, customer } = await road.rated(cook, customer, dish, 'Pessimo'));
 });
 afterAll(() => road.close());
 
