@@ -174,10 +174,14 @@ async function unlocated(run: Run): Promise<void> {
 
 async function waiting(run: Run): Promise<void> {
   const page = await newPage(run);
-  // Slow answers, so that the waiting overlay stays long enough to be seen.
+  // The answers are held until every shot of the overlay and its checks are done: each shot
+  // takes longer than any fixed delay would be sure to cover, and results drawn beneath the
+  // overlay would be checked as if they were what the user sees.
+  let release = (): void => undefined;
+  const held = new Promise<void>((done) => (release = done));
   await page.route('**/services/ws.php**', async (route) => {
-    await new Promise((done) => setTimeout(done, 2500));
-    await route.continue();
+    await held;
+    await route.continue().catch(() => undefined);
   });
   await page.locator('#home_eat').click();
   await page.waitForTimeout(100);
@@ -187,6 +191,7 @@ async function waiting(run: Run): Promise<void> {
   await shot(run, page, '07-waiting-appearing', false);
   await page.waitForTimeout(450);
   await shot(run, page, '07-waiting-later', false);
+  release();
   await page.context().close();
 }
 

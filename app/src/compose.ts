@@ -45,7 +45,7 @@ export interface ComposeOptions {
   cookArea?: () => ScreenArea | Promise<ScreenArea>;
   /** Loads the order form; by default on first use, like the cook's area. */
   orderArea?: () => ScreenArea | Promise<ScreenArea>;
-  /** Loads the order screen; by default on first use. */
+  /** Loads the order lists and the order screen; by default on first use. */
   orderDetailArea?: () => ScreenArea | Promise<ScreenArea>;
   /** Loads reporting and blocking; by default on first use. */
   trustArea?: () => ScreenArea | Promise<ScreenArea>;
@@ -85,7 +85,7 @@ export interface ComposedApp extends StartupDeps {
   cookArea: LazyArea;
   /** The order form, loaded on first use. */
   orderArea: LazyArea;
-  /** The order screen, loaded on first use. */
+  /** The order lists and the order screen, loaded on first use. */
   orderDetailArea: LazyArea;
   /** Reporting and blocking, loaded on first use. */
   trustArea: LazyArea;
@@ -219,6 +219,10 @@ export function composeApp({
   );
   const trustArea = registerLazyArea(deps, TRUST_AREA_PAGES, completing(loadTrustArea));
   const areas: Partial<ScreenRegistry> = {
+    orders_list: {
+      open: (placed: boolean, active: boolean) =>
+        orderDetailArea.whenloaded((area) => area.orders_list?.open(placed, active)),
+    },
     orders_detail: {
       open: (id: string) => orderDetailArea.whenloaded((area) => area.orders_detail?.open(id)),
       openreplace: (id: string) =>
@@ -247,13 +251,8 @@ export function composeApp({
     },
   };
   const buildothers = (): void => {
-    Object.assign(
-      filled,
-      registerOrdersScreens(deps),
-      registerAccountScreens(deps, pages),
-      registerCookScreens(deps),
-      areas,
-    );
+    registerOrdersScreens(deps, orderDetailArea.prefetch);
+    Object.assign(filled, registerAccountScreens(deps, pages), registerCookScreens(deps), areas);
   };
   Object.assign(filled, registerEatScreens(deps), areas);
   let rest = eatFirst;

@@ -143,8 +143,9 @@ export async function main(taps: HomeTaps): Promise<void> {
       if (started) app.home[tile]();
     });
     if (!credentials) void openStore();
-    // The order form, the order screen and the pages beyond the hub load on first use; fetch their code
-    // once the app is up, so that the first tap on one of them does not wait for it.
+    // The order form, the order lists and screen and the pages beyond the hub load on first
+    // use; fetch their code once the app is up, so that the first tap on one of them does not
+    // wait for it.
     platform.timers.setTimeout(() => {
       app.orderArea.prefetch();
       app.cookArea.prefetch();

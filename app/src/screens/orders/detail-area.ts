@@ -1,11 +1,12 @@
 /**
- * The order screen: loaded on first use (see `../lazy-area.ts`), since it is reached only from
- * an order list, a placed order or a notice; its code is fetched in the background shortly
- * after start.
+ * The order lists and the order screen: loaded on first use (see `../lazy-area.ts`), since they
+ * are reached only from the orders overview, a placed order or a notice; their code is fetched
+ * in the background shortly after start, or as the overview is entered.
  */
 import type { ScreenDeps } from '../deps';
 import type { ScreenRegistry } from '../registry';
 import { createOrdersDetailScreen, type OrdersDetailScreen } from './orders-detail';
+import { createOrdersListScreen } from './orders-list';
 import { createView } from './view';
 
 /** The order screen's buttons and the move each one makes. */
@@ -24,6 +25,7 @@ const DETAIL_BUTTONS: ReadonlyArray<readonly [string, Move]> = [
 
 export function register(deps: ScreenDeps): Partial<ScreenRegistry> {
   const { pages } = deps;
+  const list = createOrdersListScreen(deps);
   const detail = createOrdersDetailScreen(deps);
 
   const view = createView(deps.document);
@@ -31,11 +33,13 @@ export function register(deps: ScreenDeps): Partial<ScreenRegistry> {
     view.onclick(button, () => detail[operation]());
   }
 
+  pages.onenter('orders_list', list.enter);
   pages.onenter('orders_detail', detail.enter);
   pages.onexit('orders_detail', detail.exit);
   deps.utils.onresume(detail.resumed);
 
   return {
+    orders_list: { open: list.open },
     orders_detail: { open: detail.open, openreplace: detail.openreplace },
   };
 }
