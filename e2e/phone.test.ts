@@ -487,7 +487,8 @@ test.describe('plugins that fail or refuse', () => {
       timeout: 1000,
       maximumAge: 60000,
     });
-    await expect(page.locator('#searchresult_results > li').first()).not.toContainText('km');
+    // A distance reads "0,3 km"; a dish's name may hold the letters "km" by chance.
+    await expect(page.locator('#searchresult_results > li').first()).not.toContainText(/\d km\b/);
     await expect(page.locator('#searchresult_noposition')).toBeVisible();
     expect(native.dialogs.texts).toEqual([]);
 
