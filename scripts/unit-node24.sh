@@ -30,8 +30,13 @@ if [ ! -f "$built" ]; then
   cp -r node_modules/better-sqlite3 "$copy"
   rm -rf "$copy/build"
   gyp=$(dirname "$(readlink -f "$(command -v npm)")")/../node_modules/node-gyp/bin/node-gyp.js
-  (cd "$copy" && PATH="$node24dir/bin:$PATH" "$node24" "$gyp" rebuild --release \
-    --nodedir="$node24dir" --loglevel=error >/dev/null)
+  # npm run hands node-gyp this machine's own headers (npm_config_nodedir, which npm is set to
+  # build against), and that setting wins over --nodedir: name Node 24's there too.
+  (cd "$copy" && PATH="$node24dir/bin:$PATH" npm_config_nodedir="$node24dir" \
+    "$node24" "$gyp" rebuild --release --nodedir="$node24dir" --loglevel=error >/dev/null)
+  # A build against the wrong headers must stop here, not as 80 failing test files.
+  "$node24" -e "process.dlopen({ exports: {} }, process.argv[1])" \
+    "$copy/build/Release/better_sqlite3.node"
   cp "$copy/build/Release/better_sqlite3.node" "$built"
   rm -rf "$copy"
 fi
